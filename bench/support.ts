@@ -1,0 +1,33 @@
+/** Median wall time in milliseconds of `runs` calls after `warmup` unmeasured ones. */
+export async function medianMs(fn: () => unknown, runs = 5, warmup = 1): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** One line of the bench report: a figure, and its ratio to a baseline measured in the same run. */
+export function report(
+  name: string,
+  ms: number,
+  baselineName?: string,
+  baselineMs?: number,
+  goal?: string,
+): void {
+  let line = `BENCH ${name}: ${ms.toFixed(1)} ms`;
+  if (baselineName !== undefined && baselineMs !== undefined) {
+    line += ` vs ${baselineName} ${baselineMs.toFixed(1)} ms = ${(ms / baselineMs).toFixed(2)}x`;
+  }
+  if (goal) line += ` (goal ${goal})`;
+  process.stdout.write(`${line}\n`);
+}
+
+/** A figure that is not a time (sizes, counts). */
+export function reportValue(name: string, value: string): void {
+  process.stdout.write(`BENCH ${name}: ${value}\n`);
+}

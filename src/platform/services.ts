@@ -1,0 +1,79 @@
+import type { HttpTransport } from './http/transport.ts';
+
+/** Plain console lines, one per event, no levels or time stamps. */
+export interface ConsoleOutput {
+  print(line: string): void;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+/** Both operations take a link's text form (parsed, then written out again). */
+export interface LinkLauncher {
+  canLaunch(link: string): Promise<boolean>;
+  /** Fails with code ACTIVITY_NOT_FOUND when nothing took the link. */
+  launch(link: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface AndroidBuildInfo {
+  device: string;
+  model: string;
+  manufacturer: string;
+  versionRelease: string;
+}
+
+export interface DeviceInfoSource {
+  /** Fails where the platform has no Android build description. */
+  queryAndroidBuild(): Promise<AndroidBuildInfo>;
+}
+
+/** The cached key-value store; reads answer from the cache, writes complete later. */
+export interface PreferenceStore {
+  /** The text under `key`, `null` when absent; an entry of another kind is an error. */
+  getString(key: string): string | null;
+  /** Updates the cache at once; resolves with the success of the write to storage. */
+  setString(key: string, value: string): Promise<boolean>;
+}
+
+export interface PlatformServices {
+  console: ConsoleOutput;
+  clipboard: ClipboardService;
+  transport: HttpTransport;
+  /** A new query object per call, so nothing is cached between sends. */
+  makeDeviceInfoSource: () => DeviceInfoSource;
+  /** One store object per run, obtained asynchronously. */
+  getPreferenceStore: () => Promise<PreferenceStore>;
+  launcher: LinkLauncher;
+}
+
+function unregistered(name: string): Error {
+  return new Error(`${name} has not been registered`);
+}
+
+const services: PlatformServices = {
+  console: { print: (line) => globalThis.console.log(line) },
+  clipboard: {
+    setText: () => Promise.reject(unregistered('clipboard')),
+  },
+  transport: { send: () => Promise.reject(unregistered('HTTP transport')) },
+  makeDeviceInfoSource: () => ({
+    queryAndroidBuild: () => Promise.reject(unregistered('device information')),
+  }),
+  getPreferenceStore: () => Promise.reject(unregistered('preference store')),
+  launcher: {
+    canLaunch: () => Promise.reject(unregistered('link launcher')),
+    launch: () => Promise.reject(unregistered('link launcher')),
+  },
+};
+
+/** The platform services in force; screens read them here, start-up and tests set them. */
+export function platform(): PlatformServices {
+  return services;
+}
+
+export function registerPlatform(overrides: Partial<PlatformServices>): void {
+  Object.assign(services, overrides);
+}
