@@ -1,0 +1,381 @@
+import { PlatformError } from '../errors.ts';
+import type { JsonArray, JsonObject, JsonValue } from './json_value.ts';
+
+// Character codes of the JSON grammar (RFC 8259).
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const PLUS = 0x2b;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const SLASH = 0x2f;
+const DIGIT_0 = 0x30;
+const DIGIT_1 = 0x31;
+const DIGIT_9 = 0x39;
+const COLON = 0x3a;
+const UPPER_E = 0x45;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_E = 0x65;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Integers of up to this many digits are exact in a double, so they are summed as one. */
+const EXACT_DIGITS = 15;
+/** Powers of ten that are exact doubles: a fast, correctly rounded path for short decimals. */
+const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/** Small integers are common; their bigints are shared rather than made anew. */
+const SMALL_INTEGERS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
+/**
+ * Reads a JSON text (RFC 8259): any value at the top, white space around it. An integer (no fraction,
+ * no exponent) that fits in 64 signed bits becomes a `bigint`; every other number a `number`, so
+ * 1e400 reads as Infinity. Objects are `Map`s in document order; a repeated name keeps its first
+ * place and takes the last value. Lone surrogates in strings stay as they are.
+ * Fails with code INVALID_JSON, naming the offset (in UTF-16 code units) where the text goes wrong.
+ */
+export function parseJson(text: string): JsonValue {
+  return new JsonScanner(text).readDocument();
+}
+
+class JsonScanner {
+  private readonly text: string;
+  private pos = 0;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  /**
+   * Containers are kept on an explicit stack rather than the call stack, so depth is bounded by
+   * memory only and a deeply nested text fails as bad JSON instead of overflowing.
+   */
+  readDocument(): JsonValue {
+    const stack: (JsonArray | JsonObject)[] = [];
+    const pendingNames: string[] = [];
+    let top: JsonArray | JsonObject | null = null;
+    let topIsArray = false;
+    let name = '';
+    let value: JsonValue;
+    this.skipWhiteSpace();
+    for (;;) {
+      const c = this.text.charCodeAt(this.pos);
+      if (c === QUOTE) {
+        value = this.readString();
+      } else if (c === OPEN_BRACE) {
+        this.pos++;
+        this.skipWhiteSpace();
+        if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
+          this.pos++;
+          value = new Map();
+        } else {
+          if (top !== null) {
+            stack.push(top);
+            pendingNames.push(name);
+          }
+          top = new Map();
+          topIsArray = false;
+          name = this.readName();
+          continue;
+        }
+      } else if (c === OPEN_BRACKET) {
+        this.pos++;
+        this.skipWhiteSpace();
+        if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+          this.pos++;
+          value = [];
+        } else {
+          if (top !== null) {
+            stack.push(top);
+            pendingNames.push(name);
+          }
+          top = [];
+          topIsArray = true;
+          continue;
+        }
+      } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+        value = this.readNumber();
+      } else if (c === 0x74) {
+        this.expectWord('true');
+        value = true;
+      } else if (c === 0x66) {
+        this.expectWord('false');
+        value = false;
+      } else if (c === 0x6e) {
+        this.expectWord('null');
+        value = null;
+      } else {
+        throw this.unexpected('a value');
+      }
+
+      // Hand the value to its container; close every container that ends here.
+      for (;;) {
+        if (top === null) {
+          this.skipWhiteSpace();
+          if (this.pos < this.text.length) throw this.unexpected('the end of the text');
+          return value;
+        }
+        if (topIsArray) (top as JsonArray).push(value);
+        else (top as JsonObject).set(name, value);
+        this.skipWhiteSpace();
+        const d = this.text.charCodeAt(this.pos);
+        if (d === COMMA) {
+          this.pos++;
+          this.skipWhiteSpace();
+          if (!topIsArray) name = this.readName();
+          break;
+        }
+        if (d !== (topIsArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          throw this.unexpected(topIsArray ? "',' or ']'" : "',' or '}'");
+        }
+        this.pos++;
+        value = top;
+        const parent = stack.pop();
+        if (parent === undefined) {
+          top = null;
+        } else {
+          top = parent;
+          topIsArray = Array.isArray(parent);
+          name = pendingNames.pop()!;
+        }
+      }
+    }
+  }
+
+  private skipWhiteSpace(): void {
+    const text = this.text;
+    let p = this.pos;
+    let c = text.charCodeAt(p);
+    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
+    this.pos = p;
+  }
+
+  /** A member name, the colon after it and the white space before its value. */
+  private readName(): string {
+    if (this.text.charCodeAt(this.pos) !== QUOTE) throw this.unexpected('a member name in double quotes');
+    const name = this.readString();
+    this.skipWhiteSpace();
+    if (this.text.charCodeAt(this.pos) !== COLON) throw this.unexpected("':'");
+    this.pos++;
+    this.skipWhiteSpace();
+    return name;
+  }
+
+  /** A string at the opening quote; a run without escapes is one slice of the text. */
+  private readString(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let p = start;
+    let c = text.charCodeAt(p);
+    // NaN (past the end) fails the first test and leaves the loop too.
+    while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) c = text.charCodeAt(++p);
+    if (c === QUOTE) {
+      this.pos = p + 1;
+      return text.slice(start, p);
+    }
+    return this.readEscapedString(start, p);
+  }
+
+  private readEscapedString(start: number, stop: number): string {
+    const text = this.text;
+    let out = text.slice(start, stop);
+    let p = stop;
+    for (;;) {
+      const c = text.charCodeAt(p);
+      if (c === QUOTE) {
+        this.pos = p + 1;
+        return out;
+      }
+      if (c === BACKSLASH) {
+        const e = text.charCodeAt(p + 1);
+        p += 2;
+        switch (e) {
+          case QUOTE:
+            out += '"';
+            break;
+          case BACKSLASH:
+            out += '\\';
+            break;
+          case SLASH:
+            out += '/';
+            break;
+          case 0x62:
+            out += '\b';
+            break;
+          case 0x66:
+            out += '\f';
+            break;
+          case 0x6e:
+            out += '\n';
+            break;
+          case 0x72:
+            out += '\r';
+            break;
+          case 0x74:
+            out += '\t';
+            break;
+          case 0x75: {
+            const unit = this.hexQuad(p);
+            // Each \u escape is one UTF-16 code unit: a pair of them joins up by itself, a lone
+            // surrogate stays lone.
+            out += String.fromCharCode(unit);
+            p += 4;
+            break;
+          }
+          default:
+            this.pos = p - 1;
+            throw this.unexpected('an escape (one of " \\ / b f n r t u)');
+        }
+      } else if (c >= SPACE) {
+        const runStart = p;
+        let d = text.charCodeAt(++p);
+        while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+        out += text.slice(runStart, p);
+      } else {
+        // A control character, or the end of the text.
+        this.pos = p;
+        if (p >= text.length) throw this.unexpected("'\"' to close the string");
+        throw this.failure(`control character ${describeCharacter(c)} inside a string must be escaped`);
+      }
+    }
+  }
+
+  private hexQuad(at: number): number {
+    let unit = 0;
+    for (let i = at; i < at + 4; i++) {
+      const c = this.text.charCodeAt(i);
+      let digit: number;
+      if (c >= DIGIT_0 && c <= DIGIT_9) digit = c - DIGIT_0;
+      else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
+      else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
+      else {
+        this.pos = i;
+        throw this.unexpected('four hexadecimal digits after \\u');
+      }
+      unit = unit * 16 + digit;
+    }
+    return unit;
+  }
+
+  /**
+   * number = [ minus ] int [ frac ] [ exp ] (RFC 8259, section 6). Short numbers are computed from
+   * their digits directly; long ones go through the engine's own conversion of the text.
+   */
+  private readNumber(): bigint | number {
+    const text = this.text;
+    const start = this.pos;
+    let p = start;
+    let c = text.charCodeAt(p);
+    const negative = c === MINUS;
+    if (negative) c = text.charCodeAt(++p);
+    const digitsStart = p;
+    let mantissa = 0;
+    if (c === DIGIT_0) {
+      c = text.charCodeAt(++p);
+      if (c >= DIGIT_0 && c <= DIGIT_9) {
+        this.pos = p;
+        throw this.failure('a number must not start with a 0 followed by more digits');
+      }
+    } else if (c >= DIGIT_1 && c <= DIGIT_9) {
+      do {
+        mantissa = mantissa * 10 + (c - DIGIT_0);
+        c = text.charCodeAt(++p);
+      } while (c >= DIGIT_0 && c <= DIGIT_9);
+    } else {
+      this.pos = p;
+      throw this.unexpected('a digit');
+    }
+    let digitCount = p - digitsStart;
+
+    if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
+      this.pos = p;
+      if (digitCount <= EXACT_DIGITS) {
+        if (!negative && mantissa < SMALL_INTEGERS.length) return SMALL_INTEGERS[mantissa]!;
+        return BigInt(negative ? -mantissa : mantissa);
+      }
+      const digits = text.slice(start, p);
+      // 2^63 has 19 digits: a longer integer cannot fit, and need not be made a bigint first.
+      if (digitCount > 19) return Number(digits);
+      const integer = BigInt(digits);
+      // Beyond 64 bits an integer is read as floating-point.
+      return integer >= INT64_MIN && integer <= INT64_MAX ? integer : Number(digits);
+    }
+
+    let scale = 0;
+    if (c === DOT) {
+      c = text.charCodeAt(++p);
+      if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
+        this.pos = p;
+        throw this.unexpected('a digit after the decimal point');
+      }
+      const fractionStart = p;
+      do {
+        mantissa = mantissa * 10 + (c - DIGIT_0);
+        c = text.charCodeAt(++p);
+      } while (c >= DIGIT_0 && c <= DIGIT_9);
+      scale = fractionStart - p;
+      digitCount += p - fractionStart;
+    }
+    if (c === LOWER_E || c === UPPER_E) {
+      c = text.charCodeAt(++p);
+      let exponentNegative = false;
+      if (c === PLUS || c === MINUS) {
+        exponentNegative = c === MINUS;
+        c = text.charCodeAt(++p);
+      }
+      if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
+        this.pos = p;
+        throw this.unexpected('a digit in the exponent');
+      }
+      let exponent = 0;
+      do {
+        // Saturate: the value is 0 or Infinity long before this bound anyway.
+        if (exponent < 1e9) exponent = exponent * 10 + (c - DIGIT_0);
+        c = text.charCodeAt(++p);
+      } while (c >= DIGIT_0 && c <= DIGIT_9);
+      scale += exponentNegative ? -exponent : exponent;
+    }
+    this.pos = p;
+    // Both the digits and the power of ten are exact, so one multiplication or division rounds
+    // correctly; anything longer is left to the engine's conversion.
+    if (digitCount <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
+      const magnitude =
+        scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale]! : mantissa * EXACT_POWERS_OF_TEN[scale]!;
+      return negative ? -magnitude : magnitude;
+    }
+    return Number(text.slice(start, p));
+  }
+
+  private expectWord(word: string): void {
+    const text = this.text;
+    for (let i = 0; i < word.length; i++) {
+      if (text.charCodeAt(this.pos) !== word.charCodeAt(i)) throw this.unexpected(`'${word}'`);
+      this.pos++;
+    }
+  }
+
+  private unexpected(expected: string): PlatformError {
+    const found =
+      this.pos < this.text.length
+        ? `unexpected character ${describeCharacter(this.text.charCodeAt(this.pos))}`
+        : 'unexpected end of text';
+    return this.failure(`${found}, expected ${expected}`);
+  }
+
+  private failure(problem: string): PlatformError {
+    return new PlatformError('INVALID_JSON', `Invalid JSON at offset ${this.pos}: ${problem}`);
+  }
+}
+
+function describeCharacter(code: number): string {
+  if (code > SPACE && code < 0x7f) return `'${String.fromCharCode(code)}'`;
+  return `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+}
