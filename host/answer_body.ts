@@ -1,0 +1,142 @@
+import type { IncomingMessage } from 'node:http';
+import { Transform, type TransformCallback } from 'node:stream';
+import {
+  constants,
+  createBrotliDecompress,
+  createGunzip,
+  createInflate,
+  createInflateRaw,
+  type Inflate,
+  type InflateRaw,
+} from 'node:zlib';
+
+/** Raised by the collector itself, so the caller can tell it from a broken connection. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLargeError';
+  constructor(readonly limit: number) {
+    super(`answer body exceeds ${limit} bytes`);
+  }
+}
+
+/** A failure of unpacking, as opposed to one of the connection. */
+export class UnpackError extends Error {
+  override name = 'UnpackError';
+}
+
+const ZLIB_TOLERANT = { finishFlush: constants.Z_SYNC_FLUSH };
+
+/**
+ * "deflate" is meant to be a zlib stream (RFC 9110 8.4.1.2), yet some servers send raw deflate:
+ * the first two bytes tell which.
+ */
+class DeflateDecoder extends Transform {
+  private inner: Inflate | InflateRaw | null = null;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    if (this.inner === null) {
+      const wrapped =
+        chunk.length >= 2 && (chunk[0]! & 0x0f) === 8 && ((chunk[0]! << 8) | chunk[1]!) % 31 === 0;
+      const inner = wrapped ? createInflate(ZLIB_TOLERANT) : createInflateRaw(ZLIB_TOLERANT);
+      inner.on('data', (data: Buffer) => this.push(data));
+      inner.on('error', (error) => this.destroy(error));
+      this.inner = inner;
+    }
+    this.inner.write(chunk, () => callback());
+  }
+
+  override _flush(callback: TransformCallback): void {
+    if (this.inner === null) {
+      callback();
+      return;
+    }
+    this.inner.once('end', () => callback());
+    this.inner.end();
+  }
+}
+
+function decoderFor(coding: string): Transform | null {
+  switch (coding) {
+    case 'gzip':
+    case 'x-gzip':
+      return createGunzip(ZLIB_TOLERANT);
+    case 'deflate':
+      return new DeflateDecoder();
+    case 'br':
+      return createBrotliDecompress({ finishFlush: constants.BROTLI_OPERATION_FLUSH });
+    default:
+      return null;
+  }
+}
+
+/**
+ * The decoders for a Content-Encoding list, last applied first. `null` when one of the codings is
+ * unknown: the body then stays as sent, headers and all.
+ */
+export function decodersFor(contentEncoding: string | undefined): Transform[] | null {
+  if (!contentEncoding) return [];
+  const codings = contentEncoding
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity')
+    .reverse();
+  const decoders: Transform[] = [];
+  for (const coding of codings) {
+    const decoder = decoderFor(coding);
+    if (decoder === null) return null;
+    decoders.push(decoder);
+  }
+  return decoders;
+}
+
+export interface CollectedBody {
+  chunks: Buffer[];
+  length: number;
+}
+
+/**
+ * Reads the whole answer body, unpacked, into memory. Past `limit` unpacked bytes it stops
+ * reading, drops the connection and rejects with AnswerTooLargeError.
+ */
+export function collectBody(
+  response: IncomingMessage,
+  decoders: Transform[],
+  limit: number,
+): Promise<CollectedBody> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    let settled = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      response.destroy();
+      for (const decoder of decoders) decoder.destroy();
+      reject(error);
+    };
+    let source: NodeJS.ReadableStream = response;
+    for (const decoder of decoders) {
+      decoder.on('error', (error) => fail(new UnpackError(error.message)));
+      source = source.pipe(decoder);
+    }
+    const last = decoders.length > 0 ? decoders[decoders.length - 1]! : response;
+    last.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      length += chunk.length;
+      if (length > limit) {
+        fail(new AnswerTooLargeError(limit));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    last.on('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve({ chunks, length });
+    });
+    response.on('error', (error) => fail(error));
+    response.on('aborted', () => fail(new Error('aborted')));
+    response.on('close', () => {
+      if (!response.complete) fail(new Error('aborted'));
+    });
+  });
+}

@@ -1,0 +1,208 @@
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import {
+  AnswerTooLargeError,
+  type CollectedBody,
+  collectBody,
+  decodersFor,
+  UnpackError,
+} from './answer_body.ts';
+import { connectionFailure, exchangeFailure, SendFailure } from './http_errors.ts';
+import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
+
+export const MAX_REDIRECTS = 5;
+export const DEFAULT_MAX_ANSWER_BYTES = 128 * 1024 * 1024;
+
+export interface Outgoing {
+  method: string;
+  url: string;
+  headers: Array<[string, string]>;
+  /** `null`: no body; the request still states Content-Length 0. */
+  body: Uint8Array | null;
+}
+
+export interface Answer {
+  status: number;
+  /** Lower-case names, repeated ones joined with "," in arrival order. */
+  headers: Array<[string, string]>;
+  body: CollectedBody;
+}
+
+export interface SendOptions {
+  maxAnswerBytes?: number;
+}
+
+const METHOD = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Headers that describe a body; they go when a redirect drops the body. */
+const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
+/** Credentials for one origin are not handed to another. */
+const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
+
+/** Only http and https addresses with a host can be sent. */
+export function parseTarget(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    if (/^https?:\/\/(?:[/?#]|$)/i.test(text)) {
+      throw new SendFailure('INVALID_URL', `Invalid URL "${text}": it has no host`);
+    }
+    throw new SendFailure('INVALID_URL', `Invalid URL "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SendFailure(
+      'INVALID_URL',
+      `Unsupported URL scheme "${url.protocol.slice(0, -1)}" in "${text}": only http and https can be sent`,
+    );
+  }
+  if (url.hostname === '') throw new SendFailure('INVALID_URL', `Invalid URL "${text}": it has no host`);
+  return url;
+}
+
+/** Lower-case names; a repeated header joins its values with "," in arrival order. */
+export function joinAnswerHeaders(rawHeaders: string[]): Array<[string, string]> {
+  const joined = new Map<string, string>();
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i]!.toLowerCase();
+    const value = rawHeaders[i + 1]!.replace(/[\t ]+$/, '');
+    const earlier = joined.get(name);
+    joined.set(name, earlier === undefined ? value : `${earlier},${value}`);
+  }
+  return [...joined];
+}
+
+interface Hop {
+  method: string;
+  url: URL;
+  headers: Array<[string, string]>;
+  body: Uint8Array | null;
+}
+
+type HopResult = { kind: 'redirect'; status: number; location: string } | { kind: 'answer'; answer: Answer };
+
+/**
+ * Sends one request on a connection of its own and reads the whole answer, following at most
+ * five redirects in a row. Every failure is a SendFailure whose message is the user's text.
+ */
+export async function sendRequest(request: Outgoing, options: SendOptions = {}): Promise<Answer> {
+  const limit = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+  if (!METHOD.test(request.method)) {
+    throw new SendFailure('CLIENT_FAILURE', `Invalid HTTP method ${JSON.stringify(request.method)}`);
+  }
+  let hop: Hop = {
+    method: request.method,
+    url: parseTarget(request.url),
+    headers: request.headers,
+    body: request.body,
+  };
+  checkHeaders(hop.headers);
+  for (let redirects = 0; ; redirects++) {
+    const result = await sendHop(hop, request.url, limit);
+    if (result.kind === 'answer') return result.answer;
+    if (redirects === MAX_REDIRECTS) {
+      throw exchangeFailure(`too many redirects (more than ${MAX_REDIRECTS} in a row)`, request.url);
+    }
+    hop = nextHop(hop, result.status, result.location, request.url);
+  }
+}
+
+function nextHop(previous: Hop, status: number, location: string, originalUrl: string): Hop {
+  let url: URL;
+  try {
+    url = new URL(location, previous.url);
+  } catch {
+    throw exchangeFailure(`redirect to an invalid address ${JSON.stringify(location)}`, originalUrl);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    throw exchangeFailure(
+      `redirect to an address that cannot be sent ${JSON.stringify(url.href)}`,
+      originalUrl,
+    );
+  }
+  const toGet =
+    (status === 303 && previous.method !== 'HEAD') ||
+    ((status === 301 || status === 302) && previous.method === 'POST');
+  const crossOrigin = url.origin !== previous.url.origin;
+  const headers = previous.headers.filter(([name]) => {
+    const key = name.toLowerCase();
+    if (key === 'host') return false;
+    if (toGet && BODY_HEADERS.has(key)) return false;
+    if (crossOrigin && CREDENTIAL_HEADERS.has(key)) return false;
+    return true;
+  });
+  return { method: toGet ? 'GET' : previous.method, url, headers, body: toGet ? null : previous.body };
+}
+
+function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResult> {
+  const body = hop.body ?? new Uint8Array(0);
+  const headers = wireHeaders(hop.headers, hop.url.host, body.byteLength);
+  const secure = hop.url.protocol === 'https:';
+  const module = secure ? https : http;
+  // A fresh agent per hop: no connection outlives the send.
+  const agent = secure ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
+  const hostname = hop.url.hostname.replace(/^\[(.*)\]$/, '$1');
+  return new Promise<HopResult>((resolve, reject) => {
+    let connected = false;
+    let settled = false;
+    const finish = (outcome: HopResult | SendFailure) => {
+      if (settled) return;
+      settled = true;
+      agent.destroy();
+      if (outcome instanceof SendFailure) reject(outcome);
+      else resolve(outcome);
+    };
+    const request = module.request({
+      method: hop.method,
+      hostname,
+      port: hop.url.port || (secure ? 443 : 80),
+      path: `${hop.url.pathname}${hop.url.search}`,
+      headers: headers.flat(),
+      agent,
+    });
+    request.on('socket', (socket: Socket) => {
+      const markConnected = () => {
+        connected = true;
+      };
+      if (secure) socket.once('secureConnect', markConnected);
+      else if (socket.connecting) socket.once('connect', markConnected);
+      else markConnected();
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (!connected) finish(connectionFailure(error.message, originalUrl));
+      else finish(exchangeFailure(describeExchangeError(error), originalUrl));
+    });
+    request.on('response', (response: IncomingMessage) => {
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (REDIRECTS.has(status) && location !== undefined) {
+        response.resume();
+        finish({ kind: 'redirect', status, location });
+        return;
+      }
+      const answerHeaders = joinAnswerHeaders(response.rawHeaders);
+      const decoders = decodersFor(response.headers['content-encoding']) ?? [];
+      collectBody(response, decoders, limit).then(
+        (collected) =>
+          finish({ kind: 'answer', answer: { status, headers: answerHeaders, body: collected } }),
+        (error: Error) => finish(bodyFailure(error, originalUrl)),
+      );
+    });
+    request.end(body);
+  });
+}
+
+function describeExchangeError(error: NodeJS.ErrnoException): string {
+  if (error.code === 'ECONNRESET' && error.message === 'socket hang up') {
+    return 'the server closed the connection before answering';
+  }
+  return error.message;
+}
+
+function bodyFailure(error: Error, url: string): SendFailure {
+  if (error instanceof AnswerTooLargeError) return exchangeFailure(error.message, url, 'BODY_TOO_LARGE');
+  if (error instanceof UnpackError)
+    return exchangeFailure(`cannot unpack the answer body: ${error.message}`, url);
+  return exchangeFailure('the server closed the connection before the whole answer body arrived', url);
+}

@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export type PreferenceValue = string | number | boolean;
+export type PreferenceEntries = Record<string, PreferenceValue>;
+
+export class PreferenceFileError extends Error {
+  override name = 'PreferenceFileError';
+}
+
+export function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/**
+ * `<dataDir>/preferences.json`, a JSON object of entries. Loads and writes run one after another
+ * in arrival order; a write replaces the file by rename, so a reader never sees half a file, and a
+ * file that does not read as an object is never replaced.
+ */
+export class PreferenceFile {
+  readonly path: string;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly dataDir: string) {
+    this.path = join(dataDir, 'preferences.json');
+  }
+
+  load(): Promise<PreferenceEntries> {
+    return this.enqueue(async () => {
+      const whole = await this.readWhole();
+      const entries: PreferenceEntries = {};
+      for (const [key, value] of Object.entries(whole)) {
+        if (isPreferenceValue(value)) setOwn(entries, key, value);
+      }
+      return entries;
+    });
+  }
+
+  write(key: string, value: PreferenceValue): Promise<void> {
+    return this.enqueue(async () => {
+      const whole = await this.readWhole();
+      setOwn(whole, key, value);
+      await mkdir(this.dataDir, { recursive: true });
+      const temp = join(this.dataDir, `.preferences.${randomBytes(6).toString('hex')}.tmp`);
+      try {
+        await writeFile(temp, `${JSON.stringify(whole, null, 2)}\n`, { flush: true });
+        await rename(temp, this.path);
+      } catch (error) {
+        await unlink(temp).catch(() => {});
+        throw error;
+      }
+    });
+  }
+
+  /** Resolves once every load and write queued so far has ended. */
+  settled(): Promise<void> {
+    return this.queue.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** The whole stored object, unknown kinds of entries included, so a write keeps them. */
+  private async readWhole(): Promise<Record<string, unknown>> {
+    let text: string;
+    try {
+      text = await readFile(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw new PreferenceFileError(`cannot read ${this.path}: ${(error as Error).message}`);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new PreferenceFileError(`${this.path} is not valid JSON: ${(error as Error).message}`);
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new PreferenceFileError(`${this.path} does not hold a JSON object`);
+    }
+    return parsed as Record<string, unknown>;
+  }
+}
+
+/** Plain assignment of "__proto__" would change the prototype instead of adding an entry. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}

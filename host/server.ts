@@ -1,0 +1,288 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import {
+  type AnswerMeta,
+  decodeFrame,
+  encodeFrame,
+  FrameError,
+  type RequestMeta,
+} from '../src/platform/http/wire.ts';
+import { makeToken, refusal } from './guard.ts';
+import { SendFailure } from './http_errors.ts';
+import { DEFAULT_MAX_ANSWER_BYTES, sendRequest } from './http_sender.ts';
+import { isPreferenceValue, PreferenceFile } from './preferences_file.ts';
+import { BodyTooLargeError, readBody } from './request_body.ts';
+import { defaultUiDir, serveStatic } from './static_files.ts';
+
+export interface HostOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  dataDir: string;
+  /** The built UI; by default `dist/ui` of this checkout. */
+  uiDir?: string;
+  /** Handed to the page; `null` lets it use its built-in address. */
+  updateManifestUrl?: string | null;
+  maxAnswerBytes?: number;
+}
+
+export interface RunningHost {
+  port: number;
+  token: string;
+  /** http://127.0.0.1:port */
+  origin: string;
+  /** origin + '/#token=' + token: the address to open. */
+  address: string;
+  close(): Promise<void>;
+}
+
+const PREFERENCES_LIMIT = 64 * 1024;
+const FRAME_LIMIT = 256 * 1024 * 1024;
+
+/** The page's own code and styles only; mdui writes inline styles. */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "object-src 'none'",
+].join('; ');
+
+function setCommonHeaders(response: ServerResponse): void {
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Referrer-Policy', 'no-referrer');
+  response.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+/** Starts the host on 127.0.0.1 with a new token. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = makeToken();
+  const uiDir = options.uiDir ?? defaultUiDir();
+  const preferences = new PreferenceFile(options.dataDir);
+  const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+  const updateManifestUrl = options.updateManifestUrl ?? null;
+  let port = 0;
+
+  const api = new ApiRoutes(preferences, updateManifestUrl, maxAnswerBytes);
+  const server = http.createServer((request, response) => {
+    setCommonHeaders(response);
+    const path = (request.url ?? '/').split('?')[0]!;
+    const handled = path.startsWith('/api/')
+      ? guarded(request, response, port, token, () => api.handle(path, request, response))
+      : serveStatic(uiDir, request, response);
+    handled.catch((error: unknown) => {
+      if (!response.headersSent)
+        sendJson(response, 500, { error: String((error as Error)?.message ?? error) });
+      else response.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket: Socket) => {
+    if (socket.writable)
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('connection', (socket: Socket) => socket.on('error', () => {}));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  port = typeof address === 'object' && address !== null ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    port,
+    token,
+    origin,
+    address: `${origin}/#token=${token}`,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await preferences.settled();
+    },
+  };
+}
+
+async function guarded(
+  request: IncomingMessage,
+  response: ServerResponse,
+  port: number,
+  token: string,
+  next: () => Promise<void>,
+): Promise<void> {
+  const reason = refusal(request.headers, port, token);
+  if (reason !== null) {
+    request.resume();
+    sendJson(response, 403, { error: `refused: ${reason}` });
+    return;
+  }
+  await next();
+}
+
+class ApiRoutes {
+  constructor(
+    private readonly preferences: PreferenceFile,
+    private readonly updateManifestUrl: string | null,
+    private readonly maxAnswerBytes: number,
+  ) {}
+
+  async handle(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const route = `${request.method} ${path}`;
+    switch (route) {
+      case 'GET /api/config':
+        return sendJson(response, 200, { updateManifestUrl: this.updateManifestUrl });
+      case 'GET /api/preferences':
+        return this.loadPreferences(response);
+      case 'PUT /api/preferences':
+        return this.writePreference(request, response);
+      case 'POST /api/http':
+        return this.send(request, response);
+    }
+    request.resume();
+    const known = ['/api/config', '/api/preferences', '/api/http'].includes(path);
+    sendJson(response, known ? 405 : 404, { error: known ? 'method not allowed' : 'no such endpoint' });
+  }
+
+  private async loadPreferences(response: ServerResponse): Promise<void> {
+    try {
+      sendJson(response, 200, { entries: await this.preferences.load() });
+    } catch (error) {
+      sendJson(response, 500, { error: (error as Error).message });
+    }
+  }
+
+  private async writePreference(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = await readLimited(request, response, PREFERENCES_LIMIT);
+    if (body === null) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch {
+      return sendJson(response, 400, { ok: false, error: 'body is not JSON' });
+    }
+    const entry = parsed as { key?: unknown; value?: unknown } | null;
+    if (
+      entry === null ||
+      typeof entry !== 'object' ||
+      typeof entry.key !== 'string' ||
+      entry.key === '' ||
+      !isPreferenceValue(entry.value)
+    ) {
+      return sendJson(response, 400, {
+        ok: false,
+        error: 'expected {key: string, value: string|number|boolean}',
+      });
+    }
+    try {
+      await this.preferences.write(entry.key, entry.value);
+      sendJson(response, 200, { ok: true });
+    } catch (error) {
+      sendJson(response, 500, { ok: false, error: (error as Error).message });
+    }
+  }
+
+  private async send(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const frame = await readLimited(request, response, FRAME_LIMIT);
+    if (frame === null) return;
+    let meta: RequestMeta;
+    let body: Uint8Array;
+    try {
+      const decoded = decodeFrame(frame);
+      meta = checkRequestMeta(decoded.meta);
+      body = decoded.body;
+    } catch (error) {
+      const message =
+        error instanceof FrameError || error instanceof TypeError ? error.message : 'malformed frame';
+      return sendJson(response, 400, { error: message });
+    }
+    let answerMeta: AnswerMeta;
+    let chunks: Buffer[] = [];
+    try {
+      const answer = await sendRequest(
+        { method: meta.method, url: meta.url, headers: meta.headers, body: meta.hasBody ? body : null },
+        { maxAnswerBytes: this.maxAnswerBytes },
+      );
+      answerMeta = { ok: true, status: answer.status, headers: answer.headers };
+      chunks = answer.body.chunks;
+    } catch (error) {
+      answerMeta =
+        error instanceof SendFailure
+          ? { ok: false, code: error.code, message: error.message }
+          : { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
+    }
+    writeFrame(response, answerMeta, chunks);
+  }
+}
+
+/** The frame head (length + metadata), then the body chunks as they were read: no copy. */
+function writeFrame(response: ServerResponse, meta: AnswerMeta, chunks: Buffer[]): void {
+  const head = encodeFrame(meta, null);
+  const length = chunks.reduce((sum, chunk) => sum + chunk.length, head.byteLength);
+  response.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': length,
+    'Cache-Control': 'no-store',
+  });
+  response.write(head);
+  for (const chunk of chunks) response.write(chunk);
+  response.end();
+}
+
+function checkRequestMeta(meta: unknown): RequestMeta {
+  const m = meta as Partial<RequestMeta> | null;
+  if (m === null || typeof m !== 'object') throw new TypeError('frame metadata is not an object');
+  if (typeof m.method !== 'string' || typeof m.url !== 'string' || typeof m.hasBody !== 'boolean') {
+    throw new TypeError('frame metadata lacks method, url or hasBody');
+  }
+  if (
+    !Array.isArray(m.headers) ||
+    !m.headers.every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string',
+    )
+  ) {
+    throw new TypeError('frame headers must be [name, value] pairs of strings');
+  }
+  return { method: m.method, url: m.url, headers: m.headers, hasBody: m.hasBody };
+}
+
+/** The body, or `null` after answering 413 (too big) or leaving an aborted request alone. */
+async function readLimited(
+  request: IncomingMessage,
+  response: ServerResponse,
+  limit: number,
+): Promise<Buffer | null> {
+  try {
+    return await readBody(request, limit);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      // Read the rest away so the client sees the answer, then drop the connection.
+      response.setHeader('Connection', 'close');
+      sendJson(response, 413, { error: error.message });
+      request.resume();
+    } else {
+      response.destroy();
+    }
+    return null;
+  }
+}

@@ -1,0 +1,126 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import net, { type Socket } from 'node:net';
+
+/** One request exactly as it arrived. */
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as sent on the request line. */
+  path: string;
+  /** Header names in the letter case and order they were sent, with their values. */
+  headers: Array<[name: string, value: string]>;
+  body: Uint8Array;
+}
+
+/** How the server answers a request; it may also misbehave on `response.socket`. */
+export type Responder = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+
+export interface RecordingServer {
+  port: number;
+  /** http://127.0.0.1:port */
+  origin: string;
+  url(path?: string): string;
+  /** Every request so far, in arrival order. */
+  requests: RecordedRequest[];
+  /** Changes the answer for the requests that follow. */
+  respondWith(responder: Responder): void;
+  close(): Promise<void>;
+}
+
+/** The first value of a header in a recorded request, name compared without letter case. */
+export function headerValue(request: RecordedRequest, name: string): string | undefined {
+  return request.headers.find(([given]) => given.toLowerCase() === name.toLowerCase())?.[1];
+}
+
+const plainOk: Responder = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end('ok');
+};
+
+function pairs(raw: string[]): Array<[string, string]> {
+  const result: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i]!, raw[i + 1]!]);
+  return result;
+}
+
+function readAll(request: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    request.on('error', reject);
+  });
+}
+
+/** A test HTTP server on 127.0.0.1 that records what arrives and answers as the test says. */
+export async function startRecordingServer(responder: Responder = plainOk): Promise<RecordingServer> {
+  const requests: RecordedRequest[] = [];
+  let answer = responder;
+  const server = http.createServer(async (request, response) => {
+    const recorded: RecordedRequest = {
+      method: request.method ?? '',
+      path: request.url ?? '',
+      headers: pairs(request.rawHeaders),
+      body: await readAll(request),
+    };
+    requests.push(recorded);
+    try {
+      await answer(recorded, response);
+    } catch (error) {
+      if (!response.headersSent) response.writeHead(500);
+      response.end(String(error));
+    }
+  });
+  server.on('connection', (socket: Socket) => socket.on('error', () => {}));
+  const port = await listen(server);
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    port,
+    origin,
+    url: (path = '/') => `${origin}${path}`,
+    requests,
+    respondWith: (next) => {
+      answer = next;
+    },
+    close: () => closeServer(server),
+  };
+}
+
+export interface RawServer {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** A TCP server on 127.0.0.1 for answers that are not HTTP at all. */
+export async function startRawServer(onConnection: (socket: Socket) => void): Promise<RawServer> {
+  const sockets = new Set<Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    onConnection(socket);
+  });
+  const port = await listen(server);
+  const close = () => {
+    for (const socket of sockets) socket.destroy();
+    return closeServer(server);
+  };
+  return { port, origin: `http://127.0.0.1:${port}`, close };
+}
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address !== null ? address.port : 0);
+    });
+  });
+}
+
+function closeServer(server: net.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    if (server instanceof http.Server) server.closeAllConnections();
+  });
+}
