@@ -1,0 +1,55 @@
+import { createRoot } from 'react-dom/client';
+import { errorText } from '../platform/errors.ts';
+import { type HostSession, takeSessionFromLocation } from '../platform/host_api.ts';
+import { setHostConfigSession } from '../platform/host_config.ts';
+import { WebLinkLauncher } from '../platform/link_launcher_web.ts';
+import { makePreferenceStoreGetter } from '../platform/preference_store.ts';
+import { hostPreferenceBackend } from '../platform/preference_store_web.ts';
+import { platform, registerPlatform } from '../platform/services.ts';
+import { MyApp } from './my_app.tsx';
+import { sessionIsAccepted, showMissingSession } from './session_gate.ts';
+
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element');
+  return root;
+}
+
+/** Each registration on its own: a failure is one console line, and start goes on. */
+function registerGuarded(service: string, register: () => void): void {
+  try {
+    register();
+  } catch (error) {
+    platform().console.print(`Registering the ${service} failed: ${errorText(error)}`);
+  }
+}
+
+function registerServices(session: HostSession): void {
+  registerPlatform({
+    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+  });
+  setHostConfigSession(session);
+  registerGuarded('preference store', () => {
+    registerPlatform({ getPreferenceStore: makePreferenceStoreGetter(hostPreferenceBackend(session)) });
+  });
+  registerGuarded('link launcher', () => {
+    registerPlatform({ launcher: new WebLinkLauncher(window) });
+  });
+}
+
+/** Runs the root and nothing else. */
+export function main(): void {
+  createRoot(rootElement()).render(<MyApp />);
+}
+
+async function start(): Promise<void> {
+  const session = takeSessionFromLocation();
+  if (session === null || !(await sessionIsAccepted(session))) {
+    showMissingSession(rootElement());
+    return;
+  }
+  registerServices(session);
+  main();
+}
+
+void start();

@@ -1,0 +1,100 @@
+import '@mdui/icons/home.js';
+import '@mdui/icons/info.js';
+import 'mdui/components/layout.js';
+import 'mdui/components/layout-main.js';
+import 'mdui/components/navigation-bar.js';
+import 'mdui/components/navigation-bar-item.js';
+import type { ReactElement, ReactNode } from 'react';
+import { AboutPage } from '../pages/about_page.tsx';
+import { platform } from '../platform/services.ts';
+import { PageController } from '../platform/ui/page_controller.ts';
+import { PageView } from '../platform/ui/page_view.tsx';
+import { State, statefulComponent } from '../platform/ui/state.ts';
+import type { ThemeMode } from '../platform/ui/theme_mode.ts';
+import { HttpPostTool } from '../request/http_post_tool.tsx';
+
+export interface MainNavigationProps {
+  onThemeChanged: (mode: ThemeMode) => void;
+}
+
+/** The destinations of the bottom bar, in page order. */
+const DESTINATIONS = [
+  { label: '首页', icon: () => <mdui-icon-home slot="icon" /> },
+  { label: '关于', icon: () => <mdui-icon-info slot="icon" /> },
+] as const;
+
+export class _MainNavigationState extends State<MainNavigationProps> {
+  _selectedIndex = 0;
+  readonly _pageController = new PageController(0);
+  #pages: readonly ReactElement[] | null = null;
+
+  /** The two pages, made once; a page leaving the view is rebuilt from the same configuration. */
+  get _pages(): readonly ReactElement[] {
+    if (this.#pages === null) throw new Error('_pages is not set before initState');
+    return this.#pages;
+  }
+
+  set _pages(pages: readonly ReactElement[]) {
+    if (this.#pages !== null) throw new Error('_pages is set once');
+    this.#pages = pages;
+  }
+
+  override initState(): void {
+    this._pages = [
+      <HttpPostTool key="home" />,
+      <AboutPage key="about" onThemeChanged={this.props.onThemeChanged} />,
+    ];
+  }
+
+  _onDestinationSelected(index: number): void {
+    this.setState(() => {
+      this._selectedIndex = index;
+      this._pageController.jumpToPage(index);
+    });
+  }
+
+  _onPageChanged(index: number): void {
+    platform().console.print(`Page changed to index: ${index}`);
+    this.setState(() => {
+      this._selectedIndex = index;
+    });
+  }
+
+  #onBarChange = (event: Event): void => {
+    if (event.target !== event.currentTarget) return;
+    const index = Number((event.currentTarget as HTMLElement & { value: string }).value);
+    if (Number.isInteger(index)) this._onDestinationSelected(index);
+  };
+
+  build(): ReactNode {
+    return (
+      <mdui-layout full-height>
+        <mdui-navigation-bar
+          value={String(this._selectedIndex)}
+          label-visibility="labeled"
+          onchange={this.#onBarChange}
+        >
+          {DESTINATIONS.map((destination, index) => (
+            <mdui-navigation-bar-item key={destination.label} value={String(index)}>
+              {destination.icon()}
+              {destination.label}
+            </mdui-navigation-bar-item>
+          ))}
+        </mdui-navigation-bar>
+        <mdui-layout-main className="trelvo-navigation-main">
+          <PageView
+            controller={this._pageController}
+            pages={this._pages}
+            onPageChanged={(index) => this._onPageChanged(index)}
+          />
+        </mdui-layout-main>
+      </mdui-layout>
+    );
+  }
+}
+
+/** The home screen: the request tool and the About tab behind a bottom bar. */
+export const MainNavigation = statefulComponent<MainNavigationProps, _MainNavigationState>(
+  _MainNavigationState,
+  'MainNavigation',
+);

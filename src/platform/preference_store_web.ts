@@ -1,0 +1,67 @@
+import { errorText, PlatformError } from './errors.ts';
+import { type HostSession, hostFetch } from './host_api.ts';
+import type { PreferenceBackend, PreferenceValue } from './preference_store.ts';
+
+const PATH = '/api/preferences';
+
+function loadFailure(reason: string): PlatformError {
+  return new PlatformError('STORE_LOAD_FAILED', `The preferences could not be loaded: ${reason}`);
+}
+
+async function errorOf(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    if (typeof body.error === 'string') return `${response.status} ${body.error}`;
+  } catch {
+    // The status alone has to do.
+  }
+  return `HTTP ${response.status}`;
+}
+
+/** The preference file that the host keeps in its data folder. */
+export function hostPreferenceBackend(session: HostSession): PreferenceBackend {
+  return {
+    async loadAll() {
+      let response: Response;
+      try {
+        response = await hostFetch(session, PATH);
+      } catch (error) {
+        throw loadFailure(errorText(error));
+      }
+      if (!response.ok) throw loadFailure(await errorOf(response));
+      let body: unknown;
+      try {
+        body = await response.json();
+      } catch (error) {
+        throw loadFailure(errorText(error));
+      }
+      const entries = (body as { entries?: unknown } | null)?.entries;
+      if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
+        throw loadFailure('the answer holds no entries');
+      }
+      const stored = new Map<string, PreferenceValue>();
+      for (const [key, value] of Object.entries(entries)) {
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+          stored.set(key, value);
+        } else {
+          throw loadFailure(`the entry "${key}" is neither text, number nor flag`);
+        }
+      }
+      return stored;
+    },
+    async write(storedKey, value) {
+      try {
+        const response = await hostFetch(session, PATH, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ key: storedKey, value }),
+        });
+        if (!response.ok) return false;
+        const body = (await response.json()) as { ok?: unknown };
+        return body.ok === true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,196 @@
+import 'mdui/mdui.css';
+import './theme_tokens.css';
+import './app_shell.css';
+import 'mdui/components/dialog.js';
+import { setTheme } from 'mdui/functions/setTheme.js';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { webNoticeHost } from './notice_host.ts';
+import {
+  type AppServices,
+  AppServicesContext,
+  type DialogHost,
+  type DialogOptions,
+  type PageStack,
+  type ThemeInfo,
+} from './screen_place.ts';
+import { ThemeMode } from './theme_mode.ts';
+
+interface StackEntry {
+  id: number;
+  kind: 'page' | 'dialog';
+  build: (close: () => void) => ReactNode;
+  barrierDismissible: boolean;
+  whenPopped: () => void;
+}
+
+/** Each page-stack entry has one history entry, so the browser's back action pops it. */
+interface HistoryMark {
+  trelvoDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<HistoryMark> | null)?.trelvoDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function systemIsDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches;
+}
+
+function themeWord(mode: ThemeMode): 'light' | 'dark' | 'auto' {
+  if (mode === ThemeMode.light) return 'light';
+  if (mode === ThemeMode.dark) return 'dark';
+  return 'auto';
+}
+
+function useSystemDark(): boolean {
+  const [dark, setDark] = useState(systemIsDark);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia(DARK_QUERY);
+    const update = () => setDark(query.matches);
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return dark;
+}
+
+export interface AppShellProps {
+  /** The name in the window's title and the platform's task list. */
+  title: string;
+  themeMode: ThemeMode;
+  /** The home screen, at the bottom of the page stack. */
+  children: ReactNode;
+}
+
+/**
+ * The application frame: theme, title, a phone-wide column, the page stack above the home
+ * screen, the dialogs on that same stack and the bottom notices.
+ */
+export function AppShell({ title, themeMode, children }: AppShellProps): ReactElement {
+  const [entries, setEntries] = useState<readonly StackEntry[]>([]);
+  const entriesRef = useRef<readonly StackEntry[]>([]);
+  const nextId = useRef(1);
+  const systemDark = useSystemDark();
+  const brightness: ThemeInfo['brightness'] =
+    themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemDark) ? 'dark' : 'light';
+  const brightnessRef = useRef(brightness);
+  brightnessRef.current = brightness;
+
+  useLayoutEffect(() => {
+    document.title = title;
+  }, [title]);
+
+  // Before the frame is painted, so the first frame already has the right appearance.
+  useLayoutEffect(() => {
+    setTheme(themeWord(themeMode));
+    document.documentElement.dataset.brightness = brightness;
+  }, [themeMode, brightness]);
+
+  const truncate = useCallback((depth: number) => {
+    const current = entriesRef.current;
+    if (depth >= current.length) return;
+    const removed = current.slice(depth);
+    entriesRef.current = current.slice(0, depth);
+    setEntries(entriesRef.current);
+    for (const entry of removed.reverse()) entry.whenPopped();
+  }, []);
+
+  useEffect(() => {
+    history.replaceState({ ...(history.state ?? {}), trelvoDepth: 0 } satisfies HistoryMark, '');
+    const onPopState = (event: PopStateEvent) => truncate(depthOf(event.state));
+    addEventListener('popstate', onPopState);
+    return () => removeEventListener('popstate', onPopState);
+  }, [truncate]);
+
+  const services = useMemo((): AppServices => {
+    const add = (entry: Omit<StackEntry, 'id'>) => {
+      const added = { ...entry, id: nextId.current++ };
+      entriesRef.current = [...entriesRef.current, added];
+      setEntries(entriesRef.current);
+      history.pushState({ trelvoDepth: entriesRef.current.length } satisfies HistoryMark, '');
+    };
+    const pageStack: PageStack = {
+      push(page) {
+        return new Promise<void>((resolve) => {
+          add({ kind: 'page', build: page, barrierDismissible: false, whenPopped: resolve });
+        });
+      },
+      pop() {
+        // The history entry goes first; its popstate removes the page.
+        if (entriesRef.current.length > 0) history.back();
+      },
+      get depth() {
+        return entriesRef.current.length;
+      },
+    };
+    const dialogs: DialogHost = {
+      show(build, options: DialogOptions = {}) {
+        return new Promise<void>((resolve) => {
+          add({
+            kind: 'dialog',
+            build,
+            barrierDismissible: options.barrierDismissible ?? false,
+            whenPopped: resolve,
+          });
+        });
+      },
+    };
+    const theme: ThemeInfo = {
+      get brightness() {
+        return brightnessRef.current;
+      },
+    };
+    return { pageStack, notices: webNoticeHost, dialogs, theme };
+  }, []);
+
+  const close = services.pageStack.pop;
+  const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  return (
+    <AppServicesContext.Provider value={services}>
+      <div className="trelvo-column">
+        <div className="trelvo-layer" inert={topPage >= 0}>
+          {children}
+        </div>
+        {entries.map((entry, index) =>
+          entry.kind === 'page' ? (
+            <div key={entry.id} className="trelvo-layer" inert={index < topPage}>
+              {entry.build(close)}
+            </div>
+          ) : null,
+        )}
+      </div>
+      {entries.map((entry) =>
+        entry.kind === 'dialog' ? <DialogEntry key={entry.id} entry={entry} close={close} /> : null,
+      )}
+    </AppServicesContext.Provider>
+  );
+}
+
+function DialogEntry({ entry, close }: { entry: StackEntry; close: () => void }): ReactElement {
+  // The dialog closes itself on a barrier tap or Esc; the stack follows through the back action.
+  const onClose = (event: Event) => {
+    if (event.target === event.currentTarget) close();
+  };
+  return (
+    <mdui-dialog
+      open
+      close-on-overlay-click={entry.barrierDismissible || undefined}
+      close-on-esc={entry.barrierDismissible || undefined}
+      onclose={onClose}
+    >
+      {entry.build(close)}
+    </mdui-dialog>
+  );
+}
