@@ -1,0 +1,313 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type RunningHarness, startViewerHarness } from './harness/viewer_harness.ts';
+
+let harness: RunningHarness;
+
+test.beforeAll(async () => {
+  harness = await startViewerHarness();
+});
+
+test.afterAll(async () => {
+  await harness.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => window.viewerHarness !== undefined);
+});
+
+const answer = (body: string) => `Status Code: 200\n\n${body}`;
+
+async function show(page: Page, responseText: string, isJson: boolean): Promise<void> {
+  await page.evaluate(([text, json]) => window.viewerHarness.show(text, json), [
+    responseText,
+    isJson,
+  ] as const);
+}
+
+async function redrawScreen(page: Page): Promise<void> {
+  await page.evaluate(() => window.viewerHarness.redraw());
+}
+
+/** Every line of the tree in order: its text and where it starts, measured from the root's left edge. */
+function treeLines(page: Page): Promise<Array<[string, number]>> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.jv-tree');
+    if (root === null) return [];
+    const left = root.getBoundingClientRect().left;
+    return [...root.querySelectorAll<HTMLElement>('.jv-br, .jv-key, .jv-scalar, .jv-summary')].map((line) => {
+      // A key row starts with its arrow; the other lines start where their text starts.
+      let x = line.getBoundingClientRect().left;
+      if (!line.matches('.jv-key')) {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        x = range.getBoundingClientRect().left;
+      }
+      return [line.textContent ?? '', Math.round(x - left)] as [string, number];
+    });
+  });
+}
+
+const keyRow = (page: Page, name: string) => page.locator('.jv-key', { hasText: new RegExp(`^${name}: $`) });
+const viewer = (page: Page) => page.getByTestId('response-viewer');
+
+test('a nested array shows its insets and folds at its key row', async ({ page }) => {
+  await show(page, answer('[\n  1,\n  [\n    true\n  ]\n]'), true);
+  await expect(viewer(page).locator('.rv-status')).toHaveText('Status Code: 200');
+  expect(await treeLines(page)).toEqual([
+    ['[', 0],
+    ['[0]: ', 0],
+    ['1', 16],
+    ['[1]: ', 0],
+    ['[', 16],
+    ['[0]: ', 16],
+    ['true', 48],
+    [']', 16],
+    [']', 0],
+  ]);
+  const inner = keyRow(page, '\\[1\\]');
+  await expect(inner).toHaveAttribute('aria-expanded', 'true');
+  await inner.click();
+  await expect(inner).toHaveAttribute('aria-expanded', 'false');
+  expect(await treeLines(page)).toEqual([
+    ['[', 0],
+    ['[0]: ', 0],
+    ['1', 16],
+    ['[1]: ', 0],
+    ['[...] (1 items)', 0],
+    [']', 0],
+  ]);
+  await expect(page.locator('.jv-summary')).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await inner.click();
+  await expect(inner).toHaveAttribute('aria-expanded', 'true');
+  expect((await treeLines(page)).length).toBe(9);
+});
+
+test('an object in an object is inset by level, with bold blue keys and the arrows of the icon set', async ({
+  page,
+}) => {
+  await show(page, answer('{"a": {"b": 1}, "": {}}'), true);
+  expect(await treeLines(page)).toEqual([
+    ['{', 0],
+    ['a: ', 0],
+    ['{', 16],
+    ['b: ', 16],
+    ['1', 48],
+    ['}', 16],
+    [': ', 0],
+    ['{', 16],
+    ['}', 16],
+    ['}', 0],
+  ]);
+  const key = keyRow(page, 'a');
+  await expect(key).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(key).toHaveCSS('font-weight', '700');
+  const arrow = () =>
+    key.evaluate((element) => {
+      const before = getComputedStyle(element, '::before');
+      return { mask: before.maskImage, width: before.width, height: before.height };
+    });
+  expect(await arrow()).toMatchObject({ width: '16px', height: '16px' });
+  expect((await arrow()).mask).toContain('m7 10 5 5 5-5z');
+  await keyRow(page, '').click();
+  await expect(page.locator('.jv-summary')).toHaveText('{...} (0 items)');
+  await key.click();
+  expect((await arrow()).mask).toContain('m10 17 5-5-5-5v10z');
+  await expect(page.locator('.jv-summary').first()).toHaveText('{...} (1 items)');
+});
+
+test('only the arrow and the key text fold a node, not the space beside them', async ({ page }) => {
+  await show(page, answer('{"members": [1, 2]}'), true);
+  const key = keyRow(page, 'members');
+  const box = (await key.boundingBox())!;
+  await page.mouse.click(box.x + box.width + 40, box.y + box.height / 2);
+  await expect(key).toHaveAttribute('aria-expanded', 'true');
+  await page.mouse.click(box.x + 8, box.y + box.height / 2);
+  await expect(key).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('a scalar with a key turns only its arrow', async ({ page }) => {
+  await show(page, answer('{"n": 5}'), true);
+  await keyRow(page, 'n').click();
+  await expect(keyRow(page, 'n')).toHaveAttribute('aria-expanded', 'false');
+  expect(await treeLines(page)).toEqual([
+    ['{', 0],
+    ['n: ', 0],
+    ['5', 16],
+    ['}', 0],
+  ]);
+});
+
+test('scalars take the colour of their kind and the text forms of numbers', async ({ page }) => {
+  await show(
+    page,
+    answer('[1, 1.0, 1e0, 100.0, 1e21, 1e-7, -3, 9223372036854775807, "abc", true, false, null]'),
+    true,
+  );
+  const scalars = page.locator('.jv-scalar');
+  await expect(scalars).toHaveText([
+    '1',
+    '1.0',
+    '1.0',
+    '100.0',
+    '1e+21',
+    '1e-7',
+    '-3',
+    '9223372036854775807',
+    '"abc"',
+    'true',
+    'false',
+    'null',
+  ]);
+  const colours = await scalars.evaluateAll((lines) => lines.map((line) => getComputedStyle(line).color));
+  const blue = 'rgb(33, 150, 243)';
+  const orange = 'rgb(255, 152, 0)';
+  expect(colours).toEqual([...Array(8).fill(blue), 'rgb(76, 175, 80)', orange, orange, 'rgb(158, 158, 158)']);
+  expect(await scalars.first().evaluate((line) => getComputedStyle(line).fontFamily)).toBe('monospace');
+});
+
+test('a root scalar sits at the left edge without a key row', async ({ page }) => {
+  await show(page, answer('42'), true);
+  expect(await treeLines(page)).toEqual([['42', 0]]);
+  await expect(page.locator('.jv-key')).toHaveCount(0);
+});
+
+test('a text value shows quotes, backslashes and line breaks unescaped', async ({ page }) => {
+  await show(page, answer('["say \\"hi\\"\\nnext \\\\ line"]'), true);
+  const line = page.locator('.jv-scalar');
+  await expect(line).toHaveText('"say "hi"\nnext \\ line"', { useInnerText: true });
+  const [height, lineHeight] = await line.evaluate((element) => [
+    element.getBoundingClientRect().height,
+    Number.parseFloat(getComputedStyle(element).lineHeight),
+  ]);
+  expect(height).toBe(2 * lineHeight);
+});
+
+test('empty text shows the grey placeholder, which cannot be selected', async ({ page }) => {
+  for (const isJson of [false, true]) {
+    await show(page, '', isJson);
+    const placeholder = viewer(page).getByText('暂无响应数据', { exact: true });
+    await expect(placeholder).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(placeholder).toHaveCSS('user-select', 'none');
+  }
+});
+
+test('markup signs tint the text, with exact case', async ({ page }) => {
+  const cases: Array<[string, boolean, boolean]> = [
+    ['<p>hi</p>', false, true],
+    ['<pre>x</pre>', false, true],
+    ['<svg><path d="M0"/></svg>', false, true],
+    ['x <html', false, true],
+    ['a <body> b', false, true],
+    ['<div>', false, true],
+    ['<span>', false, true],
+    ['<P>hello</P>', false, false],
+    ['<!DOCTYPE html>', false, false],
+    ['plain words', false, false],
+    [answer('not json <div>'), true, false],
+    ['Error: failed <div>', true, false],
+  ];
+  for (const [text, isJson, tinted] of cases) {
+    await show(page, text, isJson);
+    const plain = viewer(page).locator('.rv-plain');
+    await expect(plain, text).toHaveText(text, { useInnerText: true });
+    await expect(plain).toHaveCSS('font-family', 'monospace');
+    await expect(plain).toHaveCSS('font-size', '12px');
+    await expect(viewer(page).locator('.rv-markup'), text).toHaveCount(tinted ? 1 : 0);
+  }
+  const box = viewer(page).locator('.rv-markup');
+  await show(page, '<div>x</div>', false);
+  await expect(box).toHaveCSS('background-color', 'rgb(227, 242, 253)');
+  await expect(box).toHaveCSS('border-radius', '4px');
+  await expect(box).toHaveCSS('padding', '8px');
+});
+
+test('an answer full of markup and script stays text', async ({ page }) => {
+  const body =
+    '<div id="injected"><script>window.hit = 1</script><img src="x" onerror="window.hit = 2"><b>bold</b></div>';
+  for (const isJson of [false, true]) {
+    await show(page, answer(body), isJson);
+    await expect(viewer(page).locator('.rv-plain')).toHaveText(answer(body), { useInnerText: true });
+    expect(await viewer(page).locator('#injected, script, img, b').count()).toBe(0);
+  }
+  await show(page, answer(JSON.stringify({ '<b>k</b>': '<img src=x onerror="window.hit=3">' })), true);
+  await expect(keyRow(page, '<b>k</b>')).toBeVisible();
+  expect(await viewer(page).locator('img, b').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+});
+
+test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ page }) => {
+  const longLine = 'x'.repeat(2000);
+  const text = `${longLine}\n${'line\n'.repeat(300)}`;
+  await show(page, text, false);
+  const frame = viewer(page);
+  const style = await frame.evaluate((element) => {
+    const css = getComputedStyle(element);
+    const scroller = element.firstElementChild as HTMLElement;
+    return {
+      height: element.getBoundingClientRect().height,
+      width: element.getBoundingClientRect().width,
+      parentWidth: (element.parentElement as HTMLElement).clientWidth,
+      background: css.backgroundColor,
+      border: css.border,
+      radius: css.borderRadius,
+      padding: css.padding,
+      scrolls: scroller.scrollHeight > scroller.clientHeight,
+      sideways: scroller.scrollWidth > scroller.clientWidth,
+    };
+  });
+  expect(style).toMatchObject({
+    height: 400,
+    background: 'rgb(250, 250, 250)',
+    border: '1px solid rgb(158, 158, 158)',
+    radius: '8px',
+    padding: '12px',
+    scrolls: true,
+    sideways: false,
+  });
+  // Full width of what it is given: the harness screen's padded column.
+  expect(style.width).toBe(style.parentWidth - 32);
+  await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
+  expect((await frame.boundingBox())!.height).toBe(400);
+  const scroller = frame.locator('.rv-scroll');
+  expect(await scroller.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(page.locator('.jv-br').last()).toBeInViewport();
+});
+
+test('a node state belongs to its place: redraws keep it, a new answer after the placeholder starts fresh', async ({
+  page,
+}) => {
+  const text = answer('{"outer": {"inner": [1]}, "next": [2]}');
+  await show(page, text, true);
+  await keyRow(page, 'inner').click();
+  await keyRow(page, 'next').click();
+  await redrawScreen(page);
+  await expect(keyRow(page, 'inner')).toHaveAttribute('aria-expanded', 'false');
+  await expect(keyRow(page, 'next')).toHaveAttribute('aria-expanded', 'false');
+  // Folding and unfolding a container makes its members anew, unfolded.
+  await keyRow(page, 'outer').click();
+  await expect(keyRow(page, 'inner')).toHaveCount(0);
+  await keyRow(page, 'outer').click();
+  await expect(keyRow(page, 'inner')).toHaveAttribute('aria-expanded', 'true');
+  await expect(keyRow(page, 'next')).toHaveAttribute('aria-expanded', 'false');
+  // A new send clears the text first, so the same answer comes back fully unfolded.
+  await show(page, '', false);
+  await show(page, text, true);
+  await expect(page.locator('.jv-key[aria-expanded="false"]')).toHaveCount(0);
+  // Without the placeholder in between, other data at the same place keeps the state there.
+  await keyRow(page, 'next').click();
+  await show(page, answer('{"outer": {}, "later": [3]}'), true);
+  await expect(keyRow(page, 'later')).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('a long container keeps every member in the page', async ({ page }) => {
+  await show(page, answer(JSON.stringify(Array.from({ length: 1000 }, (_, i) => i))), true);
+  await expect(page.locator('.jv-scalar')).toHaveCount(1000);
+  await expect(page.locator('.jv-scalar').last()).toHaveText('999');
+  expect((await treeLines(page)).slice(-3)).toEqual([
+    ['[999]: ', 0],
+    ['999', 16],
+    [']', 0],
+  ]);
+});
