@@ -1,0 +1,14 @@
+import 'react';
+
+type RequestIconProps = React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
+
+declare global {
+  namespace React {
+    namespace JSX {
+      interface IntrinsicElements {
+        'mdui-icon-arrow-drop-down': RequestIconProps;
+        'mdui-icon-remove-circle': RequestIconProps;
+      }
+    }
+  }
+}
