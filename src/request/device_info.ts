@@ -1,4 +1,5 @@
 import { errorText } from '../platform/errors.ts';
+import { cleanHeaderValue } from '../platform/http/header_map.ts';
 import { platform } from '../platform/services.ts';
 
 /**
@@ -14,7 +15,8 @@ export async function getDeviceInfo(): Promise<Map<string, string>> {
     deviceInfo.set('version', build.versionRelease);
     deviceInfo.set('manufacturer', build.manufacturer);
   } catch (error) {
-    deviceInfo.set('error', errorText(error));
+    // The description becomes a header value; one that cannot be sent would fail the whole send.
+    deviceInfo.set('error', cleanHeaderValue(errorText(error)));
   }
   return deviceInfo;
 }

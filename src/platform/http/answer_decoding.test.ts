@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import { PlatformError } from '../errors.ts';
+import { decodeAnswerBody } from './answer_decoding.ts';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const answer = (contentType: string | null, body: Uint8Array) => ({
+  headers: new Map(contentType === null ? [] : [['content-type', contentType]]),
+  body,
+});
+const chinese = utf8('中文');
+const asLatin1 = String.fromCharCode(...chinese);
+
+describe('decodeAnswerBody', () => {
+  test.each<[string, string | null, Uint8Array, string]>([
+    ['no content-type: one character per byte', null, chinese, asLatin1],
+    ['JSON without charset: UTF-8', 'application/json', chinese, '中文'],
+    ['JSON type compared in lower case', 'Application/JSON', chinese, '中文'],
+    ['JSON with a charset: that charset', 'application/json; charset=iso-8859-1', chinese, asLatin1],
+    ['text with a known charset', 'text/plain; Charset="UTF-8"', chinese, '中文'],
+    ['text without charset', 'text/plain', chinese, asLatin1],
+    ['unknown charset', 'text/plain; charset=x-unknown', chinese, asLatin1],
+    ['gbk', 'text/html; charset=gbk', Uint8Array.from([0xc4, 0xe3, 0xba, 0xc3]), '你好'],
+    ['gb2312', 'text/html; charset=GB2312', Uint8Array.from([0xd6, 0xd0]), '中'],
+    ['gb18030', 'text/html; charset=gb18030', Uint8Array.from([0x81, 0x30, 0x81, 0x30]), '\u0080'],
+    ['json+suffix is not JSON', 'application/problem+json', chinese, asLatin1],
+    ['ascii', 'text/plain; charset=us-ascii', utf8('plain'), 'plain'],
+    ['byte-order mark kept', 'application/json', Uint8Array.from([0xef, 0xbb, 0xbf, 0x31]), '\ufeff1'],
+  ])('%s', (_name, contentType, body, expected) => {
+    expect(decodeAnswerBody(answer(contentType, body))).toBe(expected);
+  });
+
+  test.each<[string, string, Uint8Array, string]>([
+    ['not a media type', 'text', utf8('x'), 'Invalid media type "text"'],
+    [
+      'malformed UTF-8 under JSON',
+      'application/json',
+      Uint8Array.from([0x7b, 0xff, 0x7d]),
+      'Invalid UTF-8 data',
+    ],
+    [
+      'byte above 127 under ASCII',
+      'text/plain; charset=ascii',
+      Uint8Array.from([0xe9]),
+      'Invalid US-ASCII data',
+    ],
+  ])('%s fails', (_name, contentType, body, description) => {
+    const attempt = () => decodeAnswerBody(answer(contentType, body));
+    expect(attempt).toThrow(PlatformError);
+    expect(attempt).toThrow(description);
+  });
+});

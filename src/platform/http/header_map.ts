@@ -1,0 +1,111 @@
+import { PlatformError } from '../errors.ts';
+
+/**
+ * The request tool's header map: names compared exactly, letter case included. `Map.set` already
+ * behaves as required: a known name keeps its place and takes the new value, a new name goes last.
+ */
+export type HeaderMap = Map<string, string>;
+
+/** An ordered header list whose names are distinct without regard to letter case. */
+export type HeaderList = Array<[name: string, value: string]>;
+
+/**
+ * Merges entries by name without regard to letter case: the first spelling of a name keeps its
+ * place and its letter case, the last value wins.
+ */
+export function mergeHeaders(entries: Iterable<readonly [string, string]>): HeaderList {
+  const merged: HeaderList = [];
+  const positions = new Map<string, number>();
+  for (const [name, value] of entries) {
+    const folded = name.toLowerCase();
+    const at = positions.get(folded);
+    if (at === undefined) {
+      positions.set(folded, merged.length);
+      merged.push([name, value]);
+    } else {
+      merged[at]![1] = value;
+    }
+  }
+  return merged;
+}
+
+/** The value of `name` in a merged list, compared without regard to letter case. */
+export function findHeader(headers: HeaderList, name: string): string | undefined {
+  const folded = name.toLowerCase();
+  for (const [candidate, value] of headers) if (candidate.toLowerCase() === folded) return value;
+  return undefined;
+}
+
+/** Replaces the value of `name` (any letter case) in place; the name as written stays. */
+export function replaceHeaderValue(headers: HeaderList, name: string, value: string): void {
+  const folded = name.toLowerCase();
+  for (const entry of headers) if (entry[0].toLowerCase() === folded) entry[1] = value;
+}
+
+// RFC 9110 5.6.2: tchar = "!" / "#" / "$" / "%" / "&" / "'" / "*" / "+" / "-" / "." / "^" / "_" / "`" / "|" / "~" / DIGIT / ALPHA
+const TCHAR = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+// RFC 9110 5.5: a field value holds VCHAR, obs-text, SP and HTAB. Values go out as ISO-8859-1
+// bytes, so a character above U+00FF is refused rather than mangled.
+function isRefusedValueChar(code: number): boolean {
+  return (code < 0x20 && code !== 0x09) || code === 0x7f || code > 0xff;
+}
+
+function describeRefused(code: number): string {
+  if (code === 0x0d || code === 0x0a) return `a line break (U+${hex4(code)})`;
+  if (code <= 0xff) return `the control character U+${hex4(code)}`;
+  const shown = code >= 0xd800 && code <= 0xdfff ? '' : `"${String.fromCodePoint(code)}" `;
+  return `the character ${shown}(U+${hex4(code)}), which is outside ISO-8859-1`;
+}
+
+export function isHeaderName(name: string): boolean {
+  return TCHAR.test(name);
+}
+
+/**
+ * Fails with code INVALID_HEADER on a name that is not a token, or on a value with a control
+ * character or a character outside ISO-8859-1.
+ */
+export function validateHeaders(headers: HeaderList): void {
+  for (const [name, value] of headers) {
+    if (!isHeaderName(name)) {
+      throw new PlatformError(
+        'INVALID_HEADER',
+        `Invalid header name ${JSON.stringify(name)}: not an HTTP token`,
+      );
+    }
+    for (let i = 0; i < value.length; i += 1) {
+      const code = value.codePointAt(i)!;
+      if (isRefusedValueChar(code)) {
+        throw new PlatformError(
+          'INVALID_HEADER',
+          `Invalid value for header "${name}": it contains ${describeRefused(code)}`,
+        );
+      }
+    }
+  }
+}
+
+function hex4(code: number): string {
+  return code.toString(16).toUpperCase().padStart(4, '0');
+}
+
+/**
+ * A text made fit for a header value: each run of line breaks and other controls becomes one
+ * blank, a character outside ISO-8859-1 becomes "?".
+ */
+export function cleanHeaderValue(text: string): string {
+  let cleaned = '';
+  let inControls = false;
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    const control = code < 0x20 || code === 0x7f;
+    if (control) {
+      if (!inControls) cleaned += ' ';
+    } else {
+      cleaned += code > 0xff ? '?' : char;
+    }
+    inControls = control;
+  }
+  return cleaned;
+}

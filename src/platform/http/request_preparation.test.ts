@@ -1,0 +1,172 @@
+import { describe, expect, test } from 'vitest';
+import { PlatformError } from '../errors.ts';
+import { prepareRequest, type RequestBody } from './request_preparation.ts';
+import { parseRequestUrl } from './request_url.ts';
+
+const URL_TEXT = 'http://127.0.0.1:8080/path?q=1';
+const text = (value: string): RequestBody => ({ kind: 'text', text: value });
+const form = (...fields: Array<[string, string]>): RequestBody => ({ kind: 'form', fields });
+
+function prepare(headers: Array<[string, string]>, body: RequestBody | null, url = URL_TEXT) {
+  return prepareRequest({ method: 'POST', url: parseRequestUrl(url), headers, body });
+}
+
+describe('prepareRequest', () => {
+  test.each<[string, Array<[string, string]>, RequestBody | null, string, number[]]>([
+    [
+      'charset given: body in it',
+      [['Content-Type', 'application/json; charset=utf-8']],
+      text('é'),
+      'application/json; charset=utf-8',
+      [0xc3, 0xa9],
+    ],
+    [
+      'latin1 body',
+      [['Content-Type', 'text/plain; charset=ISO-8859-1']],
+      text('é'),
+      'text/plain; charset=ISO-8859-1',
+      [0xe9],
+    ],
+    [
+      'gbk body',
+      [['Content-Type', 'application/json; charset=gbk']],
+      text('你'),
+      'application/json; charset=gbk',
+      [0xc4, 0xe3],
+    ],
+    [
+      'no charset: UTF-8 and announced',
+      [['content-type', 'Text/Plain']],
+      text('é'),
+      'text/plain; charset=utf-8',
+      [0xc3, 0xa9],
+    ],
+    [
+      'no charset: parameters kept, re-quoted',
+      [['Content-Type', 'a/b;x="1 2";y=z']],
+      text(''),
+      'a/b; x="1 2"; y=z; charset=utf-8',
+      [],
+    ],
+    [
+      'no body: value untouched',
+      [['Content-Type', 'application/json; charset=gb13080']],
+      null,
+      'application/json; charset=gb13080',
+      [],
+    ],
+    ['no body: blank value allowed', [['Content-Type', '']], null, '', []],
+    [
+      'form fields as a browser sends them',
+      [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+      form(['a b', 'x&y=z'], ['名', '~*-._!']),
+      'application/x-www-form-urlencoded; charset=utf-8',
+      [...new TextEncoder().encode('a+b=x%26y%3Dz&%E5%90%8D=%7E*-._%21')],
+    ],
+    [
+      'form fields in gbk',
+      [['Content-Type', 'application/x-www-form-urlencoded; charset=gbk']],
+      form(['k', '你']),
+      'application/x-www-form-urlencoded; charset=gbk',
+      [...new TextEncoder().encode('k=%C4%E3')],
+    ],
+  ])('%s', (_name, headers, body, contentType, expectedBody) => {
+    const request = prepare(headers, body);
+    expect(request.headers).toEqual([[headers[0]![0], contentType]]);
+    if (body === null) expect(request.body).toBeNull();
+    else expect([...request.body!]).toEqual(expectedBody);
+  });
+
+  test('headers merge without regard to letter case and the request keeps the address', () => {
+    const request = prepare(
+      [
+        ['Content-Type', 'application/json; charset=gbk'],
+        ['X-One', '1'],
+        ['content-TYPE', 'application/json; charset=utf-8'],
+        ['x-one', '2'],
+      ],
+      text('é'),
+    );
+    expect(request).toEqual({
+      method: 'POST',
+      url: URL_TEXT,
+      headers: [
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['X-One', '2'],
+      ],
+      body: Uint8Array.from([0xc3, 0xa9]),
+    });
+  });
+
+  test.each<[string, string, Array<[string, string]>, RequestBody | null, string]>([
+    [
+      'unknown charset',
+      URL_TEXT,
+      [['Content-Type', 'application/json; charset=gb13080']],
+      text(''),
+      'Unsupported encoding "gb13080".',
+    ],
+    [
+      'charset as written',
+      URL_TEXT,
+      [['Content-Type', 'text/plain; charset="X-Odd"']],
+      text(''),
+      'Unsupported encoding "X-Odd".',
+    ],
+    [
+      'blank Content-Type with a body',
+      URL_TEXT,
+      [['Content-Type', ' ']],
+      text('{}'),
+      'Invalid media type " "',
+    ],
+    [
+      'character outside the charset',
+      URL_TEXT,
+      [['Content-Type', 'text/plain; charset=iso-8859-1']],
+      text('中'),
+      'Invalid character "中" (U+4E2D) for charset ISO-8859-1',
+    ],
+    [
+      'form value outside the charset',
+      URL_TEXT,
+      [['Content-Type', 'application/x-www-form-urlencoded; charset=ascii']],
+      form(['k', 'é']),
+      'Invalid character "é" (U+00E9) for charset US-ASCII',
+    ],
+    ['header name with a blank', URL_TEXT, [['Bad Name', 'v']], null, 'Invalid header name "Bad Name"'],
+    [
+      'header value with a line break',
+      URL_TEXT,
+      [['X-A', 'a\nb']],
+      null,
+      'it contains a line break (U+000A)',
+    ],
+    [
+      'ftp address',
+      'ftp://127.0.0.1/file',
+      [],
+      null,
+      'Unsupported URL scheme "ftp" in "ftp://127.0.0.1/file": only http and https can be sent',
+    ],
+    ['mailto address', 'mailto:someone@example.com', [], null, 'Unsupported URL scheme "mailto"'],
+    ['file address without host', 'file:///etc/hosts', [], null, 'Unsupported URL scheme "file"'],
+  ])('%s fails', (_name, url, headers, body, description) => {
+    const attempt = () => prepare(headers, body, url);
+    expect(attempt).toThrow(PlatformError);
+    expect(attempt).toThrow(description);
+  });
+});
+
+describe('parseRequestUrl', () => {
+  test.each([
+    ['https://', 'Invalid URL "https://": it has no host'],
+    ['http:///path', 'Invalid URL "http:///path": it has no host'],
+    ['', 'Invalid URL "": not an absolute address'],
+    ['not a url', 'Invalid URL "not a url": not an absolute address'],
+    ['http://exa mple.com', 'Invalid URL "http://exa mple.com": not an absolute address'],
+    ['http://[::1', 'Invalid URL "http://[::1": not an absolute address'],
+  ])('%j fails', (text, description) => {
+    expect(() => parseRequestUrl(text)).toThrow(description);
+  });
+});
