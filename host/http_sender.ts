@@ -8,11 +8,11 @@ import {
   decodersFor,
   UnpackError,
 } from './answer_body.ts';
+import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { connectionFailure, exchangeFailure, SendFailure } from './http_errors.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 
 export const MAX_REDIRECTS = 5;
-export const DEFAULT_MAX_ANSWER_BYTES = 128 * 1024 * 1024;
 
 export interface Outgoing {
   method: string;

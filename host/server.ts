@@ -7,9 +7,10 @@ import {
   FrameError,
   type RequestMeta,
 } from '../src/platform/http/wire.ts';
+import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { makeToken, refusal } from './guard.ts';
 import { SendFailure } from './http_errors.ts';
-import { DEFAULT_MAX_ANSWER_BYTES, sendRequest } from './http_sender.ts';
+import { sendRequest } from './http_sender.ts';
 import { isPreferenceValue, PreferenceFile } from './preferences_file.ts';
 import { BodyTooLargeError, readBody } from './request_body.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';

@@ -1,0 +1,146 @@
+import { DEFAULT_MAX_ANSWER_BYTES, DEFAULT_PORT } from './defaults.ts';
+
+/** What one start of the host was asked to do. */
+export interface CliOptions {
+  port: number;
+  open: boolean;
+  dataDir: string;
+  updateManifestUrl: string | null;
+  maxAnswerBytes: number;
+  help: boolean;
+}
+
+export type CliParse = { ok: true; options: CliOptions } | { ok: false; error: string };
+
+export const USAGE = [
+  'Usage: trelvo [--port N] [--no-open] [--data-dir DIR] [--max-answer-bytes N]',
+  `  --port N              port on 127.0.0.1 (default ${DEFAULT_PORT}, the next free one when taken; 0: any)`,
+  '  --no-open             do not open the app window',
+  '  --data-dir DIR        where preferences and the browser profile live',
+  `  --max-answer-bytes N  largest answer body a send may read (default ${DEFAULT_MAX_ANSWER_BYTES})`,
+  'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_ANSWER_BYTES',
+].join('\n');
+
+class CliError extends Error {}
+
+function parsePort(text: string, source: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new CliError(`${source} must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+function parseByteCount(text: string, source: string): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw new CliError(`${source} must be a whole number of bytes above 0, got ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+function parseManifestUrl(text: string, source: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new CliError(`${source} must be an http or https address, got ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new CliError(`${source} must be an http or https address, got ${JSON.stringify(text)}`);
+  }
+  return text;
+}
+
+function parseDir(text: string, source: string): string {
+  if (text === '') throw new CliError(`${source} must name a folder`);
+  return text;
+}
+
+/** An environment variable that is set and not empty. */
+function fromEnv(env: Readonly<Record<string, string | undefined>>, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * Reads the command line over the environment: an option wins over its variable, a variable over
+ * the default. Pure, so the whole table of cases is a unit test.
+ */
+export function parseCommandLine(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  defaultDataDir: string,
+): CliParse {
+  try {
+    const given = new Map<string, string>();
+    let open = true;
+    let help = false;
+    for (let i = 0; i < argv.length; i++) {
+      const argument = argv[i]!;
+      const equals = argument.indexOf('=');
+      const name = argument.startsWith('--') && equals > 0 ? argument.slice(0, equals) : argument;
+      const inline = name === argument ? undefined : argument.slice(equals + 1);
+      switch (name) {
+        case '--no-open':
+        case '--help':
+        case '-h':
+          if (inline !== undefined) throw new CliError(`${name} takes no value`);
+          if (name === '--no-open') open = false;
+          else help = true;
+          break;
+        case '--port':
+        case '--data-dir':
+        case '--max-answer-bytes': {
+          const value = inline ?? argv[++i];
+          if (value === undefined || (inline === undefined && value.startsWith('--'))) {
+            throw new CliError(`${name} needs a value`);
+          }
+          given.set(name, value);
+          break;
+        }
+        default:
+          throw new CliError(
+            argument.startsWith('-')
+              ? `unknown option ${argument}`
+              : `unexpected argument ${JSON.stringify(argument)}`,
+          );
+      }
+    }
+    const port = given.get('--port');
+    const envPort = fromEnv(env, 'TRELVO_PORT');
+    const dataDir = given.get('--data-dir');
+    const envDataDir = fromEnv(env, 'TRELVO_DATA_DIR');
+    const maxAnswer = given.get('--max-answer-bytes');
+    const envMaxAnswer = fromEnv(env, 'TRELVO_MAX_ANSWER_BYTES');
+    const manifest = fromEnv(env, 'TRELVO_UPDATE_MANIFEST_URL');
+    return {
+      ok: true,
+      options: {
+        port:
+          port !== undefined
+            ? parsePort(port, '--port')
+            : envPort !== undefined
+              ? parsePort(envPort, 'TRELVO_PORT')
+              : DEFAULT_PORT,
+        open,
+        dataDir:
+          dataDir !== undefined
+            ? parseDir(dataDir, '--data-dir')
+            : envDataDir !== undefined
+              ? parseDir(envDataDir, 'TRELVO_DATA_DIR')
+              : defaultDataDir,
+        updateManifestUrl:
+          manifest !== undefined ? parseManifestUrl(manifest, 'TRELVO_UPDATE_MANIFEST_URL') : null,
+        maxAnswerBytes:
+          maxAnswer !== undefined
+            ? parseByteCount(maxAnswer, '--max-answer-bytes')
+            : envMaxAnswer !== undefined
+              ? parseByteCount(envMaxAnswer, 'TRELVO_MAX_ANSWER_BYTES')
+              : DEFAULT_MAX_ANSWER_BYTES,
+        help,
+      },
+    };
+  } catch (error) {
+    if (error instanceof CliError) return { ok: false, error: error.message };
+    throw error;
+  }
+}

@@ -1,0 +1,229 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RunningHost, startHost } from './server.ts';
+import { rawRequest } from './testing/raw_request.ts';
+
+let host: RunningHost;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-guard-'));
+  host = await startHost({ port: 0, dataDir, updateManifestUrl: 'http://127.0.0.1:9/manifest.json' });
+});
+afterAll(async () => {
+  await host.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+function own(): string {
+  return `127.0.0.1:${host.port}`;
+}
+
+describe('the guard of /api/', () => {
+  const refusals: Array<[string, () => Array<[string, string]>]> = [
+    ['no token', () => [['Host', own()]]],
+    [
+      'an empty token',
+      () => [
+        ['Host', own()],
+        ['X-Trelvo-Token', ''],
+      ],
+    ],
+    [
+      'a wrong token',
+      () => [
+        ['Host', own()],
+        ['X-Trelvo-Token', `${host.token.slice(0, -1)}A`],
+      ],
+    ],
+    [
+      'a token with a suffix',
+      () => [
+        ['Host', own()],
+        ['X-Trelvo-Token', `${host.token}x`],
+      ],
+    ],
+    [
+      'a foreign Host',
+      () => [
+        ['Host', `evil.example:${host.port}`],
+        ['X-Trelvo-Token', host.token],
+      ],
+    ],
+    [
+      'the right name on another port',
+      () => [
+        ['Host', `127.0.0.1:${host.port + 1}`],
+        ['X-Trelvo-Token', host.token],
+      ],
+    ],
+    [
+      'a foreign Origin',
+      () => [
+        ['Host', own()],
+        ['Origin', 'http://evil.example'],
+        ['X-Trelvo-Token', host.token],
+      ],
+    ],
+    [
+      'Origin null',
+      () => [
+        ['Host', own()],
+        ['Origin', 'null'],
+        ['X-Trelvo-Token', host.token],
+      ],
+    ],
+    [
+      'an Origin of the other loopback name',
+      () => [
+        ['Host', own()],
+        ['Origin', `http://localhost:${host.port}`],
+        ['X-Trelvo-Token', host.token],
+      ],
+    ],
+    [
+      'an https Origin',
+      () => [
+        ['Host', own()],
+        ['Origin', `https://${own()}`],
+        ['X-Trelvo-Token', host.token],
+      ],
+    ],
+  ];
+
+  test.each(refusals)('refuses %s with 403 and a JSON error', async (_name, headers) => {
+    for (const path of ['/api/config', '/api/preferences']) {
+      const answer = await rawRequest(host.port, { path, headers: headers() });
+      expect(answer.status).toBe(403);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.body.toString())).toEqual({ error: expect.stringMatching(/^refused: /) });
+    }
+  });
+
+  test('refuses a request without Host before it reaches the API', async () => {
+    const answer = await rawRequest(host.port, {
+      path: '/api/config',
+      headers: [['X-Trelvo-Token', host.token]],
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.toString()).not.toContain('updateManifestUrl');
+  });
+
+  test('refuses a PUT and a send without the token and changes nothing', async () => {
+    const put = await rawRequest(host.port, {
+      method: 'PUT',
+      path: '/api/preferences',
+      headers: [['Host', own()]],
+      body: JSON.stringify({ key: 'k', value: 'v' }),
+    });
+    expect(put.status).toBe(403);
+    const load = await rawRequest(host.port, {
+      path: '/api/preferences',
+      headers: [
+        ['Host', own()],
+        ['X-Trelvo-Token', host.token],
+      ],
+    });
+    expect(JSON.parse(load.body.toString())).toEqual({ entries: {} });
+    const send = await rawRequest(host.port, {
+      method: 'POST',
+      path: '/api/http',
+      headers: [['Host', own()]],
+      body: 'x',
+    });
+    expect(send.status).toBe(403);
+  });
+
+  test.each([
+    ['127.0.0.1 without Origin', () => [['Host', own()]]],
+    [
+      'localhost with its own Origin',
+      () => [
+        ['Host', `localhost:${host.port}`],
+        ['Origin', `http://localhost:${host.port}`],
+      ],
+    ],
+    [
+      '127.0.0.1 with its own Origin',
+      () => [
+        ['Host', own()],
+        ['Origin', `http://${own()}`],
+      ],
+    ],
+  ] as Array<[string, () => Array<[string, string]>]>)(
+    'lets a good request pass: %s',
+    async (_name, headers) => {
+      const answer = await rawRequest(host.port, {
+        path: '/api/config',
+        headers: [...headers(), ['X-Trelvo-Token', host.token]],
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body.toString())).toEqual({
+        updateManifestUrl: 'http://127.0.0.1:9/manifest.json',
+      });
+    },
+  );
+
+  test('never sends a CORS header, not even to a preflight', async () => {
+    const asks: Array<Parameters<typeof rawRequest>[1]> = [
+      {
+        path: '/api/config',
+        headers: [
+          ['Host', own()],
+          ['X-Trelvo-Token', host.token],
+        ],
+      },
+      {
+        path: '/api/config',
+        headers: [
+          ['Host', own()],
+          ['Origin', 'http://evil.example'],
+        ],
+      },
+      {
+        method: 'OPTIONS',
+        path: '/api/http',
+        headers: [
+          ['Host', own()],
+          ['Origin', 'http://evil.example'],
+          ['Access-Control-Request-Method', 'POST'],
+          ['Access-Control-Request-Headers', 'x-trelvo-token'],
+        ],
+      },
+      {
+        path: '/',
+        headers: [
+          ['Host', own()],
+          ['Origin', 'http://evil.example'],
+        ],
+      },
+      { path: '/nothing.js', headers: [['Host', own()]] },
+    ];
+    for (const ask of asks) {
+      const answer = await rawRequest(host.port, ask);
+      const cors = Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'));
+      expect(cors).toEqual([]);
+    }
+  });
+
+  test('gives each start a new token of at least 128 bits', async () => {
+    const other = await startHost({ port: 0, dataDir });
+    try {
+      expect(other.token).not.toBe(host.token);
+      expect(Buffer.from(host.token, 'base64url').length).toBeGreaterThanOrEqual(16);
+      expect(host.address).toBe(`http://127.0.0.1:${host.port}/#token=${host.token}`);
+      const crossed = await rawRequest(other.port, {
+        path: '/api/config',
+        headers: [
+          ['Host', `127.0.0.1:${other.port}`],
+          ['X-Trelvo-Token', host.token],
+        ],
+      });
+      expect(crossed.status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { PreferenceFile } from './preferences_file.ts';
+import { type RunningHost, startHost } from './server.ts';
+import { rawExchange } from './testing/raw_request.ts';
+
+let dataDir: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-prefs-'));
+  host = await startHost({ port: 0, dataDir });
+});
+afterAll(async () => {
+  await host.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => rm(join(dataDir, 'preferences.json'), { force: true }));
+afterEach(async () => {
+  // No temporary file is ever left behind.
+  expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+});
+
+const file = () => join(dataDir, 'preferences.json');
+
+function api(method: string, body?: string): Promise<Response> {
+  return fetch(`${host.origin}/api/preferences`, {
+    method,
+    headers: { 'X-Trelvo-Token': host.token, 'Content-Type': 'application/json' },
+    body,
+  });
+}
+
+describe('/api/preferences', () => {
+  test('a missing file loads as no entries; a write adds one and keeps the others', async () => {
+    expect(await (await api('GET')).json()).toEqual({ entries: {} });
+    expect(
+      await (await api('PUT', JSON.stringify({ key: 'trelvo__theme_mode', value: 'dark' }))).json(),
+    ).toEqual({
+      ok: true,
+    });
+    await api('PUT', JSON.stringify({ key: 'trelvo__count', value: 3 }));
+    await api('PUT', JSON.stringify({ key: 'trelvo__on', value: false }));
+    await api('PUT', JSON.stringify({ key: 'trelvo__theme_mode', value: 'light' }));
+    expect(await (await api('GET')).json()).toEqual({
+      entries: { trelvo__theme_mode: 'light', trelvo__count: 3, trelvo__on: false },
+    });
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({
+      trelvo__theme_mode: 'light',
+      trelvo__count: 3,
+      trelvo__on: false,
+    });
+  });
+
+  test('"__proto__" is an entry like any other', async () => {
+    await api('PUT', JSON.stringify({ key: '__proto__', value: 'x' }));
+    expect(await (await api('GET')).json()).toEqual({ entries: JSON.parse('{"__proto__":"x"}') });
+  });
+
+  test('entries of other kinds are not listed but survive a write', async () => {
+    await writeFile(file(), JSON.stringify({ nested: { a: 1 }, list: [1], nothing: null, kept: 'yes' }));
+    expect(await (await api('GET')).json()).toEqual({ entries: { kept: 'yes' } });
+    await api('PUT', JSON.stringify({ key: 'new', value: 1.5 }));
+    expect(JSON.parse(await readFile(file(), 'utf8'))).toEqual({
+      nested: { a: 1 },
+      list: [1],
+      nothing: null,
+      kept: 'yes',
+      new: 1.5,
+    });
+  });
+
+  test.each([
+    ['broken JSON', '{"trelvo__theme_mode": "dark",'],
+    ['an array', '["dark"]'],
+    ['a string', '"dark"'],
+    ['null', 'null'],
+    ['nothing', ''],
+  ])('a file holding %s fails to load and to write, and stays as it was', async (_name, content) => {
+    await writeFile(file(), content);
+    const load = await api('GET');
+    expect(load.status).toBe(500);
+    expect(await load.json()).toEqual({ error: expect.stringContaining('preferences.json') });
+    const write = await api('PUT', JSON.stringify({ key: 'k', value: 'v' }));
+    expect(write.status).toBe(500);
+    expect(await write.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(await readFile(file(), 'utf8')).toBe(content);
+  });
+
+  test.each([
+    ['not JSON', '{key: 1}'],
+    ['no key', '{"value": "v"}'],
+    ['an empty key', '{"key": "", "value": "v"}'],
+    ['a number as key', '{"key": 1, "value": "v"}'],
+    ['a null value', '{"key": "k", "value": null}'],
+    ['an object value', '{"key": "k", "value": {}}'],
+    ['an array body', '[]'],
+  ])('a write with %s gets 400 and changes nothing', async (_name, body) => {
+    const answer = await api('PUT', body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(await (await api('GET')).json()).toEqual({ entries: {} });
+  });
+
+  test('a write over 64 KiB gets 413', async () => {
+    const answer = await api('PUT', JSON.stringify({ key: 'k', value: 'x'.repeat(70 * 1024) }));
+    expect(answer.status).toBe(413);
+    expect(await (await api('GET')).json()).toEqual({ entries: {} });
+  });
+
+  test('a declared length over the limit gets 413 before any body is read', async () => {
+    const answer = await rawExchange(
+      host.port,
+      `PUT /api/preferences HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
+        'Content-Length: 99999999\r\n\r\n{',
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  });
+});
+
+describe('PreferenceFile', () => {
+  test('writes started together are applied in the order they were started', async () => {
+    const store = new PreferenceFile(dataDir);
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 40; i++) {
+      writes.push(store.write(`key${i % 7}`, i));
+      writes.push(store.write('last', i));
+    }
+    // Reads in between see whole files only: every rename replaces one complete file.
+    const reads = Array.from({ length: 40 }, () => readFile(file(), 'utf8').then(JSON.parse, (e) => e.code));
+    await Promise.all(writes);
+    for (const read of await Promise.all(reads))
+      expect(read === 'ENOENT' || typeof read === 'object').toBe(true);
+    expect(await store.load()).toEqual({
+      key0: 35,
+      key1: 36,
+      key2: 37,
+      key3: 38,
+      key4: 39,
+      key5: 33,
+      key6: 34,
+      last: 39,
+    });
+  });
+
+  test('a failed write does not stop the ones after it', async () => {
+    const store = new PreferenceFile(dataDir);
+    await writeFile(file(), '{broken');
+    const failed = store.write('a', 1);
+    const repaired = failed.catch(() => writeFile(file(), '{}'));
+    await expect(failed).rejects.toThrow(/not valid JSON/);
+    await repaired;
+    await store.write('b', 2);
+    expect(await store.load()).toEqual({ b: 2 });
+  });
+});

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+
+// The host as one Node module: dist/host/main.js, which finds the UI in dist/ui beside it.
+export default defineConfig({
+  publicDir: false,
+  build: {
+    ssr: 'host/main.ts',
+    outDir: 'dist/host',
+    emptyOutDir: true,
+    target: 'node20',
+    sourcemap: true,
+    rollupOptions: {
+      output: { entryFileNames: 'main.js', format: 'es' },
+    },
+  },
+  ssr: {
+    // Both run from node_modules at start; nothing of theirs needs bundling.
+    external: ['undici', 'env-paths'],
+  },
+});
