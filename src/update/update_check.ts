@@ -1,4 +1,80 @@
+import { createElement } from 'react';
+import { errorText, PlatformError } from '../platform/errors.ts';
+import { getHostConfig } from '../platform/host_config.ts';
+import { decodeAnswerBody } from '../platform/http/answer_decoding.ts';
+import { httpGet } from '../platform/http/http_client.ts';
+import { parseRequestUrl } from '../platform/http/request_url.ts';
+import { parseJson } from '../platform/json/json_reader.ts';
+import { isJsonObject, type JsonObject } from '../platform/json/json_value.ts';
+import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
+import { parseWholeNumber } from '../platform/whole_number.ts';
+import { UpdateDialog } from './update_dialog.tsx';
 
-// Placeholder until the update check lands; the request tool already schedules it.
-export async function checkForUpdate(_place: ScreenPlace): Promise<void> {}
+export const CURRENT_VERSION = '1.0.0';
+
+/** The manifest kept in the project's repository; the host may name another one. */
+export const UPDATE_MANIFEST_URL = 'https://raw.githubusercontent.com/trelvo/trelvo/main/update.json';
+
+const FAILURE_PREFIX = '更新检查失败: ';
+const OFFER_DELAY_MS = 1000;
+
+function versionPieces(version: string): bigint[] {
+  return version.split('.').map(parseWholeNumber);
+}
+
+/**
+ * Whether `version` is newer than ours, piece by piece as numbers. Every piece is read before
+ * any is compared, so one bad piece fails the whole comparison. The walk follows the manifest's
+ * pieces: extra pieces after an equal prefix make it newer (1.0.0.0), fewer make it not (1.0).
+ */
+export function _isVersionGreater(version: string): boolean {
+  const offered = versionPieces(version);
+  const current = versionPieces(CURRENT_VERSION);
+  for (const [i, piece] of offered.entries()) {
+    const own = current[i];
+    if (own === undefined || piece > own) return true;
+    if (piece < own) return false;
+  }
+  return false;
+}
+
+function manifestFailure(reason: string): PlatformError {
+  return new PlatformError('FORMAT', `The update manifest ${reason}`);
+}
+
+function readManifest(text: string): { manifest: JsonObject; version: string } {
+  const manifest = parseJson(text);
+  if (!isJsonObject(manifest)) throw manifestFailure('is not a JSON object');
+  const version = manifest.get('version');
+  if (version === undefined) throw manifestFailure('has no "version"');
+  if (typeof version !== 'string') throw manifestFailure('holds a "version" that is not text');
+  return { manifest, version };
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Fetches the update manifest and, when it names a newer version, offers it one second later
+ * if `place` is still mounted. Never fails: every failure becomes one console line.
+ */
+export async function checkForUpdate(place: ScreenPlace): Promise<void> {
+  const report = (error: unknown) => platform().console.print(FAILURE_PREFIX + errorText(error));
+  try {
+    const { updateManifestUrl } = await getHostConfig();
+    const url = parseRequestUrl(updateManifestUrl ?? UPDATE_MANIFEST_URL);
+    const answer = await httpGet(url, [['Cache-Control', 'no-cache']]);
+    if (answer.status !== 200) return;
+    const { manifest, version } = readManifest(decodeAnswerBody(answer));
+    if (!_isVersionGreater(version)) return;
+    await pause(OFFER_DELAY_MS);
+    if (!place.mounted) return;
+    place.dialogs
+      .show(() => createElement(UpdateDialog, { updateInfo: manifest }), { barrierDismissible: true })
+      .catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
