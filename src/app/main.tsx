@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { errorText } from '../platform/errors.ts';
 import { type HostSession, takeSessionFromLocation } from '../platform/host_api.ts';
 import { setHostConfigSession } from '../platform/host_config.ts';
+import { createHostTransport } from '../platform/http/host_transport.ts';
 import { WebLinkLauncher } from '../platform/link_launcher_web.ts';
 import { makePreferenceStoreGetter } from '../platform/preference_store.ts';
 import { hostPreferenceBackend } from '../platform/preference_store_web.ts';
@@ -27,6 +28,7 @@ function registerGuarded(service: string, register: () => void): void {
 function registerServices(session: HostSession): void {
   registerPlatform({
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    transport: createHostTransport(session),
   });
   setHostConfigSession(session);
   registerGuarded('preference store', () => {

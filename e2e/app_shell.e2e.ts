@@ -1,0 +1,78 @@
+import { AppDriver } from './app_driver.ts';
+import { expect, type HostHandle, test } from './fixtures.ts';
+
+const PAGE_CHANGED = /^Page changed to index: /;
+
+async function storeEntry(host: HostHandle, key: string, value: string): Promise<void> {
+  const response = await fetch(`${host.running.origin}/api/preferences`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', 'X-Trelvo-Token': host.running.token },
+    body: JSON.stringify({ key, value }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function storedEntries(host: HostHandle): Promise<Record<string, unknown>> {
+  const response = await fetch(`${host.running.origin}/api/preferences`, {
+    headers: { 'X-Trelvo-Token': host.running.token },
+  });
+  return ((await response.json()) as { entries: Record<string, unknown> }).entries;
+}
+
+test('the bottom bar switches pages and writes one console line per real change', async ({ app }) => {
+  const pageLines = () => app.consoleLines().filter((line) => PAGE_CHANGED.test(line));
+  expect(await app.selectedTab()).toBe('首页');
+  expect(pageLines()).toEqual([]);
+
+  await app.openTab('关于');
+  await expect(app.appBarTitle()).toContainText('关于');
+  expect(await app.selectedTab()).toBe('关于');
+  expect(pageLines()).toEqual(['Page changed to index: 1']);
+
+  await app.openTab('关于');
+  await app.openTab('首页');
+  await expect(app.page.locator('mdui-top-app-bar-title', { hasText: '关于' })).toHaveCount(0);
+  expect(await app.selectedTab()).toBe('首页');
+  expect(pageLines()).toEqual(['Page changed to index: 1', 'Page changed to index: 0']);
+  expect(await app.page.title()).toBe('Trelvo');
+});
+
+test('with nothing stored the app follows the system appearance and stores nothing', async ({
+  page,
+  host,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const app = new AppDriver(page, () => host.running);
+  const loaded = page.waitForResponse((response) => response.url().endsWith('/api/preferences'));
+  await app.open();
+  await loaded;
+  expect(await app.brightness()).toBe('dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => app.brightness()).toBe('light');
+  expect(await storedEntries(host)).toEqual({});
+});
+
+test('a mode stored before a restart of the host is in force after it', async ({ page, host }) => {
+  await storeEntry(host, 'trelvo::theme_mode', 'dark');
+  await host.restart();
+  const app = new AppDriver(page, () => host.running);
+  await app.open();
+  await expect.poll(() => app.brightness()).toBe('dark');
+  const darkBackground = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--mdui-color-background-dark').trim(),
+  );
+  await expect.poll(() => app.backgroundColor()).toBe(`rgb(${darkBackground})`);
+});
+
+for (const [name, suffix] of [
+  ['without a token', '/'],
+  ['with a wrong token', '/#token=0123456789abcdef'],
+] as const) {
+  test(`a page opened ${name} says where to open the app instead`, async ({ page, host }) => {
+    await page.goto(host.running.origin + suffix);
+    const notice = page.getByTestId('no-session');
+    await expect(notice).toContainText('请从 npm start 打印的地址打开 Trelvo');
+    await expect(notice).toContainText('Open Trelvo at the address that npm start printed');
+    await expect(page.locator('mdui-navigation-bar')).toHaveCount(0);
+  });
+}
