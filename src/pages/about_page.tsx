@@ -1,12 +1,205 @@
-import type { ReactElement } from 'react';
+import '@mdui/icons/arrow-drop-down.js';
+import '@mdui/icons/check-circle.js';
+import '@mdui/icons/code.js';
+import '@mdui/icons/email.js';
+import '@mdui/icons/http.js';
+import '@mdui/icons/link.js';
+import '@mdui/icons/public.js';
+import 'mdui/components/button.js';
+import 'mdui/components/card.js';
+import 'mdui/components/dropdown.js';
+import 'mdui/components/list.js';
+import 'mdui/components/list-item.js';
+import 'mdui/components/menu.js';
+import 'mdui/components/menu-item.js';
+import './about_page.css';
+import type { ReactNode } from 'react';
+import { _parseThemeMode, THEME_MODE_KEY } from '../app/theme_preference.ts';
+import { linkText } from '../platform/link.ts';
+import { platform } from '../platform/services.ts';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
-import type { ThemeMode } from '../platform/ui/theme_mode.ts';
+import { State, statefulComponent } from '../platform/ui/state.ts';
+import { ThemeMode } from '../platform/ui/theme_mode.ts';
+
+/** The project's address as shown; a tap does not use it. */
+export const PROJECT_LINK_TEXT = 'https://github.com/trelvo/trelvo';
+
+/** What a tap on the project link asks the launcher for. */
+const PROJECT_LINK_TARGET = '暂无';
+
+const VERSION_LINE = '版本 1.0.0';
+
+const DESCRIPTION = '一个功能强大的HTTP请求测试工具，支持多种请求方法和参数配置。';
+
+const FEATURES = [
+  '支持 GET、POST、PUT、DELETE、PATCH、HEAD、OPTIONS 请求方法',
+  '自定义请求头和表单数据',
+  'JSON 数据格式化显示',
+  '设备信息自动填充',
+  'URL 链接测试功能',
+  '响应内容复制功能',
+  '自动更新检查',
+] as const;
+
+/** The menu's items, in menu order. */
+const THEME_ITEMS = [
+  { label: '浅色模式', mode: ThemeMode.light },
+  { label: '深色模式', mode: ThemeMode.dark },
+  { label: '系统默认', mode: ThemeMode.system },
+] as const;
+
+/** The button's label, chosen by the mode's ordinal. */
+function themeModeLabel(mode: ThemeMode): string {
+  if (mode > 1) return '深色模式';
+  if (mode > 0) return '浅色模式';
+  return '系统默认';
+}
 
 export interface AboutPageProps {
   onThemeChanged: (mode: ThemeMode) => void;
 }
 
-// Interim page until the About tab lands: only its app bar.
-export function AboutPage(_props: AboutPageProps): ReactElement {
-  return <PageScaffold title="关于" />;
+export class _AboutPageState extends State<AboutPageProps> {
+  _currentThemeMode: ThemeMode = ThemeMode.system;
+
+  override initState(): void {
+    super.initState();
+    void this._loadCurrentThemeMode();
+  }
+
+  async _loadCurrentThemeMode(): Promise<void> {
+    const store = await platform().getPreferenceStore();
+    const stored = store.getString(THEME_MODE_KEY);
+    // An answer for a page that has left the view is dropped.
+    if (stored === null || !this.mounted) return;
+    this.setState(() => {
+      this._currentThemeMode = _parseThemeMode(stored);
+    });
+  }
+
+  _changeThemeMode(mode: ThemeMode): void {
+    this.setState(() => {
+      this._currentThemeMode = mode;
+    });
+    this.props.onThemeChanged(mode);
+  }
+
+  async _openProjectLink(): Promise<void> {
+    const link = linkText(PROJECT_LINK_TARGET);
+    const launcher = platform().launcher;
+    if (await launcher.canLaunch(link)) await launcher.launch(link, 'platformDefault');
+  }
+
+  _buildHeader(): ReactNode {
+    return (
+      <mdui-card className="trelvo-about-card trelvo-about-header" data-testid="about-header">
+        <div className="trelvo-about-header__row">
+          <mdui-icon-http className="trelvo-about-header__icon" />
+          <div>
+            <div className="trelvo-about-header__name">Trelvo</div>
+            <div data-testid="about-version">{VERSION_LINE}</div>
+          </div>
+        </div>
+        <div className="trelvo-about-header__description">{DESCRIPTION}</div>
+      </mdui-card>
+    );
+  }
+
+  _buildThemeSetting(): ReactNode {
+    return (
+      <mdui-card className="trelvo-about-card" data-testid="theme-setting">
+        <div className="trelvo-about-card__heading">主题设置</div>
+        <mdui-dropdown className="trelvo-theme-menu" data-testid="theme-menu">
+          <mdui-button slot="trigger" variant="outlined" data-testid="theme-menu-button">
+            <span className="trelvo-theme-menu__label">{themeModeLabel(this._currentThemeMode)}</span>
+            <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-theme-menu__arrow" />
+          </mdui-button>
+          <mdui-menu>
+            {THEME_ITEMS.map(({ label, mode }) => (
+              <mdui-menu-item key={label} onClick={() => this._changeThemeMode(mode)}>
+                {label}
+              </mdui-menu-item>
+            ))}
+          </mdui-menu>
+        </mdui-dropdown>
+      </mdui-card>
+    );
+  }
+
+  _buildFeatureList(): ReactNode {
+    return (
+      <div className="trelvo-about-features" data-testid="feature-list">
+        {FEATURES.map((feature) => (
+          <div key={feature} className="trelvo-about-feature">
+            <mdui-icon-check-circle className="trelvo-about-feature__icon" />
+            <span className="trelvo-about-feature__text">{feature}</span>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  _buildDeveloperInfo(): ReactNode {
+    return (
+      <mdui-card className="trelvo-about-card" data-testid="developer-info">
+        <mdui-list>
+          <mdui-list-item nonclickable headline="开发团队" description="个人开发者">
+            <mdui-icon-code slot="icon" />
+          </mdui-list-item>
+          <mdui-list-item nonclickable headline="联系方式" description="请通过应用内反馈联系">
+            <mdui-icon-email slot="icon" />
+          </mdui-list-item>
+        </mdui-list>
+      </mdui-card>
+    );
+  }
+
+  _buildOpenSourceInfo(): ReactNode {
+    return (
+      <mdui-card className="trelvo-about-card" data-testid="open-source-info">
+        <mdui-list>
+          <mdui-list-item nonclickable headline="开源协议" description="MIT License">
+            <mdui-icon-public slot="icon" />
+          </mdui-list-item>
+          <mdui-list-item nonclickable headline="项目地址">
+            <mdui-icon-link slot="icon" />
+            <span slot="description">
+              <button
+                type="button"
+                className="trelvo-about-project-link"
+                data-testid="project-link"
+                onClick={() => void this._openProjectLink()}
+              >
+                {PROJECT_LINK_TEXT}
+              </button>
+            </span>
+          </mdui-list-item>
+        </mdui-list>
+      </mdui-card>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <PageScaffold title="关于">
+        <div className="trelvo-about" data-testid="about-page">
+          {this._buildHeader()}
+          <div className="trelvo-about-gap24" />
+          {this._buildThemeSetting()}
+          <div className="trelvo-about-gap24" />
+          <div className="trelvo-about-heading">功能特性</div>
+          {this._buildFeatureList()}
+          <div className="trelvo-about-gap24" />
+          <div className="trelvo-about-heading">开发者信息</div>
+          {this._buildDeveloperInfo()}
+          <div className="trelvo-about-gap24" />
+          <div className="trelvo-about-heading">开源信息</div>
+          {this._buildOpenSourceInfo()}
+        </div>
+      </PageScaffold>
+    );
+  }
 }
+
+/** The About tab: who the program is, the theme menu, the features and the licence. */
+export const AboutPage = statefulComponent<AboutPageProps, _AboutPageState>(_AboutPageState);
