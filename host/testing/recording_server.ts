@@ -12,7 +12,7 @@ export interface RecordedRequest {
 }
 
 /** How the server answers a request; it may also misbehave on `response.socket`. */
-export type Responder = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+export type Responder = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export interface RecordingServer {
   port: number;

@@ -1,0 +1,496 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { PlatformError } from '../src/platform/errors.ts';
+import { createHostTransport } from '../src/platform/http/host_transport.ts';
+import type { HttpTransport, OutgoingRequest } from '../src/platform/http/transport.ts';
+import { encodeFrame } from '../src/platform/http/wire.ts';
+import { type RunningHost, startHost } from './server.ts';
+import { rawExchange } from './testing/raw_request.ts';
+import {
+  headerValue,
+  type RecordingServer,
+  startRawServer,
+  startRecordingServer,
+} from './testing/recording_server.ts';
+
+const CAP = 64 * 1024;
+let dataDir: string;
+let host: RunningHost;
+let server: RecordingServer;
+let other: RecordingServer;
+let transport: HttpTransport;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-transport-'));
+  host = await startHost({ port: 0, dataDir, maxAnswerBytes: CAP });
+  server = await startRecordingServer();
+  other = await startRecordingServer();
+  transport = createHostTransport({ base: host.origin, token: host.token });
+});
+afterAll(async () => {
+  await Promise.all([host.close(), server.close(), other.close()]);
+  await rm(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  other.requests.length = 0;
+  server.respondWith((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain' });
+    response.end('ok');
+  });
+});
+
+function request(overrides: Partial<OutgoingRequest> = {}): OutgoingRequest {
+  return { method: 'GET', url: server.url('/'), headers: [], body: null, ...overrides };
+}
+
+async function failure(sent: Promise<unknown>): Promise<PlatformError> {
+  const error = await sent.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PlatformError);
+  return error as PlatformError;
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('what goes out', () => {
+  test('headers in the given letter case and order, then Accept-Encoding and Content-Length', async () => {
+    const headers: Array<[string, string]> = [
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['x-lower', 'a'],
+      ['X-MiXeD-CaSe', 'b'],
+      ['Referer', 'http://example.test/'],
+      ['Cookie', 'a=1; b=2'],
+    ];
+    await transport.send(request({ method: 'POST', headers, body: new TextEncoder().encode('{"a":1}') }));
+    const seen = server.requests[0]!;
+    expect(seen.method).toBe('POST');
+    expect(seen.headers).toEqual([
+      ['Host', `127.0.0.1:${server.port}`],
+      ...headers,
+      ['Accept-Encoding', 'gzip, deflate, br'],
+      ['Content-Length', '7'],
+      ['Connection', 'keep-alive'],
+    ]);
+    expect(text(seen.body)).toBe('{"a":1}');
+  });
+
+  test.each(['GET', 'HEAD', 'OPTIONS', 'DELETE'])(
+    '%s without a body states Content-Length 0',
+    async (method) => {
+      await transport.send(request({ method, headers: [['Content-Type', 'application/json; charset=gbk']] }));
+      const seen = server.requests[0]!;
+      expect(seen.method).toBe(method);
+      expect(seen.headers.filter(([name]) => /^content-length$/i.test(name))).toEqual([
+        ['Content-Length', '0'],
+      ]);
+      expect(headerValue(seen, 'transfer-encoding')).toBeUndefined();
+      expect(seen.body.byteLength).toBe(0);
+    },
+  );
+
+  test.each(['POST', 'PUT', 'PATCH', 'DELETE'])(
+    '%s carries its body bytes unchanged, every byte value',
+    async (method) => {
+      const body = Uint8Array.from({ length: 512 }, (_, i) => i % 256);
+      await transport.send(request({ method, body }));
+      const seen = server.requests[0]!;
+      expect(headerValue(seen, 'content-length')).toBe('512');
+      expect(seen.body).toEqual(body);
+    },
+  );
+
+  test('an empty body states Content-Length 0', async () => {
+    await transport.send(request({ method: 'POST', body: new Uint8Array(0) }));
+    expect(headerValue(server.requests[0]!, 'content-length')).toBe('0');
+  });
+
+  test("the caller's own Host, Accept-Encoding and Content-Length names keep their place; the length is the body's", async () => {
+    await transport.send(
+      request({
+        method: 'PUT',
+        headers: [
+          ['accept-encoding', 'identity'],
+          ['content-length', '999'],
+          ['HOST', `localhost:${server.port}`],
+        ],
+        body: new Uint8Array([1, 2, 3]),
+      }),
+    );
+    expect(server.requests[0]!.headers).toEqual([
+      ['accept-encoding', 'identity'],
+      ['content-length', '3'],
+      ['HOST', `localhost:${server.port}`],
+      ['Connection', 'keep-alive'],
+    ]);
+  });
+
+  test('path and query go out as given', async () => {
+    await transport.send(request({ url: server.url('/a/b%20c?x=1&y=%E4%B8%AD#frag') }));
+    expect(server.requests[0]!.path).toBe('/a/b%20c?x=1&y=%E4%B8%AD');
+  });
+
+  test('a header value with ISO-8859-1 letters goes out as those bytes', async () => {
+    await transport.send(request({ headers: [['X-Name', 'café ü']] }));
+    expect(headerValue(server.requests[0]!, 'x-name')).toBe('café ü');
+  });
+});
+
+describe('what is refused before anything goes out', () => {
+  test.each([
+    ['https://', 'INVALID_URL', 'Invalid URL "https://": it has no host'],
+    ['http://', 'INVALID_URL', 'Invalid URL "http://": it has no host'],
+    ['ftp://example.test/file', 'INVALID_URL', 'Unsupported URL scheme "ftp"'],
+    ['file:///etc/passwd', 'INVALID_URL', 'Unsupported URL scheme "file"'],
+    ['not a url', 'INVALID_URL', 'Invalid URL "not a url"'],
+    ['http://exa mple.test/', 'INVALID_URL', 'Invalid URL'],
+  ])('the URL %j', async (url, code, message) => {
+    const error = await failure(transport.send(request({ url })));
+    expect(error.code).toBe(code);
+    expect(error.message).toContain(message);
+  });
+
+  test.each([
+    ['X Blank', 'v', 'Invalid header name "X Blank"'],
+    ['X:Colon', 'v', 'Invalid header name "X:Colon"'],
+    ['Ünïcode', 'v', 'Invalid header name "Ünïcode"'],
+    ['', 'v', 'Invalid header name ""'],
+    ['X-Break', 'a\r\nInjected: yes', 'a line break (U+000D)'],
+    ['X-Feed', 'a\nb', 'a line break (U+000A)'],
+    ['X-Nul', 'a\0b', 'the control character U+0000'],
+    ['X-Wide', '中文', 'the character "中" (U+4E2D), which is outside ISO-8859-1'],
+    ['Transfer-Encoding', 'chunked', 'cannot be set'],
+  ])('the header %j: %j', async (name, value, message) => {
+    const error = await failure(
+      transport.send(
+        request({
+          headers: [
+            ['Accept', '*/*'],
+            [name, value],
+          ],
+        }),
+      ),
+    );
+    expect(error.code).toBe('INVALID_HEADER');
+    expect(error.message).toContain(message);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('what comes back', () => {
+  test('status, lower-case header names, repeated ones joined in arrival order, trailing blanks gone', async () => {
+    server.respondWith((_request, response) => {
+      response.socket!.write(
+        'HTTP/1.1 404 Not Found\r\nContent-Type: text/html\r\nSet-Cookie: a=1\r\nX-Pad: value  \t\r\n' +
+          'set-cookie: b=2\r\nSET-COOKIE: c=3\r\nContent-Length: 4\r\nConnection: close\r\n\r\nnope',
+      );
+      response.socket!.end();
+    });
+    const answer = await transport.send(request());
+    expect(answer.status).toBe(404);
+    expect([...answer.headers]).toEqual([
+      ['content-type', 'text/html'],
+      ['set-cookie', 'a=1,b=2,c=3'],
+      ['x-pad', 'value'],
+      ['content-length', '4'],
+      ['connection', 'close'],
+    ]);
+    expect(text(answer.body)).toBe('nope');
+  });
+
+  const payload = Buffer.from(`{"text":"${'中文 and more '.repeat(500)}"}`);
+  test.each([
+    ['gzip', gzipSync(payload)],
+    ['x-gzip', gzipSync(payload)],
+    ['deflate', deflateSync(payload)],
+    ['deflate', deflateRawSync(payload)],
+    ['br', brotliCompressSync(payload)],
+    ['gzip, br', brotliCompressSync(gzipSync(payload))],
+  ])('a %s answer is unpacked', async (coding, packed) => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Encoding': coding, 'Content-Type': 'application/json' });
+      response.end(packed);
+    });
+    const answer = await transport.send(request());
+    expect(Buffer.from(answer.body).equals(payload)).toBe(true);
+    expect(answer.headers.get('content-encoding')).toBe(coding);
+  });
+
+  test('an unknown coding is left as sent', async () => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Encoding': 'zstd' });
+      response.end('raw');
+    });
+    expect(text((await transport.send(request())).body)).toBe('raw');
+  });
+
+  test('a HEAD answer has no body', async () => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '10', 'Content-Type': 'application/json' });
+      response.end();
+    });
+    const answer = await transport.send(request({ method: 'HEAD' }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.byteLength).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  function chain(hops: number, status = 302) {
+    server.respondWith((seen, response) => {
+      const step = Number(/\/hop\/(\d+)/.exec(seen.path)?.[1] ?? 0);
+      if (step < hops) {
+        response.writeHead(status, { Location: `/hop/${step + 1}` });
+        response.end();
+      } else {
+        response.writeHead(200);
+        response.end(`arrived after ${step}`);
+      }
+    });
+  }
+
+  test('five in a row are followed', async () => {
+    chain(5);
+    const answer = await transport.send(request({ url: server.url('/hop/0') }));
+    expect(answer.status).toBe(200);
+    expect(text(answer.body)).toBe('arrived after 5');
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/hop/0',
+      '/hop/1',
+      '/hop/2',
+      '/hop/3',
+      '/hop/4',
+      '/hop/5',
+    ]);
+  });
+
+  test('a sixth fails the send', async () => {
+    chain(6);
+    const url = server.url('/hop/0');
+    const error = await failure(transport.send(request({ url })));
+    expect(error.code).toBe('CLIENT_FAILURE');
+    expect(error.message).toBe(`HttpClientError: too many redirects (more than 5 in a row), uri=${url}`);
+    expect(server.requests).toHaveLength(6);
+  });
+
+  test.each([
+    [303, 'POST', 'GET', '', undefined],
+    [303, 'PUT', 'GET', '', undefined],
+    [301, 'POST', 'GET', '', undefined],
+    [302, 'POST', 'GET', '', undefined],
+    [302, 'PUT', 'PUT', 'body', 'text/plain'],
+    [307, 'POST', 'POST', 'body', 'text/plain'],
+    [308, 'PATCH', 'PATCH', 'body', 'text/plain'],
+    [303, 'HEAD', 'HEAD', '', 'text/plain'],
+  ])('%i after %s goes on as %s', async (status, method, then, body, contentType) => {
+    chain(1, status);
+    await transport.send(
+      request({
+        method,
+        url: server.url('/hop/0'),
+        headers: [['Content-Type', 'text/plain']],
+        body: method === 'HEAD' ? null : new TextEncoder().encode('body'),
+      }),
+    );
+    const followed = server.requests[1]!;
+    expect(followed.method).toBe(then);
+    expect(text(followed.body)).toBe(body);
+    expect(headerValue(followed, 'content-length')).toBe(String(body.length));
+    expect(headerValue(followed, 'content-type')).toBe(contentType);
+  });
+
+  test('Cookie and Authorization stay with their origin', async () => {
+    server.respondWith((seen, response) => {
+      response.writeHead(302, { Location: seen.path === '/' ? '/same' : other.url('/away') });
+      response.end();
+    });
+    other.respondWith((_seen, response) => response.end('away'));
+    const headers: Array<[string, string]> = [
+      ['Cookie', 'session=1'],
+      ['Authorization', 'Bearer x'],
+      ['X-Other', 'kept'],
+    ];
+    await transport.send(request({ headers }));
+    expect(headerValue(server.requests[1]!, 'cookie')).toBe('session=1');
+    const away = other.requests[0]!;
+    expect(away.headers.map(([name]) => name)).toEqual([
+      'Host',
+      'X-Other',
+      'Accept-Encoding',
+      'Content-Length',
+      'Connection',
+    ]);
+    expect(headerValue(away, 'host')).toBe(`127.0.0.1:${other.port}`);
+  });
+
+  test('a 3xx without Location is an answer', async () => {
+    server.respondWith((_seen, response) => {
+      response.writeHead(304);
+      response.end();
+    });
+    expect((await transport.send(request())).status).toBe(304);
+  });
+
+  test('a redirect to an address that cannot be sent fails the send', async () => {
+    server.respondWith((_seen, response) => {
+      response.writeHead(302, { Location: 'ftp://example.test/' });
+      response.end();
+    });
+    const error = await failure(transport.send(request()));
+    expect(error.message).toMatch(
+      /^HttpClientError: redirect to an address that cannot be sent "ftp:\/\/example.test\/", uri=/,
+    );
+  });
+});
+
+describe('failures of the exchange', () => {
+  test('connection refused', async () => {
+    const error = await failure(transport.send(request({ url: 'http://127.0.0.1:1/' })));
+    expect(error.code).toBe('CLIENT_FAILURE');
+    expect(error.message).toBe(
+      'HttpClientError with connect ECONNREFUSED 127.0.0.1:1, uri=http://127.0.0.1:1/',
+    );
+  });
+
+  test('the server closing mid-body', async () => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '100' });
+      response.write('only ten..');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    const url = server.url('/cut');
+    const error = await failure(transport.send(request({ url })));
+    expect(error.message).toBe(
+      `HttpClientError: the server closed the connection before the whole answer body arrived, uri=${url}`,
+    );
+  });
+
+  test('the server closing before it answers', async () => {
+    server.respondWith((_request, response) => {
+      response.socket?.destroy();
+    });
+    const error = await failure(transport.send(request()));
+    expect(error.message).toBe(
+      `HttpClientError: the server closed the connection before answering, uri=${server.url('/')}`,
+    );
+  });
+
+  test('garbage instead of HTTP', async () => {
+    const raw = await startRawServer((socket) => socket.end('SSH-2.0-Nonsense\r\n\r\n'));
+    try {
+      const url = `${raw.origin}/`;
+      const error = await failure(transport.send(request({ url })));
+      expect(error.code).toBe('CLIENT_FAILURE');
+      expect(error.message).toMatch(/^HttpClientError: Parse Error: .+, uri=http:\/\/127\.0\.0\.1:\d+\/$/);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  test('a packed body that is not what it says', async () => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Encoding': 'gzip' });
+      response.end('not gzip at all');
+    });
+    const error = await failure(transport.send(request()));
+    expect(error.message).toMatch(/^HttpClientError: cannot unpack the answer body: .+, uri=/);
+  });
+
+  test.each([
+    ['plain', () => Buffer.alloc(CAP + 1, 0x61), {}],
+    ['gzip, counted unpacked', () => gzipSync(Buffer.alloc(CAP * 50)), { 'Content-Encoding': 'gzip' }],
+  ] as Array<[string, () => Buffer, Record<string, string>]>)(
+    'an answer body over the cap fails the send (%s), and the host goes on',
+    async (_name, body, headers) => {
+      server.respondWith((_request, response) => {
+        response.writeHead(200, headers);
+        response.end(body());
+      });
+      const url = server.url('/big');
+      const error = await failure(transport.send(request({ url })));
+      expect(error.code).toBe('BODY_TOO_LARGE');
+      expect(error.message).toBe(`HttpClientError: answer body exceeds ${CAP} bytes, uri=${url}`);
+      server.respondWith((_request, response) => response.end('small'));
+      expect(text((await transport.send(request())).body)).toBe('small');
+    },
+  );
+
+  test('exactly the cap is fine', async () => {
+    server.respondWith((_request, response) => response.end(Buffer.alloc(CAP, 0x62)));
+    expect((await transport.send(request())).body.byteLength).toBe(CAP);
+  });
+});
+
+describe('the host itself', () => {
+  test('a refused transport call becomes HOST_UNREACHABLE with a hint', async () => {
+    const stranger = createHostTransport({ base: host.origin, token: 'not-the-token' });
+    const error = await failure(stranger.send(request()));
+    expect(error.code).toBe('HOST_UNREACHABLE');
+    expect(error.message).toContain('status 403');
+    expect(error.message).toContain('open the address that Trelvo printed');
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a host that is gone becomes HOST_UNREACHABLE', async () => {
+    const gone = await startHost({ port: 0, dataDir });
+    await gone.close();
+    const error = await failure(
+      createHostTransport({ base: gone.origin, token: gone.token }).send(request()),
+    );
+    expect(error.code).toBe('HOST_UNREACHABLE');
+    expect(error.message).toMatch(/^The Trelvo host cannot be reached/);
+  });
+
+  function post(body: Uint8Array): Promise<Response> {
+    return fetch(`${host.origin}/api/http`, {
+      method: 'POST',
+      headers: { 'X-Trelvo-Token': host.token },
+      body: body as Uint8Array<ArrayBuffer>,
+    });
+  }
+
+  test.each([
+    ['too short', new Uint8Array([0, 0])],
+    ['metadata past the end', new Uint8Array([0, 0, 0, 9, 0x7b])],
+    ['metadata not JSON', encodeRaw('{nope')],
+    ['metadata not UTF-8', new Uint8Array([0, 0, 0, 1, 0xff])],
+    ['metadata not an object', encodeFrame(['GET'], null)],
+    ['no url', encodeFrame({ method: 'GET', headers: [], hasBody: false }, null)],
+    [
+      'headers not pairs',
+      encodeFrame({ method: 'GET', url: 'http://x/', headers: [['a']], hasBody: false }, null),
+    ],
+    ['hasBody missing', encodeFrame({ method: 'GET', url: 'http://x/', headers: [] }, null)],
+  ])('a malformed frame (%s) gets 400', async (_name, frame) => {
+    const answer = await post(frame);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  test('a frame declared over 256 MiB gets 413', async () => {
+    const answer = await rawExchange(
+      host.port,
+      `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
+        `Content-Length: ${256 * 1024 * 1024 + 1}\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
+  test('a wrong method word on /api/ is 405', async () => {
+    const answer = await fetch(`${host.origin}/api/http`, { headers: { 'X-Trelvo-Token': host.token } });
+    expect(answer.status).toBe(405);
+  });
+});
+
+function encodeRaw(metaText: string): Uint8Array {
+  const meta = new TextEncoder().encode(metaText);
+  const frame = new Uint8Array(4 + meta.length);
+  new DataView(frame.buffer).setUint32(0, meta.length);
+  frame.set(meta, 4);
+  return frame;
+}
