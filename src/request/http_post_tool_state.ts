@@ -5,7 +5,6 @@ import { TextEditingController } from '../platform/ui/text_controller.ts';
 import { checkForUpdate } from '../update/update_check.ts';
 import { getDeviceInfo } from './device_info.ts';
 import { submitRequest } from './request_execution.ts';
-import { buildRequestScreen } from './request_screen.tsx';
 
 /** One editable name/value row: exactly the entries "key" and "value", in that order. */
 export type KeyValueRow = Map<'key' | 'value', TextEditingController>;
@@ -39,6 +38,17 @@ export const REQUEST_METHODS: readonly string[] = Object.freeze([
 ]);
 
 export const REQUEST_ENCODINGS: readonly string[] = Object.freeze(['utf-8', 'gbk', 'gb2312', 'gb13080']);
+
+/** Draws the request screen for a state. */
+export type RequestScreenBuilder = (state: _HttpPostToolState) => ReactNode;
+
+// The screen's drawing is attached by `http_post_tool.tsx`, so this state and the whole send
+// cycle can run without the UI toolkit loaded (in Node tests, for one).
+let requestScreen: RequestScreenBuilder = () => null;
+
+export function attachRequestScreen(builder: RequestScreenBuilder): void {
+  requestScreen = builder;
+}
 
 const COPIED_NOTICE = 'Response copied to clipboard';
 const COPIED_NOTICE_MS = 4000;
@@ -131,7 +141,7 @@ export class _HttpPostToolState extends State {
   }
 
   build(): ReactNode {
-    return buildRequestScreen(this);
+    return requestScreen(this);
   }
 }
 
