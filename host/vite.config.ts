@@ -14,7 +14,7 @@ export default defineConfig({
     },
   },
   ssr: {
-    // Both run from node_modules at start; nothing of theirs needs bundling.
-    external: ['undici', 'env-paths'],
+    // One self-contained file: it runs wherever it is put, with Node's own modules only.
+    noExternal: true,
   },
 });

@@ -1,0 +1,181 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type CliOptions, parseCommandLine } from './cli.ts';
+
+const DEFAULTS: CliOptions = {
+  port: 8760,
+  open: true,
+  dataDir: '/home/u/.config/trelvo',
+  updateManifestUrl: null,
+  maxAnswerBytes: 134217728,
+  help: false,
+};
+
+describe('parseCommandLine', () => {
+  test.each<[string[], Record<string, string>, Partial<CliOptions>]>([
+    [[], {}, {}],
+    [['--port', '9000'], {}, { port: 9000 }],
+    [['--port=0'], {}, { port: 0 }],
+    [['--no-open'], {}, { open: false }],
+    [['--data-dir', '/tmp/t'], {}, { dataDir: '/tmp/t' }],
+    [['--data-dir=rel/dir'], {}, { dataDir: 'rel/dir' }],
+    [['--max-answer-bytes', '1000'], {}, { maxAnswerBytes: 1000 }],
+    [['--help'], {}, { help: true }],
+    [[], { TRELVO_PORT: '9100' }, { port: 9100 }],
+    [['--port', '9000'], { TRELVO_PORT: '9100' }, { port: 9000 }],
+    [[], { TRELVO_PORT: '' }, {}],
+    [[], { TRELVO_DATA_DIR: '/srv/t' }, { dataDir: '/srv/t' }],
+    [['--data-dir', '/a'], { TRELVO_DATA_DIR: '/srv/t' }, { dataDir: '/a' }],
+    [[], { TRELVO_MAX_ANSWER_BYTES: '5' }, { maxAnswerBytes: 5 }],
+    [
+      [],
+      { TRELVO_UPDATE_MANIFEST_URL: 'http://127.0.0.1:9/m.json' },
+      { updateManifestUrl: 'http://127.0.0.1:9/m.json' },
+    ],
+    [
+      ['--no-open', '--port', '1', '--data-dir', 'd', '--max-answer-bytes=7'],
+      {},
+      { open: false, port: 1, dataDir: 'd', maxAnswerBytes: 7 },
+    ],
+  ])('%j with %j', (argv, env, expected) => {
+    expect(parseCommandLine(argv, env, DEFAULTS.dataDir)).toEqual({
+      ok: true,
+      options: { ...DEFAULTS, ...expected },
+    });
+  });
+
+  test.each<[string[], Record<string, string>, string]>([
+    [['--port'], {}, '--port needs a value'],
+    [['--port', '--no-open'], {}, '--port needs a value'],
+    [['--port', 'abc'], {}, '--port must be a port number from 0 to 65535, got "abc"'],
+    [['--port', '65536'], {}, '--port must be a port number from 0 to 65535, got "65536"'],
+    [['--port', '-1'], {}, '--port must be a port number from 0 to 65535, got "-1"'],
+    [['--port', '80.5'], {}, '--port must be a port number'],
+    [[], { TRELVO_PORT: 'x' }, 'TRELVO_PORT must be a port number from 0 to 65535, got "x"'],
+    [['--data-dir'], {}, '--data-dir needs a value'],
+    [['--data-dir='], {}, '--data-dir must name a folder'],
+    [['--max-answer-bytes', '0'], {}, '--max-answer-bytes must be a whole number of bytes above 0, got "0"'],
+    [['--max-answer-bytes', '1e6'], {}, '--max-answer-bytes must be a whole number of bytes above 0'],
+    [[], { TRELVO_MAX_ANSWER_BYTES: '-3' }, 'TRELVO_MAX_ANSWER_BYTES must be a whole number'],
+    [
+      [],
+      { TRELVO_UPDATE_MANIFEST_URL: 'not a url' },
+      'TRELVO_UPDATE_MANIFEST_URL must be an http or https address',
+    ],
+    [
+      [],
+      { TRELVO_UPDATE_MANIFEST_URL: 'file:///m.json' },
+      'TRELVO_UPDATE_MANIFEST_URL must be an http or https address',
+    ],
+    [['--no-open=yes'], {}, '--no-open takes no value'],
+    [['--bogus'], {}, 'unknown option --bogus'],
+    [['-p', '1'], {}, 'unknown option -p'],
+    [['serve'], {}, 'unexpected argument "serve"'],
+  ])('%j with %j is refused: %s', (argv, env, message) => {
+    const parsed = parseCommandLine(argv, env, DEFAULTS.dataDir);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.error).toContain(message);
+  });
+});
+
+/** The built entry, run the way `npm start` runs it. */
+describe('dist/host/main.js', () => {
+  let outDir: string;
+  let dataDir: string;
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'trelvo-build-'));
+    dataDir = join(outDir, 'data');
+    await build({
+      configFile: 'host/vite.config.ts',
+      logLevel: 'silent',
+      build: { outDir, sourcemap: false },
+    });
+  }, 60_000);
+  afterAll(() => rm(outDir, { recursive: true, force: true }));
+
+  interface Run {
+    code: number | null;
+    stdout: string;
+    stderr: string;
+  }
+
+  /** Runs the entry; `onAddress` gets the child and its first stdout line. */
+  function run(
+    args: string[],
+    env: Record<string, string> = {},
+    onAddress?: (child: ChildProcess, line: string) => void,
+  ): Promise<Run> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [join(outDir, 'main.js'), ...args], {
+        env: { PATH: process.env.PATH ?? '', HOME: outDir, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        const first = !stdout.includes('\n');
+        stdout += chunk.toString();
+        if (first && stdout.includes('\n')) onAddress?.(child, stdout);
+      });
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+      child.on('error', reject);
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+  }
+
+  test.each([
+    [['--port', 'abc'], {}],
+    [['--frobnicate'], {}],
+    [[], { TRELVO_MAX_ANSWER_BYTES: 'lots' }],
+  ])('bad options %j %j: exit 2 and one line on stderr', async (args, env) => {
+    const result = await run(args, env);
+    expect(result.code).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(/^trelvo: [^\n]+\n$/);
+  });
+
+  test('prints its address once, serves with that token, and stops with exit 0 on SIGTERM and SIGINT', async () => {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      let answer: Promise<Response> | undefined;
+      const result = await run(['--no-open', '--port', '0', '--data-dir', dataDir], {}, (child, line) => {
+        const match = /^Trelvo is running at (http:\/\/127\.0\.0\.1:(\d+))\/#token=([\w-]+)\n$/.exec(line);
+        if (!match) {
+          child.kill('SIGKILL');
+          return;
+        }
+        answer = fetch(`${match[1]}/api/config`, { headers: { 'X-Trelvo-Token': match[3]! } });
+        answer.finally(() => child.kill(signal));
+      });
+      expect(result.code).toBe(0);
+      expect(result.stdout).toMatch(/^Trelvo is running at http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}\n$/);
+      expect(result.stderr).toBe('');
+      expect(await (await answer!).json()).toEqual({ updateManifestUrl: null });
+    }
+  });
+
+  test('takes the next port when the asked one is taken', async () => {
+    const blocker = createServer();
+    const taken = await new Promise<number>((resolve) =>
+      blocker.listen(0, '127.0.0.1', () => resolve((blocker.address() as { port: number }).port)),
+    );
+    try {
+      const result = await run(
+        ['--no-open', '--data-dir', dataDir],
+        { TRELVO_PORT: String(taken) },
+        (child) => child.kill('SIGTERM'),
+      );
+      const port = Number(/127\.0\.0\.1:(\d+)\//.exec(result.stdout)?.[1]);
+      expect(port).toBeGreaterThan(taken);
+      expect(port).toBeLessThan(taken + 50);
+    } finally {
+      blocker.close();
+    }
+  });
+});
