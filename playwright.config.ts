@@ -1,25 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { findChromium, NO_CHROMIUM } from './scripts/find_chromium.mjs';
 
-/** Debian's chromium (or the one named by CHROMIUM_PATH); Playwright never downloads its own. */
-export function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // Not on PATH; try the next name.
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable',
-  );
+function chromiumOrFail(): string {
+  const found = findChromium();
+  if (found === null) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 export default defineConfig({
@@ -34,7 +19,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
-    launchOptions: { executablePath: findChromium() },
+    launchOptions: { executablePath: chromiumOrFail() },
     trace: 'retain-on-failure',
   },
 });

@@ -1,0 +1,11 @@
+// npm test: build, the Node tests, then the browser tests on the system's Chromium.
+import { build, run } from './build_state.mjs';
+import { findChromium, NO_CHROMIUM } from './find_chromium.mjs';
+
+if (findChromium() === null) {
+  process.stderr.write(`${NO_CHROMIUM}\n`);
+  process.exit(1);
+}
+build();
+run('npx', ['--no-install', 'vitest', 'run']);
+run('npx', ['--no-install', 'playwright', 'test']);
