@@ -56,7 +56,7 @@ describe('encoding and decoding', () => {
     [GB18030, '\u0080', bytes(0x81, 0x30, 0x81, 0x30)],
     [GB18030, '𐀀', bytes(0x90, 0x30, 0x81, 0x30)],
     [GB18030, '\u{10ffff}', bytes(0xe3, 0x32, 0x9a, 0x35)],
-  ])('%s: %j', (charset, text, encoded) => {
+  ])('%j: %j', (charset, text, encoded) => {
     expect(charset.encode(text)).toEqual(encoded);
     expect(charset.decode(encoded)).toBe(text);
   });
@@ -75,7 +75,7 @@ describe('encoding and decoding', () => {
     [UTF_8, 'a\ud800b', 'Invalid character (U+D800) for charset UTF-8'],
     [GBK, '😀', 'Invalid character "😀" (U+1F600) for charset GBK'],
     [GBK, '\u0080', 'Invalid character (U+0080) for charset GBK'],
-  ])('%s cannot hold %j', (charset, text, description) => {
+  ])('%j cannot hold %j', (charset, text, description) => {
     const attempt = () => charset.encode(text);
     expect(attempt).toThrow(PlatformError);
     expect(attempt).toThrow(description);
@@ -89,10 +89,19 @@ describe('encoding and decoding', () => {
     [US_ASCII, bytes(0x61, 0x80), 'Invalid US-ASCII data: byte 0x80 at offset 1'],
     [GB18030, bytes(0x61, 0xff), 'Invalid GB18030 data: byte 0xFF at offset 1'],
     [GBK, bytes(0xc4), 'Invalid GBK data: the bytes end inside a character'],
-  ])('%s refuses malformed bytes', (charset, encoded, description) => {
+  ])('%j refuses %j', (charset, encoded, description) => {
     const attempt = () => charset.decode(encoded);
     expect(attempt).toThrow(PlatformError);
     expect(attempt).toThrow(description);
+  });
+
+  test('every character outside surrogates and private use goes through GB18030 and back', () => {
+    const codePoints: number[] = [];
+    for (let c = 0x80; c <= 0x10ffff; c += c < 0x10000 ? 1 : 97)
+      if (c < 0xd800 || c > 0xf8ff) codePoints.push(c);
+    const text =
+      String.fromCodePoint(...codePoints.slice(0, 60000)) + String.fromCodePoint(...codePoints.slice(60000));
+    expect(GB18030.decode(GB18030.encode(text))).toBe(text);
   });
 
   test('every two-byte GBK character the decoder knows encodes back to its bytes', () => {

@@ -25,7 +25,10 @@ function decodeEach(label: string, sequences: number[][]): number[] {
   const pieces = new TextDecoder(label).decode(bytes).split('\n');
   pieces.pop();
   if (pieces.length !== sequences.length) return sequences.map((sequence) => decodeOne(label, sequence));
-  return pieces.map(singleCodePoint);
+  // U+FFFD also stands for a malformed sequence; only a fatal decoder tells the two apart.
+  return pieces.map((piece, i) =>
+    piece === '\ufffd' ? decodeOne(label, sequences[i]!) : singleCodePoint(piece),
+  );
 }
 
 function decodeOne(label: string, sequence: number[]): number {
@@ -38,8 +41,7 @@ function decodeOne(label: string, sequence: number[]): number {
 
 function singleCodePoint(text: string): number {
   const codePoint = text.codePointAt(0);
-  if (codePoint === undefined || codePoint === 0xfffd || text.length !== (codePoint > 0xffff ? 2 : 1))
-    return -1;
+  if (codePoint === undefined || text.length !== (codePoint > 0xffff ? 2 : 1)) return -1;
   return codePoint;
 }
 

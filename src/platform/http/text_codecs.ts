@@ -24,7 +24,7 @@ export function firstRejectedOffset(label: string, bytes: Uint8Array): number {
       bad = middle - 1;
     }
   }
-  return good === bytes.length ? bytes.length : Math.max(0, good);
+  return good;
 }
 
 /** Decodes with the platform decoder of `label`, failing with a description of where it broke. */
