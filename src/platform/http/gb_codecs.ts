@@ -85,8 +85,10 @@ const SUPPLEMENTARY_POINTER_BASE = 189000;
 
 function buildTable(label: string, fourByte: boolean): EncodeTable {
   const table: EncodeTable = new Map();
+  // GBK writes the euro sign as the single byte 0x80, GB18030 as its two-byte form.
+  if (!fourByte) addMappings(table, label, singleHighBytes());
   addMappings(table, label, twoByteSequences());
-  addMappings(table, label, singleHighBytes());
+  if (fourByte) addMappings(table, label, singleHighBytes());
   if (fourByte) {
     const sequences: number[][] = [];
     for (let pointer = 0; pointer < BMP_FOUR_BYTE_POINTERS; pointer += 1)
