@@ -81,8 +81,10 @@ function singleByteCharset(name: string, highest: number): Charset {
       // Chunks keep the argument list of fromCharCode short.
       for (let start = 0; start < bytes.length; start += 8192) {
         const chunk = bytes.subarray(start, start + 8192);
-        for (let i = 0; i < chunk.length; i += 1) {
-          if (chunk[i]! > highest) throw undecodable(name, bytes, start + i);
+        if (highest < 0xff) {
+          for (let i = 0; i < chunk.length; i += 1) {
+            if (chunk[i]! > highest) throw undecodable(name, bytes, start + i);
+          }
         }
         parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
       }
