@@ -10,7 +10,7 @@ import {
   type InflateRaw,
 } from 'node:zlib';
 
-/** Raised by the collector itself, so the caller can tell it from a broken connection. */
+/** Raised by the body reader itself, so the caller can tell it from a broken connection. */
 export class AnswerTooLargeError extends Error {
   override name = 'AnswerTooLargeError';
   constructor(readonly limit: number) {
@@ -88,22 +88,24 @@ export function decodersFor(contentEncoding: string | undefined): Transform[] | 
   return decoders;
 }
 
-export interface CollectedBody {
-  chunks: Buffer[];
-  length: number;
+/** Where the body goes as it arrives; `write` returning false asks for a pause until `drain`. */
+export interface BodySink {
+  write(chunk: Buffer): boolean;
+  onDrain(resume: () => void): void;
 }
 
 /**
- * Reads the whole answer body, unpacked, into memory. Past `limit` unpacked bytes it stops
- * reading, drops the connection and rejects with AnswerTooLargeError.
+ * Passes the whole answer body, unpacked, to `sink` as it arrives, pausing while the sink is full.
+ * Past `limit` unpacked bytes it stops reading, drops the connection and rejects with
+ * AnswerTooLargeError. Resolves with the number of bytes once the body has ended.
  */
-export function collectBody(
+export function streamBody(
   response: IncomingMessage,
   decoders: Transform[],
   limit: number,
-): Promise<CollectedBody> {
+  sink: BodySink,
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let length = 0;
     let settled = false;
     const fail = (error: Error) => {
@@ -126,12 +128,15 @@ export function collectBody(
         fail(new AnswerTooLargeError(limit));
         return;
       }
-      chunks.push(chunk);
+      if (!sink.write(chunk)) {
+        last.pause();
+        sink.onDrain(() => last.resume());
+      }
     });
     last.on('end', () => {
       if (settled) return;
       settled = true;
-      resolve({ chunks, length });
+      resolve(length);
     });
     response.on('error', (error) => fail(error));
     response.on('aborted', () => fail(new Error('aborted')));
@@ -139,4 +144,10 @@ export function collectBody(
       if (!response.complete) fail(new Error('aborted'));
     });
   });
+}
+
+/** Stops reading an answer that nobody wants any more. */
+export function dropBody(response: IncomingMessage, decoders: Transform[]): void {
+  response.destroy();
+  for (const decoder of decoders) decoder.destroy();
 }

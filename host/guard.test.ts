@@ -17,6 +17,11 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/** The token with its last character changed: same length, different value. */
+function flipLast(token: string): string {
+  return token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
+}
+
 function own(): string {
   return `127.0.0.1:${host.port}`;
 }
@@ -35,7 +40,7 @@ describe('the guard of /api/', () => {
       'a wrong token',
       () => [
         ['Host', own()],
-        ['X-Trelvo-Token', `${host.token.slice(0, -1)}A`],
+        ['X-Trelvo-Token', flipLast(host.token)],
       ],
     ],
     [

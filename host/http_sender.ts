@@ -3,9 +3,10 @@ import https from 'node:https';
 import type { Socket } from 'node:net';
 import {
   AnswerTooLargeError,
-  type CollectedBody,
-  collectBody,
+  type BodySink,
   decodersFor,
+  dropBody,
+  streamBody,
   UnpackError,
 } from './answer_body.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
@@ -22,11 +23,18 @@ export interface Outgoing {
   body: Uint8Array | null;
 }
 
+/** An answer whose status and headers have arrived; its body is still to be read. */
 export interface Answer {
   status: number;
   /** Lower-case names, repeated ones joined with "," in arrival order. */
   headers: Array<[string, string]>;
-  body: CollectedBody;
+  /**
+   * Passes the unpacked body to `sink`; rejects with a SendFailure when the body breaks off or
+   * exceeds the cap. The connection is closed when it settles.
+   */
+  readBody(sink: BodySink): Promise<void>;
+  /** Drops the body unread and closes the connection. */
+  abort(): void;
 }
 
 export interface SendOptions {
@@ -83,8 +91,9 @@ interface Hop {
 type HopResult = { kind: 'redirect'; status: number; location: string } | { kind: 'answer'; answer: Answer };
 
 /**
- * Sends one request on a connection of its own and reads the whole answer, following at most
- * five redirects in a row. Every failure is a SendFailure whose message is the user's text.
+ * Sends one request on a connection of its own, following at most five redirects in a row, and
+ * resolves once the final answer's head has arrived. Every failure is a SendFailure whose message
+ * is the user's text.
  */
 export async function sendRequest(request: Outgoing, options: SendOptions = {}): Promise<Answer> {
   const limit = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
@@ -181,13 +190,30 @@ function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResul
         finish({ kind: 'redirect', status, location });
         return;
       }
-      const answerHeaders = joinAnswerHeaders(response.rawHeaders);
       const decoders = decodersFor(response.headers['content-encoding']) ?? [];
-      collectBody(response, decoders, limit).then(
-        (collected) =>
-          finish({ kind: 'answer', answer: { status, headers: answerHeaders, body: collected } }),
-        (error: Error) => finish(bodyFailure(error, originalUrl)),
-      );
+      // The agent now lives until the body has been read or dropped.
+      settled = true;
+      resolve({
+        kind: 'answer',
+        answer: {
+          status,
+          headers: joinAnswerHeaders(response.rawHeaders),
+          readBody: (sink) =>
+            streamBody(response, decoders, limit, sink).then(
+              () => {
+                agent.destroy();
+              },
+              (error: Error) => {
+                agent.destroy();
+                throw bodyFailure(error, originalUrl);
+              },
+            ),
+          abort: () => {
+            dropBody(response, decoders);
+            agent.destroy();
+          },
+        },
+      });
     });
     request.end(body);
   });

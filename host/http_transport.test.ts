@@ -420,6 +420,38 @@ describe('failures of the exchange', () => {
     },
   );
 
+  test('a page that goes away mid-answer ends the upstream connection, and the host goes on', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      upstreamClosed = resolve;
+    });
+    server.respondWith((_request, response) => {
+      response.writeHead(200);
+      const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 5);
+      response.on('close', () => {
+        clearInterval(timer);
+        upstreamClosed();
+      });
+    });
+    const abort = new AbortController();
+    const frame = encodeFrame(
+      { method: 'GET', url: server.url('/endless'), headers: [], hasBody: false },
+      null,
+    );
+    const answer = await fetch(`${host.origin}/api/http`, {
+      method: 'POST',
+      headers: { 'X-Trelvo-Token': host.token },
+      body: frame as Uint8Array<ArrayBuffer>,
+      signal: abort.signal,
+    });
+    const reader = answer.body!.getReader();
+    await reader.read();
+    abort.abort();
+    await closed;
+    server.respondWith((_request, response) => response.end('still here'));
+    expect(text((await transport.send(request())).body)).toBe('still here');
+  });
+
   test('exactly the cap is fine', async () => {
     server.respondWith((_request, response) => response.end(Buffer.alloc(CAP, 0x62)));
     expect((await transport.send(request())).body.byteLength).toBe(CAP);

@@ -2,15 +2,17 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import {
   type AnswerMeta,
+  type AnswerOutcome,
   decodeFrame,
   encodeFrame,
+  encodeTrailer,
   FrameError,
   type RequestMeta,
 } from '../src/platform/http/wire.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { makeToken, refusal } from './guard.ts';
 import { SendFailure } from './http_errors.ts';
-import { sendRequest } from './http_sender.ts';
+import { type Answer, sendRequest } from './http_sender.ts';
 import { isPreferenceValue, PreferenceFile } from './preferences_file.ts';
 import { BodyTooLargeError, readBody } from './request_body.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';
@@ -38,6 +40,7 @@ export interface RunningHost {
 
 const PREFERENCES_LIMIT = 64 * 1024;
 const FRAME_LIMIT = 256 * 1024 * 1024;
+const BATCH_BYTES = 1024 * 1024;
 
 /** The page's own code and styles only; mdui writes inline styles. */
 const CONTENT_SECURITY_POLICY = [
@@ -213,37 +216,71 @@ class ApiRoutes {
         error instanceof FrameError || error instanceof TypeError ? error.message : 'malformed frame';
       return sendJson(response, 400, { error: message });
     }
-    let answerMeta: AnswerMeta;
-    let chunks: Buffer[] = [];
+    let answer: Answer;
     try {
-      const answer = await sendRequest(
+      answer = await sendRequest(
         { method: meta.method, url: meta.url, headers: meta.headers, body: meta.hasBody ? body : null },
         { maxAnswerBytes: this.maxAnswerBytes },
       );
-      answerMeta = { ok: true, status: answer.status, headers: answer.headers };
-      chunks = answer.body.chunks;
     } catch (error) {
-      answerMeta =
-        error instanceof SendFailure
-          ? { ok: false, code: error.code, message: error.message }
-          : { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
+      return writeWholeFrame(response, encodeFrame(failureOf(error), null));
     }
-    writeFrame(response, answerMeta, chunks);
+    await streamAnswer(response, answer);
   }
 }
 
-/** The frame head (length + metadata), then the body chunks as they were read: no copy. */
-function writeFrame(response: ServerResponse, meta: AnswerMeta, chunks: Buffer[]): void {
-  const head = encodeFrame(meta, null);
-  const length = chunks.reduce((sum, chunk) => sum + chunk.length, head.byteLength);
+function failureOf(error: unknown): AnswerMeta & { ok: false } {
+  return error instanceof SendFailure
+    ? { ok: false, code: error.code, message: error.message }
+    : { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
+}
+
+function writeWholeFrame(response: ServerResponse, frame: Uint8Array): void {
   response.writeHead(200, {
     'Content-Type': 'application/octet-stream',
-    'Content-Length': length,
+    'Content-Length': frame.byteLength,
     'Cache-Control': 'no-store',
   });
-  response.write(head);
-  for (const chunk of chunks) response.write(chunk);
-  response.end();
+  response.end(frame);
+}
+
+/**
+ * The answer's head at once, the body as it arrives, and how it ended last: the page reads the
+ * whole frame either way, and the host never waits for a full copy.
+ */
+async function streamAnswer(response: ServerResponse, answer: Answer): Promise<void> {
+  const pageGone = () => answer.abort();
+  response.once('close', pageGone);
+  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
+  response.write(encodeFrame({ ok: true, status: answer.status, headers: answer.headers }, null));
+  let outcome: AnswerOutcome = { ok: true };
+  // Socket reads come in 64 KiB pieces; passing them on in larger ones costs the page less.
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  const flush = (): boolean => {
+    if (pendingBytes === 0) return true;
+    const batch = pending.length === 1 ? pending[0]! : Buffer.concat(pending, pendingBytes);
+    pending = [];
+    pendingBytes = 0;
+    return response.write(batch);
+  };
+  try {
+    await answer.readBody({
+      write: (chunk) => {
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        return pendingBytes < BATCH_BYTES || flush();
+      },
+      onDrain: (resume) => response.once('drain', resume),
+    });
+  } catch (error) {
+    outcome = failureOf(error);
+  }
+  response.off('close', pageGone);
+  if (!response.destroyed) {
+    flush();
+    response.end(encodeTrailer(outcome));
+  }
 }
 
 function checkRequestMeta(meta: unknown): RequestMeta {

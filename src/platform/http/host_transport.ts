@@ -1,7 +1,14 @@
 import { PlatformError, type PlatformErrorCode } from '../errors.ts';
 import { type HostSession, hostFetch } from '../host_api.ts';
 import type { HttpTransport, IncomingAnswer, OutgoingRequest } from './transport.ts';
-import { type AnswerMeta, decodeFrame, encodeFrame, type RequestMeta } from './wire.ts';
+import {
+  type AnswerMeta,
+  type AnswerOutcome,
+  decodeFrame,
+  encodeFrame,
+  type RequestMeta,
+  splitTrailer,
+} from './wire.ts';
 
 const SEND_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>([
   'CLIENT_FAILURE',
@@ -24,17 +31,25 @@ async function refusalText(response: Response): Promise<string> {
   return '';
 }
 
+function failure(code: string, message: string): PlatformError {
+  return new PlatformError(SEND_CODES.has(code) ? (code as PlatformErrorCode) : 'CLIENT_FAILURE', message);
+}
+
 function answerFrom(bytes: Uint8Array): IncomingAnswer {
-  let decoded: { meta: unknown; body: Uint8Array };
+  let meta: AnswerMeta;
+  let body: Uint8Array;
+  let outcome: AnswerOutcome = { ok: true };
   try {
-    decoded = decodeFrame(bytes);
+    const decoded = decodeFrame(bytes);
+    meta = decoded.meta as AnswerMeta;
+    body = decoded.body;
+    if (meta.ok) ({ body, outcome } = splitTrailer(decoded.body));
   } catch (error) {
     throw unreachable(`sent a malformed answer (${(error as Error).message})`);
   }
-  const meta = decoded.meta as AnswerMeta;
-  if (meta.ok) return { status: meta.status, headers: new Map(meta.headers), body: decoded.body };
-  const code = SEND_CODES.has(meta.code) ? (meta.code as PlatformErrorCode) : 'CLIENT_FAILURE';
-  throw new PlatformError(code, meta.message);
+  if (!meta.ok) throw failure(meta.code, meta.message);
+  if (!outcome.ok) throw failure(outcome.code, outcome.message);
+  return { status: meta.status, headers: new Map(meta.headers), body };
 }
 
 /** Sends through the host that served the page: the host does the network part. */

@@ -47,3 +47,37 @@ export function decodeFrame(frame: Uint8Array): { meta: unknown; body: Uint8Arra
   }
   return { meta, body: frame.subarray(bodyStart) };
 }
+
+/**
+ * How a streamed answer ended. The host sends the status and headers as soon as they arrive and
+ * the body as it comes, so a failure on the way (a broken connection, the size cap) can only be
+ * told at the end: an answer frame whose meta is `{ok: true}` ends with this outcome as UTF-8
+ * JSON followed by its 4-byte big-endian length.
+ */
+export type AnswerOutcome = { ok: true } | { ok: false; code: string; message: string };
+
+export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(outcome));
+  const trailer = new Uint8Array(json.byteLength + LENGTH_BYTES);
+  trailer.set(json, 0);
+  new DataView(trailer.buffer).setUint32(json.byteLength, json.byteLength, false);
+  return trailer;
+}
+
+/** Splits the tail of an `{ok: true}` answer frame into the body bytes and the outcome. */
+export function splitTrailer(tail: Uint8Array): { body: Uint8Array; outcome: AnswerOutcome } {
+  if (tail.byteLength < LENGTH_BYTES) throw new FrameError('answer frame lacks its outcome');
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  const length = view.getUint32(tail.byteLength - LENGTH_BYTES, false);
+  const start = tail.byteLength - LENGTH_BYTES - length;
+  if (start < 0) throw new FrameError('answer outcome runs past the frame start');
+  let outcome: AnswerOutcome;
+  try {
+    outcome = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true }).decode(tail.subarray(start, start + length)),
+    );
+  } catch (error) {
+    throw new FrameError(`answer outcome is not JSON: ${(error as Error).message}`);
+  }
+  return { body: tail.subarray(0, start), outcome };
+}

@@ -1,0 +1,142 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Agent, request as undiciRequest } from 'undici';
+import { build } from 'vite';
+import { afterAll, beforeAll, test } from 'vitest';
+import { createHostTransport } from '../src/platform/http/host_transport.ts';
+import type { HttpTransport } from '../src/platform/http/transport.ts';
+import { medianMs, report } from './support.ts';
+
+const SIZE = 10 * 1024 * 1024;
+const ROUNDS = 21;
+const WARMUP = 8;
+
+// The answering server, the host and the caller each get a process of their own, as in real use
+// (page, host and the server the user talks to never share an event loop).
+const ANSWER_SERVER = `
+const body = Buffer.alloc(${SIZE}, 'trelvo ');
+const server = require('node:http').createServer((request, response) => {
+  request.resume();
+  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+  response.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+let work: string;
+const children: ChildProcess[] = [];
+let url: string;
+let transport: HttpTransport;
+
+/** Starts a Node process and resolves with its first line on stdout. */
+function startProcess(args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`${args[0]} ended with ${code}`)));
+  });
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'trelvo-bench-'));
+  await build({
+    configFile: 'host/vite.config.ts',
+    logLevel: 'silent',
+    build: { outDir: work, sourcemap: false },
+  });
+  url = await startProcess(['-e', ANSWER_SERVER]);
+  const line = await startProcess([
+    join(work, 'main.js'),
+    '--no-open',
+    '--port',
+    '0',
+    '--data-dir',
+    join(work, 'data'),
+  ]);
+  const match = /at (http:\/\/127\.0\.0\.1:\d+)\/#token=(.+)$/.exec(line);
+  if (!match) throw new Error(`unexpected host line: ${line}`);
+  transport = createHostTransport({ base: match[1]!, token: match[2]! });
+}, 60_000);
+afterAll(async () => {
+  for (const child of children) child.kill('SIGTERM');
+  await rm(work, { recursive: true, force: true });
+});
+
+function check(length: number): void {
+  if (length !== SIZE) throw new Error(`read ${length} bytes instead of ${SIZE}`);
+}
+
+/** node:http on a fresh agent, as the host sends. */
+function nodeHttpGet(): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true });
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          agent.destroy();
+          resolve(Buffer.concat(chunks).length);
+        });
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** undici on a fresh Agent, the other candidate for the host's client. */
+async function undiciGet(): Promise<number> {
+  const dispatcher = new Agent();
+  try {
+    const answer = await undiciRequest(url, { dispatcher });
+    return (await answer.body.arrayBuffer()).byteLength;
+  } finally {
+    await dispatcher.close();
+  }
+}
+
+/** Medians of alternating runs, so both sides see the same machine load. */
+async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<[number, number]> {
+  const aTimes: number[] = [];
+  const bTimes: number[] = [];
+  // Warm both ends' code paths (the host is a fresh process) before measuring.
+  for (let i = 0; i < WARMUP; i++) {
+    await a();
+    await b();
+  }
+  for (let i = 0; i < ROUNDS; i++) {
+    aTimes.push(await medianMs(a, 1, 0));
+    bTimes.push(await medianMs(b, 1, 0));
+  }
+  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
+  return [median(aTimes), median(bTimes)];
+}
+
+test('a 10 MB answer through the host against a direct request', async () => {
+  const [throughHost, direct] = await compare(
+    async () =>
+      check((await transport.send({ method: 'GET', url, headers: [], body: null })).body.byteLength),
+    async () => check((await (await fetch(url)).arrayBuffer()).byteLength),
+  );
+  report('10 MB answer through the host', throughHost, 'direct fetch from Node', direct, '≤ 1.2x');
+
+  const [viaNodeHttp, viaUndici] = await compare(
+    async () => check(await nodeHttpGet()),
+    async () => check(await undiciGet()),
+  );
+  report(
+    '10 MB answer read by node:http, fresh agent (the host client)',
+    viaNodeHttp,
+    'undici, fresh Agent',
+    viaUndici,
+  );
+});
