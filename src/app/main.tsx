@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
+import { makeWebDeviceInfoSource } from '../platform/device_info_web.ts';
 import { errorText } from '../platform/errors.ts';
 import { type HostSession, takeSessionFromLocation } from '../platform/host_api.ts';
 import { setHostConfigSession } from '../platform/host_config.ts';
-import { makeWebDeviceInfoSource } from '../platform/device_info_web.ts';
 import { createHostTransport } from '../platform/http/host_transport.ts';
 import { WebLinkLauncher } from '../platform/link_launcher_web.ts';
 import { makePreferenceStoreGetter } from '../platform/preference_store.ts';
