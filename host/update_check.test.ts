@@ -125,6 +125,15 @@ describe('checkForUpdate through the host', () => {
     expect(request!.body).toHaveLength(0);
   });
 
+  test('a long manifest is read whole', async () => {
+    const content = '很长的说明。\n'.repeat(20_000);
+    serveJson({ version: '1.0.1', content });
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(lines).toEqual([]);
+    expect(place.shown[0]!.element.props.updateInfo.get('content')).toBe(content);
+  });
+
   test('a redirect is followed to the manifest', async () => {
     manifestServer.respondWith((request, response) => {
       if (request.path === MANIFEST_PATH) {

@@ -17,7 +17,7 @@ describe('linkText', () => {
     expect(linkText(address)).toBe(expected);
   });
 
-  it.each(['http://exa mple.com/', 'https://[::1/', 'http://a:b:c/'])(
+  it.each(['http://exa mple.com/', 'http://exa%20mple.com/', 'https://[::1/', 'http://a:b:c/'])(
     '%j is not a well-formed link',
     (address) => {
       let thrown: unknown;

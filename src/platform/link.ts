@@ -39,11 +39,15 @@ function encodeReference(address: string): string {
  */
 export function linkText(address: string): string {
   if (!SCHEME_PREFIX.test(address)) return encodeReference(address);
+  let url: URL;
   try {
-    return new URL(address).href;
+    url = new URL(address);
   } catch {
     throw invalidLink(address, 'not a well-formed URL');
   }
+  // Some engines percent-encode a blank in a host instead of refusing it; no host holds one.
+  if (url.hostname.includes('%')) throw invalidLink(address, 'not a well-formed URL');
+  return url.href;
 }
 
 /** The scheme of a link's text form in lower case, or `null` for a relative reference. */

@@ -1,0 +1,309 @@
+import type { ServerResponse } from 'node:http';
+import type { Page } from '@playwright/test';
+import { AppDriver } from './app_driver.ts';
+import { expect, type HostHandle, type ManifestServer, test } from './fixtures.ts';
+import { keepTrafficOnLoopback, notice, refuseNewWindows, UpdateDialogView } from './link_pages_driver.ts';
+
+const LINK_LINES = /^(尝试打开链接|可以打开链接|无法打开链接|打开链接时出错)/;
+const CHECK_LINE = /^更新检查失败: /;
+
+const linkLines = (app: AppDriver) => app.consoleLines().filter((line) => LINK_LINES.test(line));
+const checkLines = (app: AppDriver) => app.consoleLines().filter((line) => CHECK_LINE.test(line));
+
+/** Holds every manifest answer until `release`, then answers with `manifest` and notes when. */
+function heldManifest(server: ManifestServer, manifest: unknown) {
+  let release = () => {};
+  let gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answeredAt: number[] = [];
+  server.respondWith(async (_request, response: ServerResponse) => {
+    await gate;
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(manifest));
+    answeredAt.push(Date.now());
+  });
+  return {
+    answeredAt,
+    release() {
+      release();
+      gate = Promise.resolve();
+    },
+  };
+}
+
+/** Opens the app once the manifest server knows what to answer (the `app` fixture opens it at once). */
+async function openApp(page: Page, host: HostHandle): Promise<AppDriver> {
+  const app = new AppDriver(page, () => host.running);
+  await app.open();
+  return app;
+}
+
+/** Makes the request tool anew, which checks again. */
+async function revisitHome(app: AppDriver): Promise<void> {
+  await app.openTab('关于');
+  await app.openTab('首页');
+}
+
+const newer = (extra: Record<string, unknown> = {}) => ({
+  version: '1.0.1',
+  title: '新版本 1.0.1',
+  time: '2026-12-20',
+  content: '修复问题\n改进界面',
+  downloadUrl: 'https://example.invalid/download',
+  ...extra,
+});
+
+test('a newer version is offered about one second after the answer', async ({ manifest, page, host }) => {
+  const held = heldManifest(manifest, newer());
+  const app = await openApp(page, host);
+  await expect.poll(() => manifest.requests.length).toBe(1);
+  held.release();
+  const dialog = new UpdateDialogView(app.page);
+  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  expect(Date.now() - held.answeredAt[0]!).toBeGreaterThanOrEqual(1000);
+
+  await expect(dialog.title).toHaveText('新版本 1.0.1');
+  await expect(dialog.time).toHaveText('更新时间: 2026-12-20');
+  expect(await dialog.content.innerText()).toBe('修复问题\n改进界面');
+  expect(
+    await dialog.time.evaluate((line) => [getComputedStyle(line).fontSize, getComputedStyle(line).color]),
+  ).toEqual(['12px', 'rgb(158, 158, 158)']);
+  expect(
+    await dialog.content.evaluate((text) => [
+      getComputedStyle(text).fontSize,
+      getComputedStyle(text).whiteSpace,
+    ]),
+  ).toEqual(['14px', 'pre-wrap']);
+  expect(await dialog.dialog.locator('mdui-button').allInnerTexts()).toEqual(['稍后更新', '立即更新']);
+  expect(await dialog.button('稍后更新').getAttribute('variant')).toBe('text');
+  expect(checkLines(app)).toEqual([]);
+  expect(manifest.requests[0]!.headers.find(([name]) => name === 'Cache-Control')?.[1]).toBe('no-cache');
+});
+
+test('what the dialog shows for other manifests', async ({ manifest, app }) => {
+  await expect.poll(() => manifest.requests.length).toBe(1);
+  const dialog = new UpdateDialogView(app.page);
+  const cases: Array<
+    [manifest: Record<string, unknown>, title: string, time: string | null, content: string | null]
+  > = [
+    [{ version: '2', title: null, time: null, content: null }, '发现新版本', null, null],
+    [{ version: '1.1' }, '发现新版本', null, null],
+    [{ version: '1.0.0.0', title: '', time: 20261220, content: '' }, '', '更新时间: 20261220', ''],
+    [
+      { version: '1.0.10', title: ['a', 1], time: 1.5, content: { a: true } },
+      '["a",1]',
+      '更新时间: 1.5',
+      '{"a":true}',
+    ],
+    [
+      { version: '1.0.1', title: '<b>粗</b>', time: '<i>t</i>', content: '<img src=x onerror="alert(1)">' },
+      '<b>粗</b>',
+      '更新时间: <i>t</i>',
+      '<img src=x onerror="alert(1)">',
+    ],
+  ];
+  for (const [served, title, time, content] of cases) {
+    manifest.serve(served);
+    await revisitHome(app);
+    await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+    await expect(dialog.title).toHaveText(title);
+    if (time === null) await expect(dialog.time).toHaveCount(0);
+    else await expect(dialog.time).toHaveText(time);
+    if (content === null) await expect(dialog.content).toHaveCount(0);
+    else await expect(dialog.content).toHaveText(content);
+    await dialog.later();
+  }
+  await expect(app.page.locator('mdui-dialog b, mdui-dialog i, mdui-dialog img')).toHaveCount(0);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a long content scrolls inside the dialog while the title and the buttons stay', async ({
+  manifest,
+  page,
+  host,
+}) => {
+  manifest.serve(newer({ content: '很长的说明\n'.repeat(200) }));
+  const app = await openApp(page, host);
+  const dialog = new UpdateDialogView(app.page);
+  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  const scroller = dialog.dialog.locator('[part=body]');
+  const [scrollHeight, clientHeight] = await scroller.evaluate((body) => [
+    body.scrollHeight,
+    body.clientHeight,
+  ]);
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  await scroller.evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(dialog.title).toBeInViewport();
+  await expect(dialog.button('立即更新')).toBeInViewport();
+  await expect(dialog.button('稍后更新')).toBeInViewport();
+});
+
+test('later, the barrier, Esc and the back action close the dialog; each return to the tab checks again', async ({
+  manifest,
+  page,
+  host,
+}) => {
+  manifest.serve(newer());
+  const app = await openApp(page, host);
+  const dialog = new UpdateDialogView(app.page);
+  const closers: Array<() => Promise<void>> = [
+    () => dialog.later(),
+    () => dialog.tapBarrier(),
+    () => app.page.keyboard.press('Escape'),
+    () => app.goBack(),
+  ];
+  for (const [index, close] of closers.entries()) {
+    await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+    await close();
+    await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+    expect(manifest.requests).toHaveLength(index + 1);
+    await revisitHome(app);
+  }
+  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  expect(manifest.requests).toHaveLength(closers.length + 1);
+  expect(linkLines(app)).toEqual([]);
+  expect(app.page.url()).not.toContain('#');
+});
+
+test('switching tabs before the second is over shows no dialog; the next visit checks again', async ({
+  manifest,
+  page,
+  host,
+}) => {
+  const held = heldManifest(manifest, newer());
+  const app = await openApp(page, host);
+  await expect.poll(() => manifest.requests.length).toBe(1);
+  held.release();
+  await expect.poll(() => held.answeredAt.length).toBe(1);
+  await app.openTab('关于');
+  expect(Date.now() - held.answeredAt[0]!).toBeLessThan(1000);
+  const dialog = new UpdateDialogView(app.page);
+  await app.page.waitForTimeout(1500);
+  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+
+  await app.openTab('首页');
+  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  expect(manifest.requests).toHaveLength(2);
+});
+
+test('covering the request screen with another page still shows the dialog on top', async ({
+  manifest,
+  page,
+  host,
+}) => {
+  const held = heldManifest(manifest, newer());
+  const app = await openApp(page, host);
+  await app.page.locator('mdui-button', { hasText: '测试URL打开' }).click();
+  await expect(app.appBarTitle()).toContainText('URL测试');
+  held.release();
+  const dialog = new UpdateDialogView(app.page);
+  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await dialog.later();
+  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+  await expect(app.appBarTitle()).toContainText('URL测试');
+});
+
+test('update now opens the download address in a new window cut off from the app', async ({
+  manifest,
+  page,
+  host,
+  context,
+}) => {
+  await keepTrafficOnLoopback(context);
+  const downloadUrl = `${new URL(manifest.url).origin}/download/trelvo.apk?v=1.0.1`;
+  manifest.respondWith((request, response) => {
+    if (request.path.startsWith('/download/')) {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.end('the download');
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(newer({ downloadUrl })));
+  });
+  const app = await openApp(page, host);
+  const dialog = new UpdateDialogView(app.page);
+  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  const popupOpened = app.page.waitForEvent('popup');
+  await dialog.updateNow();
+  const popup = await popupOpened;
+  await popup.waitForURL(downloadUrl);
+  await expect(popup.locator('body')).toHaveText('the download');
+  expect(await popup.evaluate(() => window.opener)).toBeNull();
+  const download = manifest.requests.find((request) => request.path.startsWith('/download/'));
+  expect(download?.headers.find(([name]) => name.toLowerCase() === 'referer')).toBeUndefined();
+  await popup.close();
+
+  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+  expect(linkLines(app)).toEqual([`尝试打开链接: ${downloadUrl}`, '可以打开链接，正在启动...']);
+  await expect(notice(app.page)).toHaveCount(0);
+});
+
+const activityNotFound = (link: string) =>
+  `PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${link} })`;
+
+const outcomes: Array<{
+  name: string;
+  downloadUrl: unknown;
+  refuseWindows?: boolean;
+  lines: string[];
+  notice: string;
+}> = [
+  {
+    name: 'a link nothing here can open',
+    downloadUrl: 'FTP://Example.com/<b>a b</b>',
+    lines: [
+      '尝试打开链接: ftp://example.com/%3Cb%3Ea%20b%3C/b%3E',
+      '无法打开链接: ftp://example.com/%3Cb%3Ea%20b%3C/b%3E',
+    ],
+    notice: '无法打开链接，请手动访问: FTP://Example.com/<b>a b</b>',
+  },
+  {
+    name: 'a refused window',
+    downloadUrl: 'HTTPS://Example.invalid/a b',
+    refuseWindows: true,
+    lines: [
+      '尝试打开链接: https://example.invalid/a%20b',
+      '可以打开链接，正在启动...',
+      `打开链接时出错: ${activityNotFound('https://example.invalid/a%20b')}`,
+    ],
+    notice: `打开链接失败: ${activityNotFound('https://example.invalid/a%20b')}`,
+  },
+  {
+    name: 'a malformed link',
+    downloadUrl: 'http://exa mple.com/',
+    lines: ['打开链接时出错: Invalid link "http://exa mple.com/": not a well-formed URL'],
+    notice: '打开链接失败: Invalid link "http://exa mple.com/": not a well-formed URL',
+  },
+  {
+    name: 'a download address that is not text',
+    downloadUrl: 42,
+    lines: ['打开链接时出错: The update manifest holds no "downloadUrl" text'],
+    notice: '打开链接失败: The update manifest holds no "downloadUrl" text',
+  },
+];
+
+for (const outcome of outcomes) {
+  test(`update now with ${outcome.name}: console lines, a notice, and the dialog closes`, async ({
+    manifest,
+    page,
+    host,
+    context,
+  }) => {
+    const refused = await keepTrafficOnLoopback(context);
+    if (outcome.refuseWindows) await refuseNewWindows(page);
+    manifest.serve(newer({ downloadUrl: outcome.downloadUrl }));
+    const popups: unknown[] = [];
+    page.on('popup', (popup) => popups.push(popup));
+    const app = await openApp(page, host);
+    const dialog = new UpdateDialogView(app.page);
+    await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+    await dialog.updateNow();
+    await expect(notice(app.page)).toHaveText(outcome.notice);
+    await expect(notice(app.page).locator('b')).toHaveCount(0);
+    await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+    expect(linkLines(app)).toEqual(outcome.lines);
+    expect(popups).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+}
