@@ -182,12 +182,26 @@ function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResul
       if (!connected) finish(connectionFailure(error.message, originalUrl));
       else finish(exchangeFailure(describeExchangeError(error), originalUrl));
     });
+    // Another protocol on this connection (a 101 answer, a CONNECT tunnel) has no body to show.
+    const switched = (_answer: IncomingMessage, socket: Socket) => {
+      socket.destroy();
+      finish(exchangeFailure('the server switched to another protocol, which cannot be shown', originalUrl));
+    };
+    request.on('upgrade', switched);
+    request.on('connect', switched);
     request.on('response', (response: IncomingMessage) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (REDIRECTS.has(status) && location !== undefined) {
         response.resume();
         finish({ kind: 'redirect', status, location });
+        return;
+      }
+      const packed = response.headers['content-encoding'] !== undefined;
+      if (!packed && Number(response.headers['content-length']) > limit && request.method !== 'HEAD') {
+        // Known to be too big before its first byte: nothing is read.
+        response.destroy();
+        finish(exchangeFailure(new AnswerTooLargeError(limit).message, originalUrl, 'BODY_TOO_LARGE'));
         return;
       }
       const decoders = decodersFor(response.headers['content-encoding']) ?? [];

@@ -402,7 +402,8 @@ describe('failures of the exchange', () => {
   });
 
   test.each([
-    ['plain', () => Buffer.alloc(CAP + 1, 0x61), {}],
+    ['declared', () => Buffer.alloc(CAP + 1, 0x61), {}],
+    ['plain, no length', () => Buffer.alloc(CAP + 1, 0x61), { 'Transfer-Encoding': 'chunked' }],
     ['gzip, counted unpacked', () => gzipSync(Buffer.alloc(CAP * 50)), { 'Content-Encoding': 'gzip' }],
   ] as Array<[string, () => Buffer, Record<string, string>]>)(
     'an answer body over the cap fails the send (%s), and the host goes on',
@@ -419,6 +420,45 @@ describe('failures of the exchange', () => {
       expect(text((await transport.send(request())).body)).toBe('small');
     },
   );
+
+  test('a HEAD answer may declare more than the cap', async () => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(CAP * 2) });
+      response.end();
+    });
+    expect((await transport.send(request({ method: 'HEAD' }))).headers.get('content-length')).toBe(
+      String(CAP * 2),
+    );
+  });
+
+  test.each(['GET', 'CONNECT'])('a switch of protocols (%s) fails the send', async (method) => {
+    const raw = await startRawServer((socket) =>
+      socket.once('data', () =>
+        socket.write(
+          method === 'GET'
+            ? 'HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n'
+            : 'HTTP/1.1 200 Connection Established\r\n\r\n',
+        ),
+      ),
+    );
+    try {
+      const headers: Array<[string, string]> =
+        method === 'GET'
+          ? [
+              ['Connection', 'Upgrade'],
+              ['Upgrade', 'websocket'],
+            ]
+          : [];
+      const error = await failure(transport.send(request({ method, url: `${raw.origin}/`, headers })));
+      expect(error.message).toMatch(
+        /^HttpClientError: the server switched to another protocol, which cannot be shown, uri=/,
+      );
+    } finally {
+      await raw.close();
+    }
+    server.respondWith((_request, response) => response.end('fine'));
+    expect(text((await transport.send(request())).body)).toBe('fine');
+  });
 
   test('a page that goes away mid-answer ends the upstream connection, and the host goes on', async () => {
     let upstreamClosed!: () => void;
