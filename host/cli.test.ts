@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +158,62 @@ describe('dist/host/main.js', () => {
       expect(result.stderr).toBe('');
       expect(await (await answer!).json()).toEqual({ updateManifestUrl: null });
     }
+  });
+
+  test('opens the app window in a Chromium found on PATH, with its own profile', async () => {
+    const bin = join(outDir, 'bin');
+    const argsFile = join(outDir, 'chromium-args.txt');
+    await mkdir(bin, { recursive: true });
+    await writeFile(join(bin, 'chromium'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\n`, {
+      mode: 0o755,
+    });
+    let address = '';
+    const result = await run(
+      ['--port', '0', '--data-dir', dataDir],
+      { PATH: bin, DISPLAY: ':99' },
+      (child, line) => {
+        address = line.replace('Trelvo is running at ', '').trim();
+        const waitForArgs = setInterval(() => {
+          readFile(argsFile, 'utf8').then(
+            () => {
+              clearInterval(waitForArgs);
+              child.kill('SIGTERM');
+            },
+            () => {},
+          );
+        }, 20);
+      },
+    );
+    expect(result.code).toBe(0);
+    const expected = [
+      `--app=${address}`,
+      '--window-size=412,915',
+      `--user-data-dir=${join(dataDir, 'browser-profile')}`,
+      '--no-first-run',
+    ];
+    if (process.getuid?.() === 0) expected.push('--no-sandbox');
+    expect((await readFile(argsFile, 'utf8')).trim().split('\n')).toEqual(expected);
+  });
+
+  test('a browser that cannot be started does not stop the host', async () => {
+    let status = 0;
+    const result = await run(
+      ['--port', '0', '--data-dir', dataDir],
+      { PATH: join(outDir, 'empty'), DISPLAY: ':99', CHROMIUM_PATH: join(outDir, 'no-such-browser') },
+      (child, line) => {
+        const [, origin, token] = /at (\S+)\/#token=(\S+)/.exec(line)!;
+        // Give the failed start time to be noticed, then check the host still answers.
+        setTimeout(() => {
+          fetch(`${origin}/api/config`, { headers: { 'X-Trelvo-Token': token! } })
+            .then((answer) => {
+              status = answer.status;
+            })
+            .finally(() => child.kill('SIGTERM'));
+        }, 300);
+      },
+    );
+    expect(result.code).toBe(0);
+    expect(status).toBe(200);
   });
 
   test('takes the next port when the asked one is taken', async () => {

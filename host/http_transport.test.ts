@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
@@ -66,6 +67,7 @@ describe('what goes out', () => {
       ['X-MiXeD-CaSe', 'b'],
       ['Referer', 'http://example.test/'],
       ['Cookie', 'a=1; b=2'],
+      ['X-Empty', ''],
     ];
     await transport.send(request({ method: 'POST', headers, body: new TextEncoder().encode('{"a":1}') }));
     const seen = server.requests[0]!;
@@ -551,6 +553,24 @@ describe('the host itself', () => {
         `Content-Length: ${256 * 1024 * 1024 + 1}\r\n\r\n`,
     );
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
+  test('an upload that breaks off, and bytes that are not HTTP, leave the host running', async () => {
+    const broken = await new Promise<void>((resolve) => {
+      const socket = connect(host.port, '127.0.0.1', () => {
+        socket.write(
+          `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
+            'Content-Length: 1000\r\n\r\n0123456789',
+          () => {
+            socket.destroy();
+            resolve();
+          },
+        );
+      });
+    });
+    await broken;
+    expect(await rawExchange(host.port, '\x16\x03\x01 not http at all\r\n\r\n')).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text((await transport.send(request())).body)).toBe('ok');
   });
 
   test('a wrong method word on /api/ is 405', async () => {
