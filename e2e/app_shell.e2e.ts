@@ -24,6 +24,14 @@ test('the bottom bar switches pages and writes one console line per real change'
   expect(await app.selectedTab()).toBe('首页');
   expect(pageLines()).toEqual([]);
 
+  // A swipe across the page area changes nothing.
+  await app.page.mouse.move(380, 450);
+  await app.page.mouse.down();
+  await app.page.mouse.move(30, 450, { steps: 10 });
+  await app.page.mouse.up();
+  expect(await app.selectedTab()).toBe('首页');
+  await expect(app.appBarTitle()).toContainText('Trelvo');
+
   await app.openTab('关于');
   await expect(app.appBarTitle()).toContainText('关于');
   expect(await app.selectedTab()).toBe('关于');
