@@ -1,3 +1,4 @@
+import './session_gate.css';
 import { type HostSession, hostFetch } from '../platform/host_api.ts';
 
 /** Whether the host accepts this page's token; only a refusal counts against it. */
