@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Lets the app and its popups reach only loopback servers; every other request is refused before
@@ -119,7 +119,10 @@ export class AboutView {
   }
 
   async chooseTheme(label: '浅色模式' | '深色模式' | '系统默认'): Promise<void> {
+    // A tap while the menu is still closing would toggle it shut again.
+    await expect.poll(() => this.themeMenuIsOpen()).toBe(false);
     await this.themeButton.click();
+    await expect.poll(() => this.themeMenuIsOpen()).toBe(true);
     await this.themeMenu.locator('mdui-menu-item', { hasText: label }).click();
   }
 

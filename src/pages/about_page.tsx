@@ -143,11 +143,15 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <mdui-card className="trelvo-about-card" data-testid="developer-info">
         <mdui-list>
-          <mdui-list-item nonclickable headline="开发团队" description="个人开发者">
+          <mdui-list-item nonclickable>
             <mdui-icon-code slot="icon" />
+            开发团队
+            <span slot="description">个人开发者</span>
           </mdui-list-item>
-          <mdui-list-item nonclickable headline="联系方式" description="请通过应用内反馈联系">
+          <mdui-list-item nonclickable>
             <mdui-icon-email slot="icon" />
+            联系方式
+            <span slot="description">请通过应用内反馈联系</span>
           </mdui-list-item>
         </mdui-list>
       </mdui-card>
@@ -158,11 +162,14 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <mdui-card className="trelvo-about-card" data-testid="open-source-info">
         <mdui-list>
-          <mdui-list-item nonclickable headline="开源协议" description="MIT License">
+          <mdui-list-item nonclickable>
             <mdui-icon-public slot="icon" />
+            开源协议
+            <span slot="description">MIT License</span>
           </mdui-list-item>
-          <mdui-list-item nonclickable headline="项目地址">
+          <mdui-list-item nonclickable>
             <mdui-icon-link slot="icon" />
+            项目地址
             <span slot="description">
               <button
                 type="button"

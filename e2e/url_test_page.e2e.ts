@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { AppDriver } from './app_driver.ts';
+import { expect, test } from './fixtures.ts';
+import { keepTrafficOnLoopback, notice, refuseNewWindows, UrlTestView } from './link_pages_driver.ts';
+
+const TEST_LINKS: Array<[label: string, link: string]> = [
+  ['测试GitHub链接', 'https://github.com/'],
+  ['测试Gitee链接', 'https://gitee.com/'],
+  ['测试百度链接', 'https://www.baidu.com/'],
+];
+
+const linkLines = (app: AppDriver) =>
+  app.consoleLines().filter((line) => /^(测试链接|可以打开链接|无法打开链接|打开链接出错)/.test(line));
+
+test('each button opens its home page in a new window and writes two console lines', async ({
+  app,
+  context,
+}) => {
+  const refused = await keepTrafficOnLoopback(context);
+  const urlTest = new UrlTestView(app.page);
+  await urlTest.open();
+  await expect(app.appBarTitle()).toContainText('URL测试');
+  expect(await urlTest.buttons().allInnerTexts()).toEqual(TEST_LINKS.map(([label]) => label));
+  const before = await app.page.locator('.trelvo-layer:not([inert])').innerText();
+
+  const expectedLines: string[] = [];
+  for (const [label, link] of TEST_LINKS) {
+    const popupOpened = app.page.waitForEvent('popup');
+    await urlTest.button(label).click();
+    const popup: Page = await popupOpened;
+    // No network here: the popup's request is refused at the browser and noted.
+    await expect.poll(() => refused).toContain(link);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+    expectedLines.push(`测试链接: ${link}`, '可以打开链接');
+    await expect.poll(() => linkLines(app)).toEqual(expectedLines);
+  }
+  expect(await app.page.locator('.trelvo-layer:not([inert])').innerText()).toBe(before);
+  await expect(notice(app.page)).toHaveCount(0);
+  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+});
+
+test('a refused window writes the error with its code after the two lines', async ({ page, host }) => {
+  await refuseNewWindows(page);
+  const app = new AppDriver(page, () => host.running);
+  await app.open();
+  const urlTest = new UrlTestView(page);
+  await urlTest.open();
+  await urlTest.button('测试Gitee链接').click();
+  await expect
+    .poll(() => linkLines(app))
+    .toEqual([
+      '测试链接: https://gitee.com/',
+      '可以打开链接',
+      '打开链接出错: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { https://gitee.com/ })',
+    ]);
+  await expect(notice(page)).toHaveCount(0);
+});
+
+test('the back arrow and the back action leave the page; the request screen keeps its state', async ({
+  app,
+}) => {
+  const url = app.page.locator('mdui-text-field').filter({ hasText: 'URL' }).first().locator('input');
+  await url.fill('http://127.0.0.1:1/kept');
+  const urlTest = new UrlTestView(app.page);
+  for (const leave of [() => urlTest.back(), () => app.goBack()]) {
+    await urlTest.open();
+    await expect(app.appBarTitle()).toContainText('URL测试');
+    await leave();
+    await expect(app.page.locator('.trelvo-url-test')).toHaveCount(0);
+    await expect(url).toHaveValue('http://127.0.0.1:1/kept');
+  }
+});
