@@ -475,14 +475,16 @@ describe('failures of the exchange', () => {
         upstreamClosed();
       });
     });
+    // The default cap: only the page leaving can end this answer.
+    const roomy = await startHost({ port: 0, dataDir });
     const abort = new AbortController();
     const frame = encodeFrame(
       { method: 'GET', url: server.url('/endless'), headers: [], hasBody: false },
       null,
     );
-    const answer = await fetch(`${host.origin}/api/http`, {
+    const answer = await fetch(`${roomy.origin}/api/http`, {
       method: 'POST',
-      headers: { 'X-Trelvo-Token': host.token },
+      headers: { 'X-Trelvo-Token': roomy.token },
       body: frame as Uint8Array<ArrayBuffer>,
       signal: abort.signal,
     });
@@ -491,7 +493,43 @@ describe('failures of the exchange', () => {
     abort.abort();
     await closed;
     server.respondWith((_request, response) => response.end('still here'));
-    expect(text((await transport.send(request())).body)).toBe('still here');
+    const again = await createHostTransport({ base: roomy.origin, token: roomy.token }).send(request());
+    expect(text(again.body)).toBe('still here');
+    await roomy.close();
+  });
+
+  test('a page that goes away before the answer head ends the upstream connection too', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      upstreamClosed = resolve;
+    });
+    let pageLeft!: () => void;
+    const left = new Promise<void>((resolve) => {
+      pageLeft = resolve;
+    });
+    server.respondWith(async (_request, response) => {
+      response.on('close', () => upstreamClosed());
+      await left;
+      // The head arrives only after the page has gone; the body would never end.
+      response.writeHead(200);
+      const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 5);
+      response.on('close', () => clearInterval(timer));
+    });
+    const roomy = await startHost({ port: 0, dataDir });
+    const abort = new AbortController();
+    const frame = encodeFrame({ method: 'GET', url: server.url('/late'), headers: [], hasBody: false }, null);
+    const sent = fetch(`${roomy.origin}/api/http`, {
+      method: 'POST',
+      headers: { 'X-Trelvo-Token': roomy.token },
+      body: frame as Uint8Array<ArrayBuffer>,
+      signal: abort.signal,
+    }).catch(() => 'aborted');
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    abort.abort();
+    expect(await sent).toBe('aborted');
+    setTimeout(pageLeft, 50);
+    await closed;
+    await roomy.close();
   });
 
   test('exactly the cap is fine', async () => {

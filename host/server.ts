@@ -249,6 +249,11 @@ function writeWholeFrame(response: ServerResponse, frame: Uint8Array): void {
  * whole frame either way, and the host never waits for a full copy.
  */
 async function streamAnswer(response: ServerResponse, answer: Answer): Promise<void> {
+  if (!response.socket || response.socket.destroyed) {
+    // The page left while the head was on its way.
+    answer.abort();
+    return;
+  }
   const pageGone = () => answer.abort();
   response.once('close', pageGone);
   response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
