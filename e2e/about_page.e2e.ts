@@ -57,6 +57,41 @@ test('the About tab shows its cards, headings and lines in order', async ({ app 
     await expect(about.root.locator(`mdui-icon-${icon}`)).toHaveCount(1);
   }
   expect(await about.projectLink.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(33, 150, 243)');
+
+  const sizes: Array<[selector: string, fontSize: string, bold: boolean]> = [
+    ['mdui-icon-http', '48px', false],
+    ['.trelvo-about-header__name', '20px', true],
+    ['.trelvo-about-header__description', '14px', false],
+    ['.trelvo-about-card__heading', '16px', true],
+    ['.trelvo-theme-menu__label', '14px', false],
+    ['mdui-icon-arrow-drop-down', '20px', false],
+    ['.trelvo-about-heading', '18px', true],
+    ['.trelvo-about-feature__icon', '16px', false],
+    ['.trelvo-about-feature__text', '14px', false],
+  ];
+  for (const [selector, fontSize, bold] of sizes) {
+    const style = await about.root
+      .locator(selector)
+      .first()
+      .evaluate((element) => [getComputedStyle(element).fontSize, getComputedStyle(element).fontWeight]);
+    expect([style[0], style[1] === '700'], selector).toEqual([fontSize, bold]);
+  }
+  const primary = await app.page.evaluate(
+    () =>
+      `rgb(${getComputedStyle(document.body)
+        .getPropertyValue('--mdui-color-primary')
+        .trim()
+        .split(/\s*,\s*/)
+        .join(', ')})`,
+  );
+  for (const icon of ['mdui-icon-http', '.trelvo-about-feature__icon']) {
+    expect(
+      await about.root
+        .locator(icon)
+        .first()
+        .evaluate((element) => getComputedStyle(element).color),
+    ).toBe(primary);
+  }
 });
 
 test('tapping the project link does nothing visible', async ({ app, context }) => {

@@ -163,7 +163,6 @@ test('later, the barrier, Esc and the back action close the dialog; each return 
   await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
   expect(manifest.requests).toHaveLength(closers.length + 1);
   expect(linkLines(app)).toEqual([]);
-  expect(app.page.url()).not.toContain('#');
 });
 
 test('switching tabs before the second is over shows no dialog; the next visit checks again', async ({

@@ -21,6 +21,16 @@ test('each button opens its home page in a new window and writes two console lin
   await urlTest.open();
   await expect(app.appBarTitle()).toContainText('URL测试');
   expect(await urlTest.buttons().allInnerTexts()).toEqual(TEST_LINKS.map(([label]) => label));
+  // One column, centred both ways in the area below the app bar.
+  const area = (await app.page.locator('.trelvo-layer:not([inert]) mdui-layout-main').boundingBox())!;
+  const bar = (await app.page.locator('.trelvo-layer:not([inert]) mdui-top-app-bar').boundingBox())!;
+  const boxes = await Promise.all(TEST_LINKS.map(([label]) => urlTest.button(label).boundingBox()));
+  const centreX = area.x + area.width / 2;
+  const centreY = (bar.y + bar.height + area.y + area.height) / 2;
+  for (const box of boxes) expect(Math.abs(box!.x + box!.width / 2 - centreX)).toBeLessThan(2);
+  expect(boxes[0]!.y).toBeLessThan(boxes[1]!.y);
+  expect(boxes[1]!.y).toBeLessThan(boxes[2]!.y);
+  expect(Math.abs((boxes[0]!.y + boxes[2]!.y + boxes[2]!.height) / 2 - centreY)).toBeLessThan(2);
   const before = await app.page.locator('.trelvo-layer:not([inert])').innerText();
 
   const expectedLines: string[] = [];
