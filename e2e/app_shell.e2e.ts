@@ -84,3 +84,14 @@ for (const [name, suffix] of [
     await expect(page.locator('mdui-navigation-bar')).toHaveCount(0);
   });
 }
+
+test('the back arrow pops one page, even when tapped twice at once', async ({ app }) => {
+  await app.requestScreen().openUrlTest();
+  await expect(app.appBarTitle()).toContainText('URL测试');
+  await app.page.locator('.trelvo-layer:not([inert]) mdui-button-icon[aria-label="Back"]').dblclick();
+  await expect(app.appBarTitle()).toContainText('Trelvo');
+  await expect(app.page.locator('.trelvo-layer')).toHaveCount(1);
+  // Still on the app's own history entry: one more back would leave it.
+  expect(await app.page.evaluate(() => history.state?.trelvoDepth)).toBe(0);
+  await expect(app.navigationBar()).toBeVisible();
+});

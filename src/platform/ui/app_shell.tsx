@@ -82,6 +82,9 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
   const [entries, setEntries] = useState<readonly StackEntry[]>([]);
   const entriesRef = useRef<readonly StackEntry[]>([]);
   const nextId = useRef(1);
+  // The depth once the back actions already asked for have arrived; a quick second tap must not
+  // go back past the app's own first history entry.
+  const targetDepth = useRef(0);
   const systemDark = useSystemDark();
   const brightness: ThemeInfo['brightness'] =
     themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemDark) ? 'dark' : 'light';
@@ -109,7 +112,11 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
 
   useEffect(() => {
     history.replaceState({ ...(history.state ?? {}), trelvoDepth: 0 } satisfies HistoryMark, '');
-    const onPopState = (event: PopStateEvent) => truncate(depthOf(event.state));
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      targetDepth.current = depth;
+      truncate(depth);
+    };
     addEventListener('popstate', onPopState);
     return () => removeEventListener('popstate', onPopState);
   }, [truncate]);
@@ -119,6 +126,7 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
       const added = { ...entry, id: nextId.current++ };
       entriesRef.current = [...entriesRef.current, added];
       setEntries(entriesRef.current);
+      targetDepth.current = entriesRef.current.length;
       history.pushState({ trelvoDepth: entriesRef.current.length } satisfies HistoryMark, '');
     };
     const pageStack: PageStack = {
@@ -129,7 +137,9 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
       },
       pop() {
         // The history entry goes first; its popstate removes the page.
-        if (entriesRef.current.length > 0) history.back();
+        if (targetDepth.current === 0) return;
+        targetDepth.current--;
+        history.back();
       },
       get depth() {
         return entriesRef.current.length;
