@@ -157,6 +157,17 @@ describe('structure', () => {
     ]);
   });
 
+  test('names are read exactly however many there are and however alike they look', () => {
+    const names = Array.from({ length: 5000 }, (_, i) => `n${i}`);
+    names.push('', 'é', 'ab', 'ba', 'x'.repeat(200), `${'x'.repeat(199)}y`, 'tab\there', 'q"uote');
+    const text = `[${[0, 1].map(() => `{${names.map((n, i) => `${JSON.stringify(n)}:${i}`).join(',')}}`).join(',')}]`;
+    const [first, second] = parseJson(text) as JsonObject[];
+    for (const object of [first!, second!]) {
+      expect([...object.keys()]).toEqual(names);
+      expect([...object.values()]).toEqual(names.map((_, i) => BigInt(i)));
+    }
+  });
+
   test('nesting is bounded by memory, not the call stack', () => {
     const depth = 100_000;
     let value = parseJson(`${'['.repeat(depth)}${']'.repeat(depth)}`);

@@ -35,6 +35,14 @@ const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
 /** Small integers are common; their bigints are shared rather than made anew. */
 const SMALL_INTEGERS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
+const NAME_SLOTS_MASK = 1023;
+const MAX_SHARED_NAME = 48;
+
+function sameText(text: string, start: number, known: string): boolean {
+  for (let i = 0; i < known.length; i++) if (text.charCodeAt(start + i) !== known.charCodeAt(i)) return false;
+  return true;
+}
+
 /**
  * Reads a JSON text (RFC 8259): any value at the top, white space around it. An integer (no fraction,
  * no exponent) that fits in 64 signed bits becomes a `bigint`; every other number a `number`, so
@@ -49,6 +57,8 @@ export function parseJson(text: string): JsonValue {
 class JsonScanner {
   private readonly text: string;
   private pos = 0;
+  /** Names seen so far, by a hash of their text: repeated names are shared, not sliced anew. */
+  private readonly names: (string | undefined)[] = new Array(NAME_SLOTS_MASK + 1);
 
   constructor(text: string) {
     this.text = text;
@@ -65,15 +75,13 @@ class JsonScanner {
     let topIsArray = false;
     let name = '';
     let value: JsonValue;
-    this.skipWhiteSpace();
+    let c = this.skipWhiteSpace();
     for (;;) {
-      const c = this.text.charCodeAt(this.pos);
       if (c === QUOTE) {
         value = this.readString();
       } else if (c === OPEN_BRACE) {
         this.pos++;
-        this.skipWhiteSpace();
-        if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
+        if (this.skipWhiteSpace() === CLOSE_BRACE) {
           this.pos++;
           value = new Map();
         } else {
@@ -84,12 +92,13 @@ class JsonScanner {
           top = new Map();
           topIsArray = false;
           name = this.readName();
+          c = this.text.charCodeAt(this.pos);
           continue;
         }
       } else if (c === OPEN_BRACKET) {
         this.pos++;
-        this.skipWhiteSpace();
-        if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+        c = this.skipWhiteSpace();
+        if (c === CLOSE_BRACKET) {
           this.pos++;
           value = [];
         } else {
@@ -125,12 +134,14 @@ class JsonScanner {
         }
         if (topIsArray) (top as JsonArray).push(value);
         else (top as JsonObject).set(name, value);
-        this.skipWhiteSpace();
-        const d = this.text.charCodeAt(this.pos);
+        const d = this.skipWhiteSpace();
         if (d === COMMA) {
           this.pos++;
-          this.skipWhiteSpace();
-          if (!topIsArray) name = this.readName();
+          c = this.skipWhiteSpace();
+          if (!topIsArray) {
+            name = this.readName();
+            c = this.text.charCodeAt(this.pos);
+          }
           break;
         }
         if (d !== (topIsArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
@@ -150,20 +161,45 @@ class JsonScanner {
     }
   }
 
-  private skipWhiteSpace(): void {
+  /** Skips white space; gives the character code after it (NaN at the end). */
+  private skipWhiteSpace(): number {
     const text = this.text;
     let p = this.pos;
     let c = text.charCodeAt(p);
+    if (c > SPACE) return c;
     while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
     this.pos = p;
+    return c;
   }
 
   /** A member name, the colon after it and the white space before its value. */
   private readName(): string {
-    if (this.text.charCodeAt(this.pos) !== QUOTE) throw this.unexpected('a member name in double quotes');
-    const name = this.readString();
-    this.skipWhiteSpace();
-    if (this.text.charCodeAt(this.pos) !== COLON) throw this.unexpected("':'");
+    const text = this.text;
+    let p = this.pos;
+    if (text.charCodeAt(p) !== QUOTE) throw this.unexpected('a member name in double quotes');
+    const start = ++p;
+    let hash = 0;
+    let c = text.charCodeAt(p);
+    while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) {
+      hash = (Math.imul(hash, 31) + c) | 0;
+      c = text.charCodeAt(++p);
+    }
+    let name: string;
+    if (c === QUOTE) {
+      const length = p - start;
+      const slot = (hash ^ length) & NAME_SLOTS_MASK;
+      const known = this.names[slot];
+      if (known !== undefined && known.length === length && sameText(text, start, known)) {
+        name = known;
+      } else {
+        name = text.slice(start, p);
+        if (length <= MAX_SHARED_NAME) this.names[slot] = name;
+      }
+      this.pos = p + 1;
+    } else {
+      name = this.readString();
+    }
+    if (this.skipWhiteSpace() !== COLON) throw this.unexpected("':'");
     this.pos++;
     this.skipWhiteSpace();
     return name;

@@ -42,6 +42,31 @@ describe('layout', () => {
     expect(writeJson(value, '\t')).toBe(expected.replace(/ {2}/g, '\t'));
   });
 
+  test('a name reads the same wherever it stands: first or later, at any depth, before any value', () => {
+    const value = parseJson('[{"a":"x","b":1},{"b":"y","a":[{"a":"z","b":{"a":"\\n"}}]},"s"]');
+    const expected = [
+      '[',
+      '  {',
+      '    "a": "x",',
+      '    "b": 1',
+      '  },',
+      '  {',
+      '    "b": "y",',
+      '    "a": [',
+      '      {',
+      '        "a": "z",',
+      '        "b": {',
+      '          "a": "\\n"',
+      '        }',
+      '      }',
+      '    ]',
+      '  },',
+      '  "s"',
+      ']',
+    ].join('\n');
+    expect(writeJson(value)).toBe(expected);
+  });
+
   test('an empty indentation writes the compact form', () => {
     expect(writeJson(parseJson(' { "a" : [ 1 , { } , [ ] ] , "b" : "c" } '), '')).toBe(
       '{"a":[1,{},[]],"b":"c"}',

@@ -13,6 +13,8 @@ export function writeJson(value: JsonValue, indent = '  '): string {
   const writer = new JsonWriter(indent);
   try {
     writer.write(value, 0);
+    // One join copies every piece once; growing a string piece by piece costs far more.
+    return writer.parts.join('');
   } catch (error) {
     // Nesting beyond the call stack, or a result beyond the engine's longest string.
     if (error instanceof RangeError) {
@@ -20,87 +22,151 @@ export function writeJson(value: JsonValue, indent = '  '): string {
     }
     throw error;
   }
-  return writer.out;
 }
 
 /**
- * Strings are written the way the engine's own JSON serialiser writes them: `"` and `\` escaped,
+ * Strings are quoted the way the engine's own JSON serialiser does it: `"` and `\` escaped,
  * \b \t \n \f \r, other controls and lone surrogates as \u with lower-case hex, the rest unchanged.
  */
 const quote: (text: string) => string = JSON.stringify;
 
+/** Whether a string goes out between quotes as it is; most do, and skip `quote`. */
+function needsNoEscape(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return false;
+  }
+  return true;
+}
+
+const SMALL_INTEGER_TEXTS = Array.from({ length: 1024 }, (_, i) => String(i));
+
+/** The texts that stand between values at one depth, made once per writing. */
+interface Level {
+  /** Line break and indentation before a member or element. */
+  readonly first: string;
+  readonly next: string;
+  /** The same before a string element, opening quote included. */
+  readonly firstQuote: string;
+  readonly nextQuote: string;
+  readonly closeObject: string;
+  readonly closeArray: string;
+  /** Per member name: the text before its value, for the first member and for the others. */
+  readonly firstNames: Map<string, string>;
+  readonly nextNames: Map<string, string>;
+  readonly firstNamesQuote: Map<string, string>;
+  readonly nextNamesQuote: Map<string, string>;
+}
+
 class JsonWriter {
-  out = '';
+  readonly parts: string[] = [];
   private readonly indent: string;
   private readonly colon: string;
-  /** Line break plus indentation, per depth. */
-  private readonly breaks: string[];
+  private readonly levels: Level[] = [];
 
   constructor(indent: string) {
     this.indent = indent;
     this.colon = indent === '' ? ':' : ': ';
-    this.breaks = [indent === '' ? '' : '\n'];
   }
 
-  private lineBreak(depth: number): string {
-    let text = this.breaks[depth];
-    if (text === undefined) {
-      text = this.lineBreak(depth - 1) + this.indent;
-      this.breaks[depth] = text;
+  private level(depth: number): Level {
+    let level = this.levels[depth];
+    if (level === undefined) {
+      const line = this.indent === '' ? '' : `\n${this.indent.repeat(depth)}`;
+      const outer = this.indent === '' ? '' : `\n${this.indent.repeat(Math.max(0, depth - 1))}`;
+      level = {
+        first: line,
+        next: `,${line}`,
+        firstQuote: `${line}"`,
+        nextQuote: `,${line}"`,
+        closeObject: `${outer}}`,
+        closeArray: `${outer}]`,
+        firstNames: new Map(),
+        nextNames: new Map(),
+        firstNamesQuote: new Map(),
+        nextNamesQuote: new Map(),
+      };
+      this.levels[depth] = level;
     }
-    return text;
+    return level;
   }
 
   write(value: JsonValue, depth: number): void {
+    const parts = this.parts;
     switch (typeof value) {
       case 'string':
-        this.out += quote(value);
+        if (needsNoEscape(value)) parts.push('"', value, '"');
+        else parts.push(quote(value));
         return;
       case 'bigint':
-        this.out += value.toString();
+        parts.push(value >= 0n && value < 1024n ? SMALL_INTEGER_TEXTS[Number(value)]! : value.toString());
         return;
       case 'number':
         if (!Number.isFinite(value)) {
           throw new PlatformError('JSON_WRITE', `JSON cannot hold the number ${value}`);
         }
-        this.out += formatJsonFloat(value);
+        parts.push(formatJsonFloat(value));
         return;
       case 'boolean':
-        this.out += value ? 'true' : 'false';
+        parts.push(value ? 'true' : 'false');
         return;
       default:
-        if (value === null) this.out += 'null';
+        if (value === null) parts.push('null');
         else if (Array.isArray(value)) this.writeArray(value, depth);
         else this.writeObject(value, depth);
     }
   }
 
   private writeArray(array: JsonArray, depth: number): void {
+    const parts = this.parts;
     if (array.length === 0) {
-      this.out += '[]';
+      parts.push('[]');
       return;
     }
-    const inner = this.lineBreak(depth + 1);
-    this.out += '[';
+    const level = this.level(depth + 1);
+    parts.push('[');
     for (let i = 0; i < array.length; i++) {
-      this.out += i === 0 ? inner : `,${inner}`;
-      this.write(array[i]!, depth + 1);
+      const element = array[i]!;
+      if (typeof element === 'string' && needsNoEscape(element)) {
+        parts.push(i === 0 ? level.firstQuote : level.nextQuote, element, '"');
+      } else {
+        parts.push(i === 0 ? level.first : level.next);
+        this.write(element, depth + 1);
+      }
     }
-    this.out += `${this.lineBreak(depth)}]`;
+    parts.push(level.closeArray);
   }
 
   private writeObject(object: JsonObject, depth: number): void {
+    const parts = this.parts;
     if (object.size === 0) {
-      this.out += '{}';
+      parts.push('{}');
       return;
     }
-    const inner = this.lineBreak(depth + 1);
-    let separator = `{${inner}`;
+    const level = this.level(depth + 1);
+    parts.push('{');
+    let first = true;
     for (const [name, member] of object) {
-      this.out += separator + quote(name) + this.colon;
-      this.write(member, depth + 1);
-      separator = `,${inner}`;
+      if (typeof member === 'string' && needsNoEscape(member)) {
+        const names = first ? level.firstNamesQuote : level.nextNamesQuote;
+        let prefix = names.get(name);
+        if (prefix === undefined) {
+          prefix = `${first ? level.first : level.next}${quote(name)}${this.colon}"`;
+          names.set(name, prefix);
+        }
+        parts.push(prefix, member, '"');
+      } else {
+        const names = first ? level.firstNames : level.nextNames;
+        let prefix = names.get(name);
+        if (prefix === undefined) {
+          prefix = `${first ? level.first : level.next}${quote(name)}${this.colon}`;
+          names.set(name, prefix);
+        }
+        parts.push(prefix);
+        this.write(member, depth + 1);
+      }
+      first = false;
     }
-    this.out += `${this.lineBreak(depth)}}`;
+    parts.push(level.closeObject);
   }
 }
