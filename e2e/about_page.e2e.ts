@@ -1,6 +1,6 @@
 import { AppDriver } from './app_driver.ts';
 import { expect, type HostHandle, test } from './fixtures.ts';
-import { AboutView, keepTrafficOnLoopback, notice } from './link_pages_driver.ts';
+import { keepTrafficOnLoopback, notice } from './link_pages_driver.ts';
 
 const STORED_KEY = 'trelvo::theme_mode';
 
@@ -13,7 +13,7 @@ async function storedEntries(host: HostHandle): Promise<Record<string, unknown>>
 
 test('the About tab shows its cards, headings and lines in order', async ({ app }) => {
   await app.openTab('关于');
-  const about = new AboutView(app.page);
+  const about = app.aboutPage();
   await expect(about.root).toBeVisible();
   await expect(app.appBarTitle()).toContainText('关于');
   await expect(app.page.locator('.trelvo-layer:not([inert]) mdui-top-app-bar mdui-button-icon')).toHaveCount(
@@ -99,7 +99,7 @@ test('tapping the project link does nothing visible', async ({ app, context }) =
   const popups: unknown[] = [];
   app.page.on('popup', (popup) => popups.push(popup));
   await app.openTab('关于');
-  const about = new AboutView(app.page);
+  const about = app.aboutPage();
   const linesBefore = app.consoleLines().length;
   await about.projectLink.click();
   await about.projectLink.press('Enter');
@@ -113,7 +113,7 @@ test('tapping the project link does nothing visible', async ({ app, context }) =
 
 test('the theme menu toggles, lists its modes in order and closes on a choice', async ({ app }) => {
   await app.openTab('关于');
-  const about = new AboutView(app.page);
+  const about = app.aboutPage();
   await expect(about.themeButton).toHaveText('系统默认');
   await about.themeButton.click();
   await expect.poll(() => about.themeMenuIsOpen()).toBe(true);
@@ -131,7 +131,7 @@ test('dark is picked, shown, stored and in force after a restart of the host', a
   let app = new AppDriver(page, () => host.running);
   await app.open();
   await app.openTab('关于');
-  const about = new AboutView(page);
+  const about = app.aboutPage();
   await about.chooseTheme('深色模式');
   await expect(about.themeButton).toHaveText('深色模式');
   expect(await app.brightness()).toBe('dark');

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningHost } from '../host/server.ts';
+import { AboutView, UpdateDialogView, UrlTestView } from './link_pages_driver.ts';
 
 /** What a user does with the app, and what they can see; tests speak through these verbs. */
 export class AppDriver {
@@ -60,6 +61,21 @@ export class AppDriver {
   /** The request screen on the home tab. */
   requestScreen(): RequestScreen {
     return new RequestScreen(this.page);
+  }
+
+  /** The update dialog over all pages. */
+  updateDialog(): UpdateDialogView {
+    return new UpdateDialogView(this.page);
+  }
+
+  /** The URL test page, opened from the request screen. */
+  urlTestPage(): UrlTestView {
+    return new UrlTestView(this.page);
+  }
+
+  /** The About tab. */
+  aboutPage(): AboutView {
+    return new AboutView(this.page);
   }
 
   /** Presses the browser's back button. */

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 import { AppDriver } from './app_driver.ts';
 import { expect, type HostHandle, type ManifestServer, test } from './fixtures.ts';
-import { keepTrafficOnLoopback, notice, refuseNewWindows, UpdateDialogView } from './link_pages_driver.ts';
+import { keepTrafficOnLoopback, notice, refuseNewWindows } from './link_pages_driver.ts';
 
 const LINK_LINES = /^(尝试打开链接|可以打开链接|无法打开链接|打开链接时出错)/;
 const CHECK_LINE = /^更新检查失败: /;
@@ -59,7 +59,7 @@ test('a newer version is offered about one second after the answer', async ({ ma
   const app = await openApp(page, host);
   await expect.poll(() => manifest.requests.length).toBe(1);
   held.release();
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
   expect(Date.now() - held.answeredAt[0]!).toBeGreaterThanOrEqual(1000);
 
@@ -83,7 +83,7 @@ test('a newer version is offered about one second after the answer', async ({ ma
 
 test('what the dialog shows for other manifests', async ({ manifest, app }) => {
   await expect.poll(() => manifest.requests.length).toBe(1);
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   const cases: Array<
     [manifest: Record<string, unknown>, title: string, time: string | null, content: string | null]
   > = [
@@ -125,7 +125,7 @@ test('a long content scrolls inside the dialog while the title and the buttons s
 }) => {
   manifest.serve(newer({ content: '很长的说明\n'.repeat(200) }));
   const app = await openApp(page, host);
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
   const scroller = dialog.dialog.locator('[part=body]');
   const [scrollHeight, clientHeight] = await scroller.evaluate((body) => [
@@ -146,7 +146,7 @@ test('later, the barrier, Esc and the back action close the dialog; each return 
 }) => {
   manifest.serve(newer());
   const app = await openApp(page, host);
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   const closers: Array<() => Promise<void>> = [
     () => dialog.later(),
     () => dialog.tapBarrier(),
@@ -177,7 +177,7 @@ test('switching tabs before the second is over shows no dialog; the next visit c
   await expect.poll(() => held.answeredAt.length).toBe(1);
   await app.openTab('关于');
   expect(Date.now() - held.answeredAt[0]!).toBeLessThan(1000);
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   await app.page.waitForTimeout(1500);
   await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
 
@@ -196,7 +196,7 @@ test('covering the request screen with another page still shows the dialog on to
   await app.page.locator('mdui-button', { hasText: '测试URL打开' }).click();
   await expect(app.appBarTitle()).toContainText('URL测试');
   held.release();
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
   await dialog.later();
   await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
@@ -221,7 +221,7 @@ test('update now opens the download address in a new window cut off from the app
     response.end(JSON.stringify(newer({ downloadUrl })));
   });
   const app = await openApp(page, host);
-  const dialog = new UpdateDialogView(app.page);
+  const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
   const popupOpened = app.page.waitForEvent('popup');
   await dialog.updateNow();
@@ -295,7 +295,7 @@ for (const outcome of outcomes) {
     const popups: unknown[] = [];
     page.on('popup', (popup) => popups.push(popup));
     const app = await openApp(page, host);
-    const dialog = new UpdateDialogView(app.page);
+    const dialog = app.updateDialog();
     await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
     await dialog.updateNow();
     await expect(notice(app.page)).toHaveText(outcome.notice);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AppDriver } from './app_driver.ts';
 import { expect, test } from './fixtures.ts';
-import { keepTrafficOnLoopback, notice, refuseNewWindows, UrlTestView } from './link_pages_driver.ts';
+import { keepTrafficOnLoopback, notice, refuseNewWindows } from './link_pages_driver.ts';
 
 const TEST_LINKS: Array<[label: string, link: string]> = [
   ['测试GitHub链接', 'https://github.com/'],
@@ -17,7 +17,7 @@ test('each button opens its home page in a new window and writes two console lin
   context,
 }) => {
   const refused = await keepTrafficOnLoopback(context);
-  const urlTest = new UrlTestView(app.page);
+  const urlTest = app.urlTestPage();
   await urlTest.open();
   await expect(app.appBarTitle()).toContainText('URL测试');
   expect(await urlTest.buttons().allInnerTexts()).toEqual(TEST_LINKS.map(([label]) => label));
@@ -54,7 +54,7 @@ test('a refused window writes the error with its code after the two lines', asyn
   await refuseNewWindows(page);
   const app = new AppDriver(page, () => host.running);
   await app.open();
-  const urlTest = new UrlTestView(page);
+  const urlTest = app.urlTestPage();
   await urlTest.open();
   await urlTest.button('测试Gitee链接').click();
   await expect
@@ -72,7 +72,7 @@ test('the back arrow and the back action leave the page; the request screen keep
 }) => {
   const url = app.page.locator('mdui-text-field').filter({ hasText: 'URL' }).first().locator('input');
   await url.fill('http://127.0.0.1:1/kept');
-  const urlTest = new UrlTestView(app.page);
+  const urlTest = app.urlTestPage();
   for (const leave of [() => urlTest.back(), () => app.goBack()]) {
     await urlTest.open();
     await expect(app.appBarTitle()).toContainText('URL测试');
