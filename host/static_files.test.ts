@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningHost, startHost } from './server.ts';
+import { defaultUiDir } from './static_files.ts';
 import { rawExchange, rawRequest } from './testing/raw_request.ts';
 
 let base: string;
@@ -103,5 +104,26 @@ describe('static files of the built UI', () => {
     const answer = await rawExchange(host.port, text);
     expect(answer).toMatch(/^HTTP\/1\.1 (400|404) /);
     expect(answer).not.toContain(SECRET);
+  });
+});
+
+describe('defaultUiDir', () => {
+  test.each([
+    ['file:///app/dist/host/main.js', '/app/dist/ui'],
+    ['file:///app/host/static_files.ts', '/app/dist/ui'],
+  ])('from %s, before any build, is %s', (moduleUrl, expected) => {
+    expect(defaultUiDir(moduleUrl)).toBe(expected);
+  });
+
+  test('finds the UI built beside the built host', async () => {
+    const app = await mkdtemp(join(tmpdir(), 'trelvo-layout-'));
+    try {
+      await mkdir(join(app, 'dist', 'ui'), { recursive: true });
+      await writeFile(join(app, 'dist', 'ui', 'index.html'), INDEX);
+      expect(defaultUiDir(`file://${app}/dist/host/main.js`)).toBe(join(app, 'dist', 'ui'));
+      expect(defaultUiDir(`file://${app}/host/static_files.ts`)).toBe(join(app, 'dist', 'ui'));
+    } finally {
+      await rm(app, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -30,8 +30,12 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export function defaultUiDir(moduleUrl: string = import.meta.url): string {
   const here = dirname(fileURLToPath(moduleUrl));
-  const candidates = [resolve(here, '../ui'), resolve(here, '../dist/ui')];
-  return candidates.find((dir) => existsSync(join(dir, 'index.html'))) ?? candidates[1]!;
+  const built = resolve(here, '../ui');
+  const fromSource = resolve(here, '../dist/ui');
+  if (existsSync(join(built, 'index.html'))) return built;
+  if (existsSync(join(fromSource, 'index.html'))) return fromSource;
+  // Not built yet: the folder where the build will put it, so a later build is picked up.
+  return basename(here) === 'host' && basename(dirname(here)) === 'dist' ? built : fromSource;
 }
 
 /**
