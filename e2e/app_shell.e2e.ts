@@ -1,3 +1,5 @@
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { AppDriver } from './app_driver.ts';
 import { expect, type HostHandle, test } from './fixtures.ts';
 
@@ -70,6 +72,30 @@ test('a mode stored before a restart of the host is in force after it', async ({
     getComputedStyle(document.documentElement).getPropertyValue('--mdui-color-background-dark').trim(),
   );
   await expect.poll(() => app.backgroundColor()).toBe(`rgb(${darkBackground})`);
+});
+
+test('an unreadable store leaves the app in the system appearance; once readable, a pick is shown and stored', async ({
+  page,
+  host,
+}) => {
+  const file = path.join(host.dataDir, 'preferences.json');
+  await writeFile(file, '{"trelvo::theme_mode": "dark"');
+  await page.emulateMedia({ colorScheme: 'light' });
+  const app = new AppDriver(page, () => host.running);
+  const failed = page.waitForResponse((response) => response.url().endsWith('/api/preferences'));
+  await app.open();
+  expect((await failed).status()).toBe(500);
+  expect(await app.brightness()).toBe('light');
+
+  await rm(file);
+  await app.openTab('关于');
+  await app.aboutPage().chooseTheme('深色模式');
+  expect(await app.brightness()).toBe('dark');
+  // The change of theme keeps the tab in view and the bar's selection.
+  expect(await app.selectedTab()).toBe('关于');
+  await expect(app.appBarTitle()).toContainText('关于');
+  await expect.poll(async () => (await storedEntries(host))['trelvo::theme_mode']).toBe('dark');
+  expect(app.pageErrors.filter((error) => !error.includes('could not be loaded'))).toEqual([]);
 });
 
 for (const [name, suffix] of [
