@@ -1,8 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export const NO_CHROMIUM =
-  'No Chromium found: install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable';
+const INSTALL_HINT =
+  'install it (apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable';
+
+export const NO_CHROMIUM = process.env.CHROMIUM_PATH
+  ? `No Chromium found: CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist; ${INSTALL_HINT}`
+  : `No Chromium found: ${INSTALL_HINT}`;
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; `null` when there is none. */
 export function findChromium() {
