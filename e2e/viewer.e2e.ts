@@ -35,10 +35,13 @@ function treeLines(page: Page): Promise<Array<[string, number]>> {
     const root = document.querySelector('.jv-tree');
     if (root === null) return [];
     const left = root.getBoundingClientRect().left;
-    return [...root.querySelectorAll<HTMLElement>('.jv-br, .jv-key, .jv-scalar, .jv-summary')].map((line) => {
+    const lines = root.querySelectorAll<HTMLElement>(
+      '.jv-br, .jv-key, jv-key, jv-null, jv-text, jv-num, jv-bool, .jv-summary',
+    );
+    return [...lines].map((line) => {
       // A key row starts with its arrow; the other lines start where their text starts.
       let x = line.getBoundingClientRect().left;
-      if (!line.matches('.jv-key')) {
+      if (!line.matches('.jv-key, jv-key')) {
         const range = document.createRange();
         range.selectNodeContents(line);
         x = range.getBoundingClientRect().left;
@@ -48,7 +51,17 @@ function treeLines(page: Page): Promise<Array<[string, number]>> {
   });
 }
 
-const keyRow = (page: Page, name: string) => page.locator('.jv-key', { hasText: new RegExp(`^${name}: $`) });
+const keyRow = (page: Page, name: string) =>
+  page.locator('.jv-key, jv-key', { hasText: new RegExp(`^${name}: $`) });
+const scalarLines = (page: Page) => page.locator('jv-null, jv-text, jv-num, jv-bool');
+
+/** Which way a key row's arrow points: its glyph is the mask of the row's first part. */
+async function arrowOf(page: Page, name: string): Promise<'down' | 'right'> {
+  const mask = await keyRow(page, name).evaluate((row) => getComputedStyle(row, '::before').maskImage);
+  if (mask.includes('m7 10 5 5 5-5z')) return 'down';
+  if (mask.includes('m10 17 5-5-5-5v10z')) return 'right';
+  throw new Error(`no arrow on ${name}: ${mask}`);
+}
 const viewer = (page: Page) => page.getByTestId('response-viewer');
 
 test('a nested array shows its insets and folds at its key row', async ({ page }) => {
@@ -66,9 +79,9 @@ test('a nested array shows its insets and folds at its key row', async ({ page }
     [']', 0],
   ]);
   const inner = keyRow(page, '\\[1\\]');
-  await expect(inner).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(() => arrowOf(page, '\\[1\\]')).toBe('down');
   await inner.click();
-  await expect(inner).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => arrowOf(page, '\\[1\\]')).toBe('right');
   expect(await treeLines(page)).toEqual([
     ['[', 0],
     ['[0]: ', 0],
@@ -79,7 +92,7 @@ test('a nested array shows its insets and folds at its key row', async ({ page }
   ]);
   await expect(page.locator('.jv-summary')).toHaveCSS('color', 'rgb(158, 158, 158)');
   await inner.click();
-  await expect(inner).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(() => arrowOf(page, '\\[1\\]')).toBe('down');
   expect((await treeLines(page)).length).toBe(9);
 });
 
@@ -99,20 +112,21 @@ test('an object in an object is inset by level, with bold blue keys and the arro
     ['}', 16],
     ['}', 0],
   ]);
-  const key = keyRow(page, 'a');
-  await expect(key).toHaveCSS('color', 'rgb(33, 150, 243)');
-  await expect(key).toHaveCSS('font-weight', '700');
-  const arrow = () =>
-    key.evaluate((element) => {
-      const before = getComputedStyle(element, '::before');
-      return { mask: before.maskImage, width: before.width, height: before.height };
+  for (const name of ['a', 'b']) {
+    const key = keyRow(page, name);
+    await expect(key).toHaveCSS('color', 'rgb(33, 150, 243)');
+    await expect(key).toHaveCSS('font-weight', '700');
+    const size = await key.evaluate((row) => {
+      const arrow = getComputedStyle(row, '::before');
+      return [arrow.width, arrow.height];
     });
-  expect(await arrow()).toMatchObject({ width: '16px', height: '16px' });
-  expect((await arrow()).mask).toContain('m7 10 5 5 5-5z');
+    expect(size).toEqual(['16px', '16px']);
+    expect(await arrowOf(page, name)).toBe('down');
+  }
   await keyRow(page, '').click();
   await expect(page.locator('.jv-summary')).toHaveText('{...} (0 items)');
-  await key.click();
-  expect((await arrow()).mask).toContain('m10 17 5-5-5-5v10z');
+  await keyRow(page, 'a').click();
+  expect(await arrowOf(page, 'a')).toBe('right');
   await expect(page.locator('.jv-summary').first()).toHaveText('{...} (1 items)');
 });
 
@@ -121,21 +135,38 @@ test('only the arrow and the key text fold a node, not the space beside them', a
   const key = keyRow(page, 'members');
   const box = (await key.boundingBox())!;
   await page.mouse.click(box.x + box.width + 40, box.y + box.height / 2);
-  await expect(key).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(() => arrowOf(page, 'members')).toBe('down');
   await page.mouse.click(box.x + 8, box.y + box.height / 2);
-  await expect(key).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => arrowOf(page, 'members')).toBe('right');
 });
 
 test('a scalar with a key turns only its arrow', async ({ page }) => {
   await show(page, answer('{"n": 5}'), true);
   await keyRow(page, 'n').click();
-  await expect(keyRow(page, 'n')).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => arrowOf(page, 'n')).toBe('right');
+  await redrawScreen(page);
+  expect(await arrowOf(page, 'n')).toBe('right');
   expect(await treeLines(page)).toEqual([
     ['{', 0],
     ['n: ', 0],
     ['5', 16],
     ['}', 0],
   ]);
+  // Other data at the same place keeps the arrow there.
+  await show(page, answer('{"n": "six", "m": null}'), true);
+  expect(await arrowOf(page, 'n')).toBe('right');
+  expect(await arrowOf(page, 'm')).toBe('down');
+  expect(await treeLines(page)).toEqual([
+    ['{', 0],
+    ['n: ', 0],
+    ['"six"', 16],
+    ['m: ', 0],
+    ['null', 16],
+    ['}', 0],
+  ]);
+  expect(
+    await scalarLines(page).evaluateAll((lines) => lines.map((line) => getComputedStyle(line).color)),
+  ).toEqual(['rgb(76, 175, 80)', 'rgb(158, 158, 158)']);
 });
 
 test('scalars take the colour of their kind and the text forms of numbers', async ({ page }) => {
@@ -144,7 +175,7 @@ test('scalars take the colour of their kind and the text forms of numbers', asyn
     answer('[1, 1.0, 1e0, 100.0, 1e21, 1e-7, -3, 9223372036854775807, "abc", true, false, null]'),
     true,
   );
-  const scalars = page.locator('.jv-scalar');
+  const scalars = scalarLines(page);
   await expect(scalars).toHaveText([
     '1',
     '1.0',
@@ -169,12 +200,12 @@ test('scalars take the colour of their kind and the text forms of numbers', asyn
 test('a root scalar sits at the left edge without a key row', async ({ page }) => {
   await show(page, answer('42'), true);
   expect(await treeLines(page)).toEqual([['42', 0]]);
-  await expect(page.locator('.jv-key')).toHaveCount(0);
+  await expect(page.locator('.jv-key, jv-key')).toHaveCount(0);
 });
 
 test('a text value shows quotes, backslashes and line breaks unescaped', async ({ page }) => {
   await show(page, answer('["say \\"hi\\"\\nnext \\\\ line"]'), true);
-  const line = page.locator('.jv-scalar');
+  const line = scalarLines(page);
   await expect(line).toHaveText('"say "hi"\nnext \\ line"', { useInnerText: true });
   const [height, lineHeight] = await line.evaluate((element) => [
     element.getBoundingClientRect().height,
@@ -271,8 +302,24 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
   expect((await frame.boundingBox())!.height).toBe(400);
   const scroller = frame.locator('.rv-scroll');
   expect(await scroller.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
-  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await expect(page.locator('.jv-br').last()).toBeInViewport();
+  // Parts laid out late may still grow the content, as a user scrolling on would see.
+  await scroller.evaluate(async (element) => {
+    let height = -1;
+    while (element.scrollHeight !== height) {
+      height = element.scrollHeight;
+      element.scrollTo(0, height);
+      for (let frame = 0; frame < 4; frame++) await new Promise(requestAnimationFrame);
+    }
+  });
+  const [end, box] = await scroller.evaluate((element) => {
+    const brackets = element.querySelectorAll('.jv-br');
+    return [
+      brackets[brackets.length - 1]!.getBoundingClientRect().bottom,
+      element.getBoundingClientRect().bottom,
+    ];
+  });
+  expect(end).toBeLessThanOrEqual(box);
+  expect(end).toBeGreaterThan(box - 40);
 });
 
 test('a node state belongs to its place: redraws keep it, a new answer after the placeholder starts fresh', async ({
@@ -283,28 +330,28 @@ test('a node state belongs to its place: redraws keep it, a new answer after the
   await keyRow(page, 'inner').click();
   await keyRow(page, 'next').click();
   await redrawScreen(page);
-  await expect(keyRow(page, 'inner')).toHaveAttribute('aria-expanded', 'false');
-  await expect(keyRow(page, 'next')).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => arrowOf(page, 'inner')).toBe('right');
+  await expect.poll(() => arrowOf(page, 'next')).toBe('right');
   // Folding and unfolding a container makes its members anew, unfolded.
   await keyRow(page, 'outer').click();
   await expect(keyRow(page, 'inner')).toHaveCount(0);
   await keyRow(page, 'outer').click();
-  await expect(keyRow(page, 'inner')).toHaveAttribute('aria-expanded', 'true');
-  await expect(keyRow(page, 'next')).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => arrowOf(page, 'inner')).toBe('down');
+  await expect.poll(() => arrowOf(page, 'next')).toBe('right');
   // A new send clears the text first, so the same answer comes back fully unfolded.
   await show(page, '', false);
   await show(page, text, true);
-  await expect(page.locator('.jv-key[aria-expanded="false"]')).toHaveCount(0);
+  for (const name of ['outer', 'inner', 'next']) expect(await arrowOf(page, name)).toBe('down');
   // Without the placeholder in between, other data at the same place keeps the state there.
   await keyRow(page, 'next').click();
   await show(page, answer('{"outer": {}, "later": [3]}'), true);
-  await expect(keyRow(page, 'later')).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => arrowOf(page, 'later')).toBe('right');
 });
 
 test('a long container keeps every member in the page', async ({ page }) => {
   await show(page, answer(JSON.stringify(Array.from({ length: 1000 }, (_, i) => i))), true);
-  await expect(page.locator('.jv-scalar')).toHaveCount(1000);
-  await expect(page.locator('.jv-scalar').last()).toHaveText('999');
+  await expect(scalarLines(page)).toHaveCount(1000);
+  await expect(scalarLines(page).last()).toHaveText('999');
   expect((await treeLines(page)).slice(-3)).toEqual([
     ['[999]: ', 0],
     ['999', 16],

@@ -19,12 +19,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-/**
- * Builds the viewer harness page in production mode (the speed that users get) and serves it
- * from a temporary folder on a free loopback port.
- */
-export async function startViewerHarness(): Promise<RunningHarness> {
-  const outDir = await mkdtemp(join(tmpdir(), 'trelvo-viewer-harness-'));
+async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: fileURLToPath(new URL('.', import.meta.url)),
@@ -36,6 +31,23 @@ export async function startViewerHarness(): Promise<RunningHarness> {
     resolve: { alias: [{ find: /^@mdui\/shared\/icons\//, replacement: '@mdui/icons-shared/' }] },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
   });
+}
+
+/**
+ * Builds the viewer harness page in production mode (the speed that users get) and serves it
+ * from a temporary folder on a free loopback port.
+ */
+export async function startViewerHarness(): Promise<RunningHarness> {
+  const outDir = await mkdtemp(join(tmpdir(), 'trelvo-viewer-harness-'));
+  // Test runners set NODE_ENV to "test", which would make this a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildPage(outDir);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const file = normalize(join(outDir, path === '/' ? 'index.html' : path));

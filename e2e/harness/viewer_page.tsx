@@ -2,6 +2,7 @@ import 'mdui/mdui.css';
 import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { parseJson } from '../../src/platform/json/json_reader.ts';
 import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';
 
 /** What the harness page offers to tests and benchmarks (all times in milliseconds). */
@@ -14,12 +15,19 @@ export interface ViewerHarness {
   showPre(text: string): Promise<number>;
   /** Taps an element and waits for the paint. */
   tap(selector: string, index: number): Promise<number>;
-  /** Makes an answer text with a pretty-printed JSON body of about `megabytes`. */
-  makeAnswer(megabytes: number): { text: string; nodes: number };
+  /** Makes an answer text with a pretty-printed JSON body of about `megabytes`, texts of `textLength`. */
+  makeAnswer(megabytes: number, textLength: number): { text: string; nodes: number };
+  /** Time to decode with the app's reader, and with the browser's own as the baseline. */
+  decode(text: string): number;
+  decodeNative(text: string): number;
+  elements(): number;
+  heapMb(): number;
   /** Keeps a text in the page, so big texts need not travel through the test driver. */
   keep(name: string, text: string): void;
   kept(name: string): string;
   redraws(): number;
+  /** Time of the last `show` until React had committed, before the browser's own work. */
+  lastRenderMs(): number;
 }
 
 declare global {
@@ -68,11 +76,13 @@ function painted(start: number): Promise<number> {
 }
 
 const kept = new Map<string, string>();
+let lastRenderMs = 0;
 
 window.viewerHarness = {
   show(responseText, isJson) {
     const start = performance.now();
     flushSync(() => setShown({ responseText, isJson, pre: false }));
+    lastRenderMs = performance.now() - start;
     return painted(start);
   },
   redraw() {
@@ -92,26 +102,45 @@ window.viewerHarness = {
     flushSync(() => target.click());
     return painted(start);
   },
-  makeAnswer(megabytes) {
+  makeAnswer(megabytes, textLength) {
+    const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor '.repeat(
+      Math.ceil(textLength / 70) + 1,
+    );
+    const text = (i: number) => `${i} ${words}`.slice(0, textLength);
     const records: unknown[] = [];
     let size = 0;
     let nodes = 1;
     for (let i = 0; size < megabytes * 1_000_000; i++) {
       const record = {
         id: i,
-        name: `record ${i} of the generated answer`,
+        name: text(i),
         score: i / 7,
         active: i % 3 === 0,
-        note: i % 5 === 0 ? null : 'a line of text that makes the record about as long as a real one',
-        tags: ['alpha', 'beta', `tag-${i % 100}`],
-        place: { city: 'Hangzhou', street: `No. ${i} Example Road`, zip: 310000 + (i % 1000) },
+        note: i % 5 === 0 ? null : text(i + 1),
+        tags: [text(i + 2), text(i + 3), text(i + 4)],
+        place: { city: text(i + 5), street: text(i + 6), zip: 310000 + (i % 1000) },
       };
-      nodes += 1 + 5 + 1 + 3 + 1 + 3;
-      const json = JSON.stringify(record, null, 2);
-      size += json.length;
+      nodes += 14;
+      // Each record sits two levels deep in the answer's indentation.
+      size += JSON.stringify(record, null, 2).length + 14 * 4;
       records.push(record);
     }
     return { text: `Status Code: 200\n\n${JSON.stringify(records, null, 2)}`, nodes };
+  },
+  decode(text) {
+    const start = performance.now();
+    parseJson(text);
+    return performance.now() - start;
+  },
+  decodeNative(text) {
+    const start = performance.now();
+    JSON.parse(text);
+    return performance.now() - start;
+  },
+  elements: () => document.getElementsByTagName('*').length,
+  heapMb: () => {
+    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+    return memory === undefined ? -1 : memory.usedJSHeapSize / 1e6;
   },
   keep(name, text) {
     kept.set(name, text);
@@ -122,6 +151,7 @@ window.viewerHarness = {
     return text;
   },
   redraws: () => drawn,
+  lastRenderMs: () => lastRenderMs,
 };
 
 createRoot(document.getElementById('root')!).render(<Screen />);

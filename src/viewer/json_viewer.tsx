@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { type CSSProperties, createElement, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { formatJsonNumber } from '../platform/json/json_number.ts';
 import {
   isJsonArray,
@@ -20,12 +20,20 @@ export interface JsonViewerProps {
 type JsonScalar = Exclude<JsonValue, JsonArray | JsonObject>;
 
 const INSET_PER_LEVEL = 16;
-// Line height of the tree (see viewer.css); used to reserve the height of chunks not yet laid out.
+// Line height of the tree (see viewer.css); reserves the height of chunks not laid out yet.
 const LINE_HEIGHT = 20;
-// Members of a long container are grouped so the browser can skip off-screen groups.
+// Members of a long container are grouped so that the browser can skip off-screen groups.
 const CHUNK_SIZE = 64;
+// About how many characters of a text value fit on one line of a phone-wide frame.
+const CHARS_PER_LINE = 40;
 
-/** Whether a node shows its members; every node starts expanded. */
+/**
+ * The state of a tree node: whether it shows its members. Every node starts expanded.
+ *
+ * Objects and arrays are nodes of their own. Scalar members are drawn by their container, in runs
+ * of plain lines (see `ScalarRun`), which keeps big answers fast; a scalar's flag only turns its
+ * arrow, and lives on its key row, at the same place in the tree as a node state would.
+ */
 export class JsonViewerState extends State<JsonViewerProps> {
   _isExpanded = true;
 
@@ -57,94 +65,219 @@ export class JsonViewerState extends State<JsonViewerProps> {
     const { data, level } = this.props;
     if (isJsonObject(data)) return this._buildMap();
     if (isJsonArray(data)) return this._buildList();
-    const inset = level * INSET_PER_LEVEL;
-    return (
-      <div
-        className={`jv-scalar ${scalarClass(data)}`}
-        style={inset === 0 ? undefined : { paddingLeft: inset }}
-      >
-        {this._formatValue(data)}
-      </div>
+    // Element names of this kind are not in React's JSX types, so it is made directly.
+    return createElement(
+      scalarTag(data),
+      { style: { paddingLeft: level * INSET_PER_LEVEL } },
+      this._formatValue(data),
     );
   }
 
   _buildMap(): ReactNode {
     const data = this.props.data as JsonObject;
     if (!this._isExpanded) return <div className="jv-summary">{`{...} (${data.size} items)`}</div>;
-    const level = this.props.level + 1;
-    const members: ReactNode[] = [];
-    let index = 0;
-    for (const [name, value] of data) {
-      members.push(<JsonViewer key={index} data={value} level={level} keyName={name} />);
-      index += 1;
-    }
-    return this.#buildColumn('{', '}', members, [...data.values()]);
+    const { names, values } = membersOf(data);
+    return this.#buildColumn('{', '}', values, names);
   }
 
   _buildList(): ReactNode {
     const data = this.props.data as JsonArray;
     if (!this._isExpanded) return <div className="jv-summary">{`[...] (${data.length} items)`}</div>;
-    const level = this.props.level + 1;
-    const members = data.map((value, index) => (
-      // Members belong to their position, so a redraw with other data keeps each state in place.
-      // biome-ignore lint/suspicious/noArrayIndexKey: the index is the member's identity here
-      <JsonViewer key={index} data={value} level={level} keyName={`[${index}]`} />
-    ));
-    return this.#buildColumn('[', ']', members, data);
+    return this.#buildColumn('[', ']', data, null);
   }
 
   _formatValue(value: JsonScalar): string {
-    if (value === null) return 'null';
-    if (typeof value === 'string') return `"${value}"`;
-    if (typeof value === 'boolean') return value ? 'true' : 'false';
-    return formatJsonNumber(value);
+    return formatScalar(value);
   }
 
-  #buildColumn(open: string, close: string, members: ReactNode[], values: readonly JsonValue[]): ReactNode {
-    const inset = this.props.level * INSET_PER_LEVEL;
+  #buildColumn(
+    open: string,
+    close: string,
+    values: readonly JsonValue[],
+    names: readonly string[] | null,
+  ): ReactNode {
+    const level = this.props.level;
+    // Scalar members read their inset from the column; member columns set their own.
+    const style = {
+      marginLeft: level * INSET_PER_LEVEL,
+      '--jv-inset': `${(level + 1) * INSET_PER_LEVEL}px`,
+    } as CSSProperties;
+    let members: ReactNode[];
+    if (values.length <= CHUNK_SIZE) {
+      members = this.#buildMembers(values, names, 0, values.length);
+    } else {
+      members = [];
+      for (let start = 0; start < values.length; start += CHUNK_SIZE) {
+        const end = Math.min(start + CHUNK_SIZE, values.length);
+        let lines = 0;
+        for (let i = start; i < end; i++) lines += 1 + lineCount(values[i]!);
+        members.push(
+          <div
+            key={start}
+            className="jv-chunk"
+            style={{ containIntrinsicBlockSize: `auto ${lines * LINE_HEIGHT}px` }}
+          >
+            {this.#buildMembers(values, names, start, end)}
+          </div>,
+        );
+      }
+    }
     return (
-      <div className="jv-col" style={inset === 0 ? undefined : { marginLeft: inset }}>
+      <div className="jv-col" style={style}>
         <div className="jv-br">{open}</div>
-        {members.length > CHUNK_SIZE ? chunk(members, values) : members}
+        {members}
         <div className="jv-br">{close}</div>
       </div>
     );
+  }
+
+  #buildMembers(
+    values: readonly JsonValue[],
+    names: readonly string[] | null,
+    start: number,
+    end: number,
+  ): ReactNode[] {
+    const level = this.props.level + 1;
+    const members: ReactNode[] = [];
+    let run = -1;
+    // Members belong to their position, so a redraw with other data keeps each state in place.
+    for (let i = start; i < end; i++) {
+      const value = values[i]!;
+      if (!isJsonArray(value) && !isJsonObject(value)) {
+        if (run < 0) run = i;
+        continue;
+      }
+      if (run >= 0)
+        members.push(<ScalarRun key={`${run}-`} values={values} names={names} start={run} end={i} />);
+      run = -1;
+      members.push(
+        <JsonViewer key={i} data={value} level={level} keyName={names === null ? `[${i}]` : names[i]!} />,
+      );
+    }
+    if (run >= 0)
+      members.push(<ScalarRun key={`${run}-`} values={values} names={names} start={run} end={end} />);
+    return members;
   }
 }
 
 /** The component of a tree node; a redraw with the same value, level and label is skipped. */
 export const JsonViewer = memo(statefulComponent<JsonViewerProps, JsonViewerState>(JsonViewerState));
 
-function scalarClass(value: JsonScalar): string {
+interface ScalarRunProps {
+  values: readonly JsonValue[];
+  names: readonly string[] | null;
+  start: number;
+  end: number;
+}
+
+/**
+ * Consecutive scalar members of one container: a key row and a value line each. The lines are
+ * made with plain DOM calls, text only, before the frame is painted; a redraw with other members
+ * keeps the key rows in place, and with them their arrows.
+ */
+const ScalarRun = memo(function ScalarRun({ values, names, start, end }: ScalarRunProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    fillRun(ref.current!, values, names, start, end);
+  }, [values, names, start, end]);
+  return <div className="jv-run" ref={ref} />;
+});
+
+function fillRun(
+  run: HTMLElement,
+  values: readonly JsonValue[],
+  names: readonly string[] | null,
+  start: number,
+  end: number,
+): void {
+  const document = run.ownerDocument;
+  if (run.firstChild === null) {
+    run.onclick = turnArrow;
+    // Built apart from the page, then added at once.
+    const lines = document.createDocumentFragment();
+    for (let i = start; i < end; i++) {
+      const value = values[i] as JsonScalar;
+      lines.appendChild(textElement(document, 'jv-key', `${names === null ? `[${i}]` : names[i]}: `));
+      lines.appendChild(textElement(document, scalarTag(value), formatScalar(value)));
+    }
+    run.appendChild(lines);
+    return;
+  }
+  let key = run.firstElementChild;
+  for (let i = start; i < end; i++) {
+    const value = values[i] as JsonScalar;
+    const keyText = `${names === null ? `[${i}]` : names[i]}: `;
+    if (key === null) {
+      run.append(textElement(document, 'jv-key', keyText), textElement(document, scalarTag(value), ''));
+      key = run.lastElementChild!.previousElementSibling!;
+    }
+    if (key.textContent !== keyText) key.textContent = keyText;
+    const tag = scalarTag(value);
+    let line = key.nextElementSibling!;
+    if (line.localName !== tag) {
+      const replacement = textElement(document, tag, '');
+      line.replaceWith(replacement);
+      line = replacement;
+    }
+    line.textContent = formatScalar(value);
+    key = line.nextElementSibling;
+  }
+  while (key !== null) {
+    const next = key.nextElementSibling;
+    key.remove();
+    key = next;
+  }
+}
+
+function textElement(document: Document, tag: string, text: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.textContent = text;
+  return element;
+}
+
+function turnArrow(event: MouseEvent): void {
+  const target = event.target;
+  if (
+    target instanceof Element &&
+    target.localName === 'jv-key' &&
+    target.parentNode === event.currentTarget
+  ) {
+    target.classList.toggle('jv-turned');
+  }
+}
+
+/** The element of a scalar line; its name carries the colour, so no attribute has to be set. */
+function scalarTag(value: JsonScalar): string {
   if (value === null) return 'jv-null';
   if (typeof value === 'string') return 'jv-text';
   if (typeof value === 'boolean') return 'jv-bool';
-  return 'jv-number';
+  return 'jv-num';
 }
 
-function chunk(members: ReactNode[], values: readonly JsonValue[]): ReactNode[] {
-  const chunks: ReactNode[] = [];
-  for (let start = 0; start < members.length; start += CHUNK_SIZE) {
-    let lines = 0;
-    const end = Math.min(start + CHUNK_SIZE, members.length);
-    for (let i = start; i < end; i++) lines += 1 + lineCount(values[i]!);
-    chunks.push(
-      <div
-        key={start}
-        className="jv-chunk"
-        style={{ containIntrinsicBlockSize: `auto ${lines * LINE_HEIGHT}px` }}
-      >
-        {members.slice(start, end)}
-      </div>,
-    );
+function formatScalar(value: JsonScalar): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return `"${value}"`;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return formatJsonNumber(value);
+}
+
+const memberLists = new WeakMap<JsonObject, { names: string[]; values: JsonValue[] }>();
+
+/** An object's names and values as lists, made once per object. */
+function membersOf(data: JsonObject): { names: string[]; values: JsonValue[] } {
+  let lists = memberLists.get(data);
+  if (lists === undefined) {
+    lists = { names: [...data.keys()], values: [...data.values()] };
+    memberLists.set(data, lists);
   }
-  return chunks;
+  return lists;
 }
 
 const lineCounts = new WeakMap<JsonArray | JsonObject, number>();
 
-/** Lines of a fully expanded value, long lines counted once: an estimate of its height. */
+/** Lines of a fully expanded value, each long line counted once: an estimate of its height. */
 function lineCount(value: JsonValue): number {
+  if (typeof value === 'string') return 1 + Math.floor(value.length / CHARS_PER_LINE);
   if (!isJsonArray(value) && !isJsonObject(value)) return 1;
   const known = lineCounts.get(value);
   if (known !== undefined) return known;

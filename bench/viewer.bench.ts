@@ -1,0 +1,131 @@
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { afterAll, beforeAll, test } from 'vitest';
+import { type RunningHarness, startViewerHarness } from '../e2e/harness/viewer_harness.ts';
+import { report, reportValue } from './support.ts';
+
+// The response area with big JSON answers, in Chromium, timed inside the page from setting the
+// viewer's fields to the frame after the result was painted.
+
+let harness: RunningHarness;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startViewerHarness();
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(harness.url);
+  await page.waitForFunction(() => window.viewerHarness !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Makes an answer in the page and keeps it there under `name`. */
+async function makeAnswer(name: string, megabytes: number, textLength: number) {
+  return page.evaluate(
+    ([key, mb, length]) => {
+      const made = window.viewerHarness.makeAnswer(mb, length);
+      window.viewerHarness.keep(key, made.text);
+      return { megabytes: made.text.length / 1e6, nodes: made.nodes };
+    },
+    [name, megabytes, textLength] as const,
+  );
+}
+
+/** Shows a kept answer as a fresh one: after the placeholder, with nothing decoded for it yet. */
+function showFresh(name: string, isJson = true): Promise<number> {
+  return page.evaluate(
+    async ([key, json]) => {
+      const harness = window.viewerHarness;
+      await harness.show('Status Code: 200\n\n0', true);
+      await harness.show('', false);
+      return harness.show(harness.kept(key), json);
+    },
+    [name, isJson] as const,
+  );
+}
+
+function showPre(name: string): Promise<number> {
+  return page.evaluate(async (key) => {
+    const harness = window.viewerHarness;
+    await harness.show('', false);
+    return harness.showPre(harness.kept(key));
+  }, name);
+}
+
+async function times(runs: number, run: () => Promise<number>): Promise<number[]> {
+  const result: number[] = [];
+  for (let i = 0; i < runs; i++) result.push(await run());
+  return result;
+}
+
+async function treeFigures(label: string, name: string): Promise<void> {
+  await showFresh(name); // warm-up
+  const shown = median(await times(3, () => showFresh(name)));
+  const pre = median(await times(3, () => showPre(name)));
+  report(`${label}: tree shown`, shown, 'the text as one <pre>', pre, '<= 1000 ms');
+  const decode = median(
+    await times(3, () =>
+      page.evaluate((key) => window.viewerHarness.decode(window.viewerHarness.kept(key).slice(18)), name),
+    ),
+  );
+  const native = median(
+    await times(3, () =>
+      page.evaluate((key) => window.viewerHarness.decodeNative(window.viewerHarness.kept(key).slice(18)), name),
+    ),
+  );
+  report(`${label}: of which decoding`, decode, 'JSON.parse', native);
+
+  await showFresh(name);
+  reportValue(`${label}: elements in the page`, String(await page.evaluate(() => window.viewerHarness.elements())));
+  const redraw = median(await times(9, () => page.evaluate(() => window.viewerHarness.redraw())));
+  await page.evaluate(() => window.viewerHarness.show('', false));
+  const redrawEmpty = median(await times(9, () => page.evaluate(() => window.viewerHarness.redraw())));
+  report(`${label}: screen redraw with the tree shown`, redraw, 'with the placeholder', redrawEmpty, '<= 50 ms');
+
+  await showFresh(name);
+  const collapse: number[] = [];
+  const expand: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    collapse.push(await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0)));
+    expand.push(await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0)));
+  }
+  report(`${label}: fold a top-level member`, median(collapse), undefined, undefined, '<= 50 ms');
+  report(`${label}: unfold a top-level member`, median(expand), undefined, undefined, '<= 50 ms');
+}
+
+test('10 MB answer, about 100k nodes', async () => {
+  const made = await makeAnswer('typical', 10, 165);
+  reportValue('10 MB answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
+  await treeFigures('10 MB answer', 'typical');
+});
+
+test('10 MB answer of short values, about 400k nodes', async () => {
+  const made = await makeAnswer('dense', 10, 10);
+  reportValue('10 MB dense answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
+  await treeFigures('10 MB dense answer', 'dense');
+});
+
+test('50 MB answer', async () => {
+  await page.evaluate(() => window.viewerHarness.show('', false));
+  const made = await makeAnswer('huge', 50, 165);
+  reportValue('50 MB answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
+  const shown = await showFresh('huge');
+  const pre = await showPre('huge');
+  report('50 MB answer: tree shown', shown, 'the text as one <pre>', pre, 'page stays alive');
+  await showFresh('huge');
+  const redraw = median(await times(5, () => page.evaluate(() => window.viewerHarness.redraw())));
+  report('50 MB answer: screen redraw with the tree shown', redraw);
+  const fold = await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0));
+  report('50 MB answer: fold a top-level member', fold);
+  reportValue('50 MB answer: page alive', String((await page.evaluate(() => 1 + 1)) === 2));
+  reportValue('50 MB answer: JS heap', `${(await page.evaluate(() => window.viewerHarness.heapMb())).toFixed(0)} MB`);
+});
