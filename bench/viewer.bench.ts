@@ -79,17 +79,29 @@ async function treeFigures(label: string, name: string): Promise<void> {
   );
   const native = median(
     await times(3, () =>
-      page.evaluate((key) => window.viewerHarness.decodeNative(window.viewerHarness.kept(key).slice(18)), name),
+      page.evaluate(
+        (key) => window.viewerHarness.decodeNative(window.viewerHarness.kept(key).slice(18)),
+        name,
+      ),
     ),
   );
   report(`${label}: of which decoding`, decode, 'JSON.parse', native);
 
   await showFresh(name);
-  reportValue(`${label}: elements in the page`, String(await page.evaluate(() => window.viewerHarness.elements())));
+  reportValue(
+    `${label}: elements in the page`,
+    String(await page.evaluate(() => window.viewerHarness.elements())),
+  );
   const redraw = median(await times(9, () => page.evaluate(() => window.viewerHarness.redraw())));
   await page.evaluate(() => window.viewerHarness.show('', false));
   const redrawEmpty = median(await times(9, () => page.evaluate(() => window.viewerHarness.redraw())));
-  report(`${label}: screen redraw with the tree shown`, redraw, 'with the placeholder', redrawEmpty, '<= 50 ms');
+  report(
+    `${label}: screen redraw with the tree shown`,
+    redraw,
+    'with the placeholder',
+    redrawEmpty,
+    '<= 50 ms',
+  );
 
   await showFresh(name);
   const collapse: number[] = [];
@@ -127,5 +139,8 @@ test('50 MB answer', async () => {
   const fold = await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0));
   report('50 MB answer: fold a top-level member', fold);
   reportValue('50 MB answer: page alive', String((await page.evaluate(() => 1 + 1)) === 2));
-  reportValue('50 MB answer: JS heap', `${(await page.evaluate(() => window.viewerHarness.heapMb())).toFixed(0)} MB`);
+  reportValue(
+    '50 MB answer: JS heap',
+    `${(await page.evaluate(() => window.viewerHarness.heapMb())).toFixed(0)} MB`,
+  );
 });
