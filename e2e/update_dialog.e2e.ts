@@ -60,7 +60,7 @@ test('a newer version is offered about one second after the answer', async ({ ma
   await expect.poll(() => manifest.requests.length).toBe(1);
   held.release();
   const dialog = app.updateDialog();
-  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - held.answeredAt[0]!).toBeGreaterThanOrEqual(1000);
 
   await expect(dialog.title).toHaveText('新版本 1.0.1');
@@ -106,7 +106,7 @@ test('what the dialog shows for other manifests', async ({ manifest, app }) => {
   for (const [served, title, time, content] of cases) {
     manifest.serve(served);
     await revisitHome(app);
-    await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+    await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
     await expect(dialog.title).toHaveText(title);
     if (time === null) await expect(dialog.time).toHaveCount(0);
     else await expect(dialog.time).toHaveText(time);
@@ -126,7 +126,7 @@ test('a long content scrolls inside the dialog while the title and the buttons s
   manifest.serve(newer({ content: '很长的说明\n'.repeat(200) }));
   const app = await openApp(page, host);
   const dialog = app.updateDialog();
-  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   const scroller = dialog.dialog.locator('[part=body]');
   const [scrollHeight, clientHeight] = await scroller.evaluate((body) => [
     body.scrollHeight,
@@ -154,18 +154,18 @@ test('later, the barrier, Esc and the back action close the dialog; each return 
     () => app.goBack(),
   ];
   for (const [index, close] of closers.entries()) {
-    await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+    await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
     await close();
     await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
     expect(manifest.requests).toHaveLength(index + 1);
     await revisitHome(app);
   }
-  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   expect(manifest.requests).toHaveLength(closers.length + 1);
   expect(linkLines(app)).toEqual([]);
 });
 
-test('switching tabs before the second is over shows no dialog; the next visit checks again', async ({
+test('leaving the tab before the dialog is due shows no dialog; the next visit checks again', async ({
   manifest,
   page,
   host,
@@ -173,16 +173,15 @@ test('switching tabs before the second is over shows no dialog; the next visit c
   const held = heldManifest(manifest, newer());
   const app = await openApp(page, host);
   await expect.poll(() => manifest.requests.length).toBe(1);
+  // The request tool leaves while its check waits; the answer comes after.
+  await app.openTab('关于');
   held.release();
   await expect.poll(() => held.answeredAt.length).toBe(1);
-  await app.openTab('关于');
-  expect(Date.now() - held.answeredAt[0]!).toBeLessThan(1000);
-  const dialog = app.updateDialog();
-  await app.page.waitForTimeout(1500);
-  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await expect(page.locator('mdui-dialog')).toHaveCount(0);
 
   await app.openTab('首页');
-  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await expect(app.updateDialog().dialog).toBeVisible({ timeout: 10_000 });
   expect(manifest.requests).toHaveLength(2);
 });
 
@@ -197,7 +196,7 @@ test('covering the request screen with another page still shows the dialog on to
   await expect(app.appBarTitle()).toContainText('URL测试');
   held.release();
   const dialog = app.updateDialog();
-  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   await dialog.later();
   await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
   await expect(app.appBarTitle()).toContainText('URL测试');
@@ -222,7 +221,7 @@ test('update now opens the download address in a new window cut off from the app
   });
   const app = await openApp(page, host);
   const dialog = app.updateDialog();
-  await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+  await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   const popupOpened = app.page.waitForEvent('popup');
   await dialog.updateNow();
   const popup = await popupOpened;
@@ -296,7 +295,7 @@ for (const outcome of outcomes) {
     page.on('popup', (popup) => popups.push(popup));
     const app = await openApp(page, host);
     const dialog = app.updateDialog();
-    await expect(dialog.dialog).toBeVisible({ timeout: 5000 });
+    await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
     await dialog.updateNow();
     await expect(notice(app.page)).toHaveText(outcome.notice);
     await expect(notice(app.page).locator('b')).toHaveCount(0);

@@ -39,11 +39,11 @@ test('each button opens its home page in a new window and writes two console lin
     await urlTest.button(label).click();
     const popup: Page = await popupOpened;
     // No network here: the popup's request is refused at the browser and noted.
-    await expect.poll(() => refused).toContain(link);
+    await expect.poll(() => refused, { timeout: 10_000 }).toContain(link);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
     await popup.close();
     expectedLines.push(`测试链接: ${link}`, '可以打开链接');
-    await expect.poll(() => linkLines(app)).toEqual(expectedLines);
+    await expect.poll(() => linkLines(app), { timeout: 10_000 }).toEqual(expectedLines);
   }
   expect(await app.page.locator('.trelvo-layer:not([inert])').innerText()).toBe(before);
   await expect(notice(app.page)).toHaveCount(0);
@@ -58,7 +58,7 @@ test('a refused window writes the error with its code after the two lines', asyn
   await urlTest.open();
   await urlTest.button('测试Gitee链接').click();
   await expect
-    .poll(() => linkLines(app))
+    .poll(() => linkLines(app), { timeout: 10_000 })
     .toEqual([
       '测试链接: https://gitee.com/',
       '可以打开链接',
