@@ -235,6 +235,7 @@ function _buildSendButton(state: _HttpPostToolState, actions: ScreenActions): Re
         className="send-button"
         disabled={state._isLoading}
         onClick={actions.send}
+        aria-label="发送请求"
         aria-busy={state._isLoading}
         data-testid="send"
       >
