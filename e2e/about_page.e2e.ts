@@ -138,7 +138,11 @@ test('dark is picked, shown, stored and in force after a restart of the host', a
   await expect.poll(async () => (await storedEntries(host))[STORED_KEY]).toBe('dark');
 
   // Picking the mode in force stores it again; leaving and coming back reads the store anew.
+  const storedAgain = page.waitForRequest(
+    (request) => request.method() === 'PUT' && request.url().endsWith('/api/preferences'),
+  );
   await about.chooseTheme('深色模式');
+  expect((await storedAgain).postDataJSON()).toEqual({ key: STORED_KEY, value: 'dark' });
   await app.openTab('首页');
   await app.openTab('关于');
   await expect(about.themeButton).toHaveText('深色模式');

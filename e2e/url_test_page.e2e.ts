@@ -50,13 +50,17 @@ test('each button opens its home page in a new window and writes two console lin
   await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
 });
 
-test('a refused window writes the error with its code after the two lines', async ({ page, host }) => {
+test('a refused window writes the error with its code, also when the page is left at once', async ({
+  page,
+  host,
+}) => {
   await refuseNewWindows(page);
   const app = new AppDriver(page, () => host.running);
   await app.open();
   const urlTest = app.urlTestPage();
   await urlTest.open();
   await urlTest.button('测试Gitee链接').click();
+  await urlTest.back();
   await expect
     .poll(() => linkLines(app), { timeout: 10_000 })
     .toEqual([
@@ -64,6 +68,7 @@ test('a refused window writes the error with its code after the two lines', asyn
       '可以打开链接',
       '打开链接出错: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { https://gitee.com/ })',
     ]);
+  await expect(page.locator('.trelvo-url-test')).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
 });
 
