@@ -305,3 +305,23 @@ for (const outcome of outcomes) {
     expect(refused).toEqual([]);
   });
 }
+
+test('two quick taps on update now run the whole action twice and leave the app in place', async ({
+  manifest,
+  page,
+  host,
+}) => {
+  manifest.serve(newer({ downloadUrl: 'ftp://example.com/app.apk' }));
+  const app = await openApp(page, host);
+  const dialog = app.updateDialog();
+  await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
+  await dialog.button('立即更新').dblclick();
+  await expect(page.locator('mdui-dialog')).toHaveCount(0);
+  const once = ['尝试打开链接: ftp://example.com/app.apk', '无法打开链接: ftp://example.com/app.apk'];
+  await expect.poll(() => linkLines(app)).toEqual([...once, ...once]);
+  // The page under the dialog is still the app, not whatever came before it in the history.
+  await page.waitForTimeout(500);
+  expect(page.url().startsWith(host.running.origin)).toBe(true);
+  await expect(app.navigationBar()).toBeVisible();
+  await expect(app.appBarTitle()).toContainText('Trelvo');
+});
