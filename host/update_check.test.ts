@@ -218,6 +218,22 @@ describe('checkForUpdate through the host', () => {
     }
   });
 
+  test('a host whose configuration cannot be read writes the console line', async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    setHostConfigSession({ base: gone.origin, token: host.token });
+    try {
+      const place = fakePlace();
+      await checkForUpdate(place);
+      expect(place.shown).toEqual([]);
+      expect(manifestServer.requests).toEqual([]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^更新检查失败: The host's configuration could not be read: /);
+    } finally {
+      setHostConfigSession({ base: host.origin, token: host.token });
+    }
+  });
+
   test('a screen that left during the wait gets no dialog', async () => {
     serveJson({ version: '1.1' });
     const place = fakePlace();
