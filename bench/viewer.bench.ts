@@ -1,6 +1,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
 import { type RunningHarness, startViewerHarness } from '../e2e/harness/viewer_harness.ts';
+import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { report, reportValue } from './support.ts';
 
 // The response area with big JSON answers, in Chromium, timed inside the page from setting the
@@ -12,7 +13,9 @@ let page: Page;
 
 beforeAll(async () => {
   harness = await startViewerHarness();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM);
+  browser = await chromium.launch({ executablePath });
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(harness.url);
   await page.waitForFunction(() => window.viewerHarness !== undefined);
@@ -67,10 +70,10 @@ async function times(runs: number, run: () => Promise<number>): Promise<number[]
   return result;
 }
 
-async function treeFigures(label: string, name: string): Promise<void> {
+async function treeFigures(label: string, name: string, runs: number): Promise<void> {
   await showFresh(name); // warm-up
-  const shown = median(await times(3, () => showFresh(name)));
-  const pre = median(await times(3, () => showPre(name)));
+  const shown = median(await times(runs, () => showFresh(name)));
+  const pre = median(await times(runs, () => showPre(name)));
   report(`${label}: tree shown`, shown, 'the text as one <pre>', pre, '<= 1000 ms');
   const decode = median(
     await times(3, () =>
@@ -117,13 +120,13 @@ async function treeFigures(label: string, name: string): Promise<void> {
 test('10 MB answer, about 100k nodes', async () => {
   const made = await makeAnswer('typical', 10, 165);
   reportValue('10 MB answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
-  await treeFigures('10 MB answer', 'typical');
+  await treeFigures('10 MB answer', 'typical', 5);
 });
 
 test('10 MB answer of short values, about 400k nodes', async () => {
   const made = await makeAnswer('dense', 10, 10);
   reportValue('10 MB dense answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
-  await treeFigures('10 MB dense answer', 'dense');
+  await treeFigures('10 MB dense answer', 'dense', 1);
 });
 
 test('50 MB answer', async () => {
