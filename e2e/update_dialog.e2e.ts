@@ -81,6 +81,39 @@ test('a newer version is offered about one second after the answer', async ({ ma
   expect(manifest.requests[0]!.headers.find(([name]) => name === 'Cache-Control')?.[1]).toBe('no-cache');
 });
 
+test('a missing manifest ends silently; a manifest that cannot be read writes one console line', async ({
+  manifest,
+  app,
+}) => {
+  await expect.poll(() => manifest.requests.length).toBe(1);
+  const cases: Array<[name: string, status: number, contentType: string, body: string, line: RegExp | null]> =
+    [
+      ['404', 404, 'application/json', '{"version":"9"}', null],
+      ['an empty body', 200, 'application/json', '', /^更新检查失败: Invalid JSON/],
+      ['an array', 200, 'application/json', '[{"version":"9"}]', /^更新检查失败: .*not a JSON object/],
+      ['markup', 200, 'text/html', '<html><body>moved</body></html>', /^更新检查失败: Invalid JSON/],
+      ['a numeric version', 200, 'application/json', '{"version":1.1}', /^更新检查失败: .*not text/],
+    ];
+  for (const [name, status, contentType, body, line] of cases) {
+    manifest.respondWith((_request, response) => {
+      response.writeHead(status, { 'Content-Type': contentType });
+      response.end(body);
+    });
+    const before = checkLines(app).length;
+    const asked = manifest.requests.length;
+    await revisitHome(app);
+    await expect.poll(() => manifest.requests.length, { message: name }).toBe(asked + 1);
+    if (line === null) await app.page.waitForTimeout(1500);
+    else await expect.poll(() => checkLines(app).slice(before), { message: name }).toHaveLength(1);
+    await app.page.waitForTimeout(line === null ? 0 : 300);
+    const written = checkLines(app).slice(before);
+    if (line === null) expect(written, name).toEqual([]);
+    else expect(written[0], name).toMatch(line);
+    expect(written.length, name).toBeLessThanOrEqual(1);
+    await expect(app.page.locator('mdui-dialog'), name).toHaveCount(0);
+  }
+});
+
 test('what the dialog shows for other manifests', async ({ manifest, app }) => {
   await expect.poll(() => manifest.requests.length).toBe(1);
   const dialog = app.updateDialog();
