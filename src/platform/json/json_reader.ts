@@ -23,6 +23,9 @@ const CLOSE_BRACKET = 0x5d;
 const LOWER_E = 0x65;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const LOWER_F = 0x66;
+const LOWER_N = 0x6e;
+const LOWER_T = 0x74;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -35,13 +38,15 @@ const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
 /** Small integers are common; their bigints are shared rather than made anew. */
 const SMALL_INTEGERS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
-const NAME_SLOTS_MASK = 1023;
+/** Repeated member names are shared, not sliced anew: slots by a hash of the name's text. */
+const NAME_SLOTS = 1024;
 const MAX_SHARED_NAME = 48;
 
-function sameText(text: string, start: number, known: string): boolean {
-  for (let i = 0; i < known.length; i++) if (text.charCodeAt(start + i) !== known.charCodeAt(i)) return false;
-  return true;
-}
+/**
+ * Where the last helper stopped reading. The helpers return their value and leave the position
+ * here, so the scanning loop keeps its own position in a local variable.
+ */
+let scanEnd = 0;
 
 /**
  * Reads a JSON text (RFC 8259): any value at the top, white space around it. An integer (no fraction,
@@ -49,366 +54,339 @@ function sameText(text: string, start: number, known: string): boolean {
  * 1e400 reads as Infinity. Objects are `Map`s in document order; a repeated name keeps its first
  * place and takes the last value. Lone surrogates in strings stay as they are.
  * Fails with code INVALID_JSON, naming the offset (in UTF-16 code units) where the text goes wrong.
+ *
+ * Containers are kept on an explicit stack rather than the call stack, so depth is bounded by
+ * memory only and a deeply nested text fails as bad JSON instead of overflowing.
  */
 export function parseJson(text: string): JsonValue {
-  return new JsonScanner(text).readDocument();
+  const names: (string | undefined)[] = new Array(NAME_SLOTS);
+  const stack: (JsonArray | JsonObject)[] = [];
+  const pendingNames: string[] = [];
+  let top: JsonArray | JsonObject | null = null;
+  let topIsArray = false;
+  let name = '';
+  let value: JsonValue;
+  let pos = 0;
+  let c = text.charCodeAt(0);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+
+  for (;;) {
+    // `c` is the character at `pos`, where a value starts.
+    if (c === QUOTE) {
+      const start = pos + 1;
+      let p = start;
+      let d = text.charCodeAt(p);
+      // NaN (past the end) fails the first test and leaves the loop too.
+      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+      if (d === QUOTE) {
+        value = text.slice(start, p);
+        pos = p + 1;
+      } else {
+        value = readEscapedString(text, start, p);
+        pos = scanEnd;
+      }
+    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+      value = readNumber(text, pos);
+      pos = scanEnd;
+    } else if (c === OPEN_BRACE) {
+      c = text.charCodeAt(++pos);
+      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+      if (c === CLOSE_BRACE) {
+        pos++;
+        value = new Map();
+      } else {
+        if (top !== null) {
+          stack.push(top);
+          pendingNames.push(name);
+        }
+        top = new Map();
+        topIsArray = false;
+        name = readName(text, pos, names);
+        pos = scanEnd;
+        c = text.charCodeAt(pos);
+        continue;
+      }
+    } else if (c === OPEN_BRACKET) {
+      c = text.charCodeAt(++pos);
+      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+      if (c === CLOSE_BRACKET) {
+        pos++;
+        value = [];
+      } else {
+        if (top !== null) {
+          stack.push(top);
+          pendingNames.push(name);
+        }
+        top = [];
+        topIsArray = true;
+        continue;
+      }
+    } else if (c === LOWER_T) {
+      expectWord(text, pos, 'true');
+      pos += 4;
+      value = true;
+    } else if (c === LOWER_F) {
+      expectWord(text, pos, 'false');
+      pos += 5;
+      value = false;
+    } else if (c === LOWER_N) {
+      expectWord(text, pos, 'null');
+      pos += 4;
+      value = null;
+    } else {
+      throw unexpected(text, pos, 'a value');
+    }
+
+    // Hand the value to its container; close every container that ends here.
+    for (;;) {
+      c = text.charCodeAt(pos);
+      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+      if (top === null) {
+        if (pos < text.length) throw unexpected(text, pos, 'the end of the text');
+        return value;
+      }
+      if (topIsArray) (top as JsonArray).push(value);
+      else (top as JsonObject).set(name, value);
+      if (c === COMMA) {
+        c = text.charCodeAt(++pos);
+        while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
+          c = text.charCodeAt(++pos);
+        if (!topIsArray) {
+          name = readName(text, pos, names);
+          pos = scanEnd;
+          c = text.charCodeAt(pos);
+        }
+        break;
+      }
+      if (c !== (topIsArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        throw unexpected(text, pos, topIsArray ? "',' or ']'" : "',' or '}'");
+      }
+      pos++;
+      value = top;
+      const parent = stack.pop();
+      if (parent === undefined) {
+        top = null;
+      } else {
+        top = parent;
+        topIsArray = Array.isArray(parent);
+        name = pendingNames.pop()!;
+      }
+    }
+  }
 }
 
-class JsonScanner {
-  private readonly text: string;
-  private pos = 0;
-  /** Names seen so far, by a hash of their text: repeated names are shared, not sliced anew. */
-  private readonly names: (string | undefined)[] = new Array(NAME_SLOTS_MASK + 1);
-
-  constructor(text: string) {
-    this.text = text;
+/**
+ * A member name at `pos`, the colon after it and the white space before its value; `scanEnd` is
+ * left where the value starts.
+ */
+function readName(text: string, pos: number, names: (string | undefined)[]): string {
+  if (text.charCodeAt(pos) !== QUOTE) throw unexpected(text, pos, 'a member name in double quotes');
+  const start = pos + 1;
+  let p = start;
+  let hash = 0;
+  let c = text.charCodeAt(p);
+  while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) {
+    hash = (Math.imul(hash, 31) + c) | 0;
+    c = text.charCodeAt(++p);
   }
+  let name: string;
+  if (c === QUOTE) {
+    const length = p - start;
+    const slot = (hash ^ length) & (NAME_SLOTS - 1);
+    const known = names[slot];
+    if (known !== undefined && known.length === length && sameText(text, start, known)) {
+      name = known;
+    } else {
+      name = text.slice(start, p);
+      if (length <= MAX_SHARED_NAME) names[slot] = name;
+    }
+    p++;
+  } else {
+    name = readEscapedString(text, start, p);
+    p = scanEnd;
+  }
+  c = text.charCodeAt(p);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
+  if (c !== COLON) throw unexpected(text, p, "':'");
+  c = text.charCodeAt(++p);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
+  scanEnd = p;
+  return name;
+}
 
-  /**
-   * Containers are kept on an explicit stack rather than the call stack, so depth is bounded by
-   * memory only and a deeply nested text fails as bad JSON instead of overflowing.
-   */
-  readDocument(): JsonValue {
-    const stack: (JsonArray | JsonObject)[] = [];
-    const pendingNames: string[] = [];
-    let top: JsonArray | JsonObject | null = null;
-    let topIsArray = false;
-    let name = '';
-    let value: JsonValue;
-    let c = this.skipWhiteSpace();
-    for (;;) {
-      if (c === QUOTE) {
-        value = this.readString();
-      } else if (c === OPEN_BRACE) {
-        this.pos++;
-        if (this.skipWhiteSpace() === CLOSE_BRACE) {
-          this.pos++;
-          value = new Map();
-        } else {
-          if (top !== null) {
-            stack.push(top);
-            pendingNames.push(name);
-          }
-          top = new Map();
-          topIsArray = false;
-          name = this.readName();
-          c = this.text.charCodeAt(this.pos);
-          continue;
-        }
-      } else if (c === OPEN_BRACKET) {
-        this.pos++;
-        c = this.skipWhiteSpace();
-        if (c === CLOSE_BRACKET) {
-          this.pos++;
-          value = [];
-        } else {
-          if (top !== null) {
-            stack.push(top);
-            pendingNames.push(name);
-          }
-          top = [];
-          topIsArray = true;
-          continue;
-        }
-      } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
-        value = this.readNumber();
-      } else if (c === 0x74) {
-        this.expectWord('true');
-        value = true;
-      } else if (c === 0x66) {
-        this.expectWord('false');
-        value = false;
-      } else if (c === 0x6e) {
-        this.expectWord('null');
-        value = null;
-      } else {
-        throw this.unexpected('a value');
-      }
+function sameText(text: string, start: number, known: string): boolean {
+  for (let i = 0; i < known.length; i++) if (text.charCodeAt(start + i) !== known.charCodeAt(i)) return false;
+  return true;
+}
 
-      // Hand the value to its container; close every container that ends here.
-      for (;;) {
-        if (top === null) {
-          this.skipWhiteSpace();
-          if (this.pos < this.text.length) throw this.unexpected('the end of the text');
-          return value;
-        }
-        if (topIsArray) (top as JsonArray).push(value);
-        else (top as JsonObject).set(name, value);
-        const d = this.skipWhiteSpace();
-        if (d === COMMA) {
-          this.pos++;
-          c = this.skipWhiteSpace();
-          if (!topIsArray) {
-            name = this.readName();
-            c = this.text.charCodeAt(this.pos);
-          }
+/** The rest of a string from `stop`, where the first escape (or a fault) stands. */
+function readEscapedString(text: string, start: number, stop: number): string {
+  let out = text.slice(start, stop);
+  let p = stop;
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if (c === QUOTE) {
+      scanEnd = p + 1;
+      return out;
+    }
+    if (c === BACKSLASH) {
+      const e = text.charCodeAt(p + 1);
+      p += 2;
+      switch (e) {
+        case QUOTE:
+          out += '"';
           break;
-        }
-        if (d !== (topIsArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-          throw this.unexpected(topIsArray ? "',' or ']'" : "',' or '}'");
-        }
-        this.pos++;
-        value = top;
-        const parent = stack.pop();
-        if (parent === undefined) {
-          top = null;
-        } else {
-          top = parent;
-          topIsArray = Array.isArray(parent);
-          name = pendingNames.pop()!;
-        }
+        case BACKSLASH:
+          out += '\\';
+          break;
+        case SLASH:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case LOWER_F:
+          out += '\f';
+          break;
+        case LOWER_N:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case LOWER_T:
+          out += '\t';
+          break;
+        case 0x75:
+          // Each \u escape is one UTF-16 code unit: a pair of them joins up by itself, a lone
+          // surrogate stays lone.
+          out += String.fromCharCode(hexQuad(text, p));
+          p += 4;
+          break;
+        default:
+          throw unexpected(text, p - 1, 'an escape (one of " \\ / b f n r t u)');
       }
-    }
-  }
-
-  /** Skips white space; gives the character code after it (NaN at the end). */
-  private skipWhiteSpace(): number {
-    const text = this.text;
-    let p = this.pos;
-    let c = text.charCodeAt(p);
-    if (c > SPACE) return c;
-    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
-    this.pos = p;
-    return c;
-  }
-
-  /** A member name, the colon after it and the white space before its value. */
-  private readName(): string {
-    const text = this.text;
-    let p = this.pos;
-    if (text.charCodeAt(p) !== QUOTE) throw this.unexpected('a member name in double quotes');
-    const start = ++p;
-    let hash = 0;
-    let c = text.charCodeAt(p);
-    while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) {
-      hash = (Math.imul(hash, 31) + c) | 0;
-      c = text.charCodeAt(++p);
-    }
-    let name: string;
-    if (c === QUOTE) {
-      const length = p - start;
-      const slot = (hash ^ length) & NAME_SLOTS_MASK;
-      const known = this.names[slot];
-      if (known !== undefined && known.length === length && sameText(text, start, known)) {
-        name = known;
-      } else {
-        name = text.slice(start, p);
-        if (length <= MAX_SHARED_NAME) this.names[slot] = name;
-      }
-      this.pos = p + 1;
+    } else if (c >= SPACE) {
+      const runStart = p;
+      let d = text.charCodeAt(++p);
+      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+      out += text.slice(runStart, p);
+    } else if (p >= text.length) {
+      throw unexpected(text, p, "'\"' to close the string");
     } else {
-      name = this.readString();
-    }
-    if (this.skipWhiteSpace() !== COLON) throw this.unexpected("':'");
-    this.pos++;
-    this.skipWhiteSpace();
-    return name;
-  }
-
-  /** A string at the opening quote; a run without escapes is one slice of the text. */
-  private readString(): string {
-    const text = this.text;
-    const start = this.pos + 1;
-    let p = start;
-    let c = text.charCodeAt(p);
-    // NaN (past the end) fails the first test and leaves the loop too.
-    while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) c = text.charCodeAt(++p);
-    if (c === QUOTE) {
-      this.pos = p + 1;
-      return text.slice(start, p);
-    }
-    return this.readEscapedString(start, p);
-  }
-
-  private readEscapedString(start: number, stop: number): string {
-    const text = this.text;
-    let out = text.slice(start, stop);
-    let p = stop;
-    for (;;) {
-      const c = text.charCodeAt(p);
-      if (c === QUOTE) {
-        this.pos = p + 1;
-        return out;
-      }
-      if (c === BACKSLASH) {
-        const e = text.charCodeAt(p + 1);
-        p += 2;
-        switch (e) {
-          case QUOTE:
-            out += '"';
-            break;
-          case BACKSLASH:
-            out += '\\';
-            break;
-          case SLASH:
-            out += '/';
-            break;
-          case 0x62:
-            out += '\b';
-            break;
-          case 0x66:
-            out += '\f';
-            break;
-          case 0x6e:
-            out += '\n';
-            break;
-          case 0x72:
-            out += '\r';
-            break;
-          case 0x74:
-            out += '\t';
-            break;
-          case 0x75: {
-            const unit = this.hexQuad(p);
-            // Each \u escape is one UTF-16 code unit: a pair of them joins up by itself, a lone
-            // surrogate stays lone.
-            out += String.fromCharCode(unit);
-            p += 4;
-            break;
-          }
-          default:
-            this.pos = p - 1;
-            throw this.unexpected('an escape (one of " \\ / b f n r t u)');
-        }
-      } else if (c >= SPACE) {
-        const runStart = p;
-        let d = text.charCodeAt(++p);
-        while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
-        out += text.slice(runStart, p);
-      } else {
-        // A control character, or the end of the text.
-        this.pos = p;
-        if (p >= text.length) throw this.unexpected("'\"' to close the string");
-        throw this.failure(`control character ${describeCharacter(c)} inside a string must be escaped`);
-      }
+      throw failure(p, `control character ${describeCharacter(c)} inside a string must be escaped`);
     }
   }
+}
 
-  private hexQuad(at: number): number {
-    let unit = 0;
-    for (let i = at; i < at + 4; i++) {
-      const c = this.text.charCodeAt(i);
-      let digit: number;
-      if (c >= DIGIT_0 && c <= DIGIT_9) digit = c - DIGIT_0;
-      else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
-      else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
-      else {
-        this.pos = i;
-        throw this.unexpected('four hexadecimal digits after \\u');
-      }
-      unit = unit * 16 + digit;
-    }
-    return unit;
+function hexQuad(text: string, at: number): number {
+  let unit = 0;
+  for (let i = at; i < at + 4; i++) {
+    const c = text.charCodeAt(i);
+    let digit: number;
+    if (c >= DIGIT_0 && c <= DIGIT_9) digit = c - DIGIT_0;
+    else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
+    else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
+    else throw unexpected(text, i, 'four hexadecimal digits after \\u');
+    unit = unit * 16 + digit;
   }
+  return unit;
+}
 
-  /**
-   * number = [ minus ] int [ frac ] [ exp ] (RFC 8259, section 6). Short numbers are computed from
-   * their digits directly; long ones go through the engine's own conversion of the text.
-   */
-  private readNumber(): bigint | number {
-    const text = this.text;
-    const start = this.pos;
-    let p = start;
-    let c = text.charCodeAt(p);
-    const negative = c === MINUS;
-    if (negative) c = text.charCodeAt(++p);
-    const digitsStart = p;
-    let mantissa = 0;
-    if (c === DIGIT_0) {
+/**
+ * number = [ minus ] int [ frac ] [ exp ] (RFC 8259, section 6). Short numbers are computed from
+ * their digits directly; long ones go through the engine's own conversion of the text.
+ */
+function readNumber(text: string, start: number): bigint | number {
+  let p = start;
+  let c = text.charCodeAt(p);
+  const negative = c === MINUS;
+  if (negative) c = text.charCodeAt(++p);
+  const digitsStart = p;
+  let mantissa = 0;
+  if (c === DIGIT_0) {
+    c = text.charCodeAt(++p);
+    if (c >= DIGIT_0 && c <= DIGIT_9)
+      throw failure(p, 'a number must not start with a 0 followed by more digits');
+  } else if (c >= DIGIT_1 && c <= DIGIT_9) {
+    do {
+      mantissa = mantissa * 10 + (c - DIGIT_0);
       c = text.charCodeAt(++p);
-      if (c >= DIGIT_0 && c <= DIGIT_9) {
-        this.pos = p;
-        throw this.failure('a number must not start with a 0 followed by more digits');
-      }
-    } else if (c >= DIGIT_1 && c <= DIGIT_9) {
-      do {
-        mantissa = mantissa * 10 + (c - DIGIT_0);
-        c = text.charCodeAt(++p);
-      } while (c >= DIGIT_0 && c <= DIGIT_9);
-    } else {
-      this.pos = p;
-      throw this.unexpected('a digit');
-    }
-    let digitCount = p - digitsStart;
+    } while (c >= DIGIT_0 && c <= DIGIT_9);
+  } else {
+    throw unexpected(text, p, 'a digit');
+  }
+  let digitCount = p - digitsStart;
 
-    if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
-      this.pos = p;
-      if (digitCount <= EXACT_DIGITS) {
-        if (!negative && mantissa < SMALL_INTEGERS.length) return SMALL_INTEGERS[mantissa]!;
-        return BigInt(negative ? -mantissa : mantissa);
-      }
-      const digits = text.slice(start, p);
-      // 2^63 has 19 digits: a longer integer cannot fit, and need not be made a bigint first.
-      if (digitCount > 19) return Number(digits);
-      const integer = BigInt(digits);
-      // Beyond 64 bits an integer is read as floating-point.
-      return integer >= INT64_MIN && integer <= INT64_MAX ? integer : Number(digits);
+  if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
+    scanEnd = p;
+    if (digitCount <= EXACT_DIGITS) {
+      if (!negative && mantissa < SMALL_INTEGERS.length) return SMALL_INTEGERS[mantissa]!;
+      return BigInt(negative ? -mantissa : mantissa);
     }
+    const digits = text.slice(start, p);
+    // 2^63 has 19 digits: a longer integer cannot fit, and need not be made a bigint first.
+    if (digitCount > 19) return Number(digits);
+    const integer = BigInt(digits);
+    // Beyond 64 bits an integer is read as floating-point.
+    return integer >= INT64_MIN && integer <= INT64_MAX ? integer : Number(digits);
+  }
 
-    let scale = 0;
-    if (c === DOT) {
+  let scale = 0;
+  if (c === DOT) {
+    c = text.charCodeAt(++p);
+    if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, p, 'a digit after the decimal point');
+    const fractionStart = p;
+    do {
+      mantissa = mantissa * 10 + (c - DIGIT_0);
       c = text.charCodeAt(++p);
-      if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
-        this.pos = p;
-        throw this.unexpected('a digit after the decimal point');
-      }
-      const fractionStart = p;
-      do {
-        mantissa = mantissa * 10 + (c - DIGIT_0);
-        c = text.charCodeAt(++p);
-      } while (c >= DIGIT_0 && c <= DIGIT_9);
-      scale = fractionStart - p;
-      digitCount += p - fractionStart;
-    }
-    if (c === LOWER_E || c === UPPER_E) {
+    } while (c >= DIGIT_0 && c <= DIGIT_9);
+    scale = fractionStart - p;
+    digitCount += p - fractionStart;
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    c = text.charCodeAt(++p);
+    let exponentNegative = false;
+    if (c === PLUS || c === MINUS) {
+      exponentNegative = c === MINUS;
       c = text.charCodeAt(++p);
-      let exponentNegative = false;
-      if (c === PLUS || c === MINUS) {
-        exponentNegative = c === MINUS;
-        c = text.charCodeAt(++p);
-      }
-      if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
-        this.pos = p;
-        throw this.unexpected('a digit in the exponent');
-      }
-      let exponent = 0;
-      do {
-        // Saturate: the value is 0 or Infinity long before this bound anyway.
-        if (exponent < 1e9) exponent = exponent * 10 + (c - DIGIT_0);
-        c = text.charCodeAt(++p);
-      } while (c >= DIGIT_0 && c <= DIGIT_9);
-      scale += exponentNegative ? -exponent : exponent;
     }
-    this.pos = p;
-    // Both the digits and the power of ten are exact, so one multiplication or division rounds
-    // correctly; anything longer is left to the engine's conversion.
-    if (digitCount <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
-      const magnitude =
-        scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale]! : mantissa * EXACT_POWERS_OF_TEN[scale]!;
-      return negative ? -magnitude : magnitude;
-    }
-    return Number(text.slice(start, p));
+    if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, p, 'a digit in the exponent');
+    let exponent = 0;
+    do {
+      // Saturate: the value is 0 or Infinity long before this bound anyway.
+      if (exponent < 1e9) exponent = exponent * 10 + (c - DIGIT_0);
+      c = text.charCodeAt(++p);
+    } while (c >= DIGIT_0 && c <= DIGIT_9);
+    scale += exponentNegative ? -exponent : exponent;
   }
+  scanEnd = p;
+  // Both the digits and the power of ten are exact, so one multiplication or division rounds
+  // correctly; anything longer is left to the engine's conversion.
+  if (digitCount <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
+    const magnitude =
+      scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale]! : mantissa * EXACT_POWERS_OF_TEN[scale]!;
+    return negative ? -magnitude : magnitude;
+  }
+  return Number(text.slice(start, p));
+}
 
-  private expectWord(word: string): void {
-    const text = this.text;
-    for (let i = 0; i < word.length; i++) {
-      if (text.charCodeAt(this.pos) !== word.charCodeAt(i)) throw this.unexpected(`'${word}'`);
-      this.pos++;
-    }
+function expectWord(text: string, pos: number, word: string): void {
+  for (let i = 0; i < word.length; i++) {
+    if (text.charCodeAt(pos + i) !== word.charCodeAt(i)) throw unexpected(text, pos + i, `'${word}'`);
   }
+}
 
-  private unexpected(expected: string): PlatformError {
-    const found =
-      this.pos < this.text.length
-        ? `unexpected character ${describeCharacter(this.text.charCodeAt(this.pos))}`
-        : 'unexpected end of text';
-    return this.failure(`${found}, expected ${expected}`);
-  }
+function unexpected(text: string, pos: number, expected: string): PlatformError {
+  const found =
+    pos < text.length
+      ? `unexpected character ${describeCharacter(text.charCodeAt(pos))}`
+      : 'unexpected end of text';
+  return failure(pos, `${found}, expected ${expected}`);
+}
 
-  private failure(problem: string): PlatformError {
-    return new PlatformError('INVALID_JSON', `Invalid JSON at offset ${this.pos}: ${problem}`);
-  }
+function failure(pos: number, problem: string): PlatformError {
+  return new PlatformError('INVALID_JSON', `Invalid JSON at offset ${pos}: ${problem}`);
 }
 
 function describeCharacter(code: number): string {

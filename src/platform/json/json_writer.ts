@@ -13,8 +13,7 @@ export function writeJson(value: JsonValue, indent = '  '): string {
   const writer = new JsonWriter(indent);
   try {
     writer.write(value, 0);
-    // One join copies every piece once; growing a string piece by piece costs far more.
-    return writer.parts.join('');
+    return writer.finish();
   } catch (error) {
     // Nesting beyond the call stack, or a result beyond the engine's longest string.
     if (error instanceof RangeError) {
@@ -39,6 +38,7 @@ function needsNoEscape(text: string): boolean {
   return true;
 }
 
+const CHUNK_PIECES = 4096;
 const SMALL_INTEGER_TEXTS = Array.from({ length: 1024 }, (_, i) => String(i));
 
 /** The texts that stand between values at one depth, made once per writing. */
@@ -59,7 +59,13 @@ interface Level {
 }
 
 class JsonWriter {
-  readonly parts: string[] = [];
+  /**
+   * Pieces of the text, joined into a chunk every few thousand: one join copies each piece once,
+   * where growing a string piece by piece costs far more, and a short list of pieces keeps the
+   * collector from scanning millions of them.
+   */
+  private readonly parts: string[] = [];
+  private readonly chunks: string[] = [];
   private readonly indent: string;
   private readonly colon: string;
   private readonly levels: Level[] = [];
@@ -89,6 +95,19 @@ class JsonWriter {
       this.levels[depth] = level;
     }
     return level;
+  }
+
+  finish(): string {
+    if (this.chunks.length === 0) return this.parts.join('');
+    this.chunks.push(this.parts.join(''));
+    return this.chunks.join('');
+  }
+
+  private flushSometimes(): void {
+    if (this.parts.length > CHUNK_PIECES) {
+      this.chunks.push(this.parts.join(''));
+      this.parts.length = 0;
+    }
   }
 
   write(value: JsonValue, depth: number): void {
@@ -135,6 +154,7 @@ class JsonWriter {
       }
     }
     parts.push(level.closeArray);
+    this.flushSometimes();
   }
 
   private writeObject(object: JsonObject, depth: number): void {
@@ -168,5 +188,6 @@ class JsonWriter {
       first = false;
     }
     parts.push(level.closeObject);
+    this.flushSometimes();
   }
 }
