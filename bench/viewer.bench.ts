@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
 import { type RunningHarness, startViewerHarness } from '../e2e/harness/viewer_harness.ts';
@@ -118,6 +119,8 @@ async function treeFigures(label: string, name: string, runs: number): Promise<v
 }
 
 test('10 MB answer, about 100k nodes', async () => {
+  // Other work on the machine slows every figure alike; the baselines share the run.
+  reportValue('machine load (1 min average)', loadavg()[0]!.toFixed(1));
   const made = await makeAnswer('typical', 10, 165);
   reportValue('10 MB answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
   await treeFigures('10 MB answer', 'typical', 5);
