@@ -40,7 +40,10 @@ test('each button opens its home page in a new window and writes two console lin
     const popup: Page = await popupOpened;
     // No network here: the popup's request is refused at the browser and noted.
     await expect.poll(() => refused, { timeout: 10_000 }).toContain(link);
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    // The refused navigation may still be replacing the popup's document.
+    await expect
+      .poll(() => popup.evaluate(() => window.opener === null).catch(() => 'navigating'))
+      .toBe(true);
     await popup.close();
     expectedLines.push(`测试链接: ${link}`, '可以打开链接');
     await expect.poll(() => linkLines(app), { timeout: 10_000 }).toEqual(expectedLines);
