@@ -118,6 +118,9 @@ test('the theme menu toggles, lists its modes in order and closes on a choice', 
   await about.themeButton.click();
   await expect.poll(() => about.themeMenuIsOpen()).toBe(true);
   expect(await about.themeItems()).toEqual(['浅色模式', '深色模式', '系统默认']);
+  const button = (await about.themeButton.boundingBox())!;
+  const firstItem = (await about.themeMenu.locator('mdui-menu-item').first().boundingBox())!;
+  expect(firstItem.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
   await about.themeButton.click();
   await expect.poll(() => about.themeMenuIsOpen()).toBe(false);
 

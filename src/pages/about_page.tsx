@@ -109,7 +109,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <mdui-card className="trelvo-about-card" data-testid="theme-setting">
         <div className="trelvo-about-card__heading">主题设置</div>
-        <mdui-dropdown className="trelvo-theme-menu" data-testid="theme-menu">
+        <mdui-dropdown className="trelvo-theme-menu" placement="bottom-start" data-testid="theme-menu">
           <mdui-button slot="trigger" variant="outlined" data-testid="theme-menu-button">
             <span className="trelvo-theme-menu__label">{themeModeLabel(this._currentThemeMode)}</span>
             <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-theme-menu__arrow" />
