@@ -67,6 +67,26 @@ describe('layout', () => {
     expect(writeJson(value)).toBe(expected);
   });
 
+  test('a long text comes out whole, laid out as the engine lays out the same data', () => {
+    const plain = Array.from({ length: 3000 }, (_, i) => ({
+      i,
+      s: `x${i}é`,
+      a: [i, [], {}],
+      o: { t: i % 2 === 0 },
+    }));
+    const value: JsonValue = plain.map(
+      (p) =>
+        new Map<string, JsonValue>([
+          ['i', BigInt(p.i)],
+          ['s', p.s],
+          ['a', [BigInt(p.i), [], new Map()]],
+          ['o', new Map([['t', p.o.t]])],
+        ]),
+    );
+    expect(writeJson(value)).toBe(JSON.stringify(plain, null, 2));
+    expect(writeJson(value, '')).toBe(JSON.stringify(plain));
+  });
+
   test('an empty indentation writes the compact form', () => {
     expect(writeJson(parseJson(' { "a" : [ 1 , { } , [ ] ] , "b" : "c" } '), '')).toBe(
       '{"a":[1,{},[]],"b":"c"}',
