@@ -57,6 +57,14 @@ function showFresh(name: string, isJson = true): Promise<number> {
   );
 }
 
+/** The longest task of the page while `show` ran: how long the page could not answer. */
+async function longestTaskOf(show: () => Promise<number>): Promise<number> {
+  await page.evaluate(() => window.viewerHarness.takeLongestTask());
+  await show();
+  await page.waitForTimeout(200);
+  return page.evaluate(() => window.viewerHarness.takeLongestTask());
+}
+
 function showPre(name: string): Promise<number> {
   return page.evaluate(async (key) => {
     const harness = window.viewerHarness;
@@ -76,6 +84,9 @@ async function treeFigures(label: string, name: string, runs: number): Promise<v
   const shown = median(await times(runs, () => showFresh(name)));
   const pre = median(await times(runs, () => showPre(name)));
   report(`${label}: tree shown`, shown, 'the text as one <pre>', pre, '<= 1000 ms');
+  const stopped = await longestTaskOf(() => showFresh(name));
+  const preStopped = await longestTaskOf(() => showPre(name));
+  report(`${label}: longest stop of the page meanwhile`, stopped, 'the <pre>', preStopped);
   const decode = median(
     await times(3, () =>
       page.evaluate((key) => window.viewerHarness.decode(window.viewerHarness.kept(key).slice(18)), name),
@@ -139,6 +150,8 @@ test('50 MB answer', async () => {
   const shown = await showFresh('huge');
   const pre = await showPre('huge');
   report('50 MB answer: tree shown', shown, 'the text as one <pre>', pre, 'page stays alive');
+  const stopped = await longestTaskOf(() => showFresh('huge'));
+  report('50 MB answer: longest stop of the page meanwhile', stopped);
   await showFresh('huge');
   const redraw = median(await times(5, () => page.evaluate(() => window.viewerHarness.redraw())));
   report('50 MB answer: screen redraw with the tree shown', redraw);

@@ -26,6 +26,8 @@ export interface ViewerHarness {
   keep(name: string, text: string): void;
   kept(name: string): string;
   redraws(): number;
+  /** The longest task that kept the page from answering since the last call. */
+  takeLongestTask(): number;
   /** Time of the last `show` until React had committed, before the browser's own work. */
   lastRenderMs(): number;
 }
@@ -69,13 +71,21 @@ function Screen(): ReactNode {
   );
 }
 
-function painted(start: number): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-  });
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Time from `start` until the viewer shows what it was given and that has been painted. */
+async function painted(start: number): Promise<number> {
+  while (document.querySelector('.rv-frame[aria-busy="true"]') !== null) await nextFrame();
+  await nextFrame();
+  await nextFrame();
+  return performance.now() - start;
 }
 
 const kept = new Map<string, string>();
+let longestTask = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+}).observe({ type: 'longtask' });
 let lastRenderMs = 0;
 
 window.viewerHarness = {
@@ -151,6 +161,11 @@ window.viewerHarness = {
     return text;
   },
   redraws: () => drawn,
+  takeLongestTask() {
+    const longest = longestTask;
+    longestTask = 0;
+    return longest;
+  },
   lastRenderMs: () => lastRenderMs,
 };
 

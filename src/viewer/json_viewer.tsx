@@ -1,4 +1,12 @@
-import { type CSSProperties, createElement, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  createElement,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { formatJsonNumber } from '../platform/json/json_number.ts';
 import {
   isJsonArray,
@@ -171,19 +179,46 @@ interface ScalarRunProps {
 }
 
 /**
- * Consecutive scalar members of one container: a key row and a value line each. The lines are
- * made with plain DOM calls, text only, before the frame is painted; a redraw with other members
- * keeps the key rows in place, and with them their arrows.
+ * Consecutive scalar members of one container: a key row and a value line each, made with plain
+ * DOM calls, text only. A first showing makes its lines while the tree is drawn, away from the
+ * page, so a big tree can be drawn over several frames; a redraw with other members updates the
+ * lines in place, keeping the key rows and with them their arrows.
  */
 const ScalarRun = memo(function ScalarRun({ values, names, start, end }: ScalarRunProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const made = useMemo(
+    () => (ref.current === null ? makeLines(values, names, start, end) : null),
+    [values, names, start, end],
+  );
   useLayoutEffect(() => {
-    fillRun(ref.current!, values, names, start, end);
-  }, [values, names, start, end]);
+    const run = ref.current!;
+    run.onclick = turnArrow;
+    if (run.firstChild === null && made !== null) run.appendChild(made);
+    else updateLines(run, values, names, start, end);
+  }, [made, values, names, start, end]);
   return <div className="jv-run" ref={ref} />;
 });
 
-function fillRun(
+function keyText(names: readonly string[] | null, index: number): string {
+  return `${names === null ? `[${index}]` : names[index]}: `;
+}
+
+function makeLines(
+  values: readonly JsonValue[],
+  names: readonly string[] | null,
+  start: number,
+  end: number,
+): DocumentFragment {
+  const lines = document.createDocumentFragment();
+  for (let i = start; i < end; i++) {
+    const value = values[i] as JsonScalar;
+    lines.appendChild(textElement(document, 'jv-key', keyText(names, i)));
+    lines.appendChild(textElement(document, scalarTag(value), formatScalar(value)));
+  }
+  return lines;
+}
+
+function updateLines(
   run: HTMLElement,
   values: readonly JsonValue[],
   names: readonly string[] | null,
@@ -191,27 +226,15 @@ function fillRun(
   end: number,
 ): void {
   const document = run.ownerDocument;
-  if (run.firstChild === null) {
-    run.onclick = turnArrow;
-    // Built apart from the page, then added at once.
-    const lines = document.createDocumentFragment();
-    for (let i = start; i < end; i++) {
-      const value = values[i] as JsonScalar;
-      lines.appendChild(textElement(document, 'jv-key', `${names === null ? `[${i}]` : names[i]}: `));
-      lines.appendChild(textElement(document, scalarTag(value), formatScalar(value)));
-    }
-    run.appendChild(lines);
-    return;
-  }
   let key = run.firstElementChild;
   for (let i = start; i < end; i++) {
     const value = values[i] as JsonScalar;
-    const keyText = `${names === null ? `[${i}]` : names[i]}: `;
+    const text = keyText(names, i);
     if (key === null) {
-      run.append(textElement(document, 'jv-key', keyText), textElement(document, scalarTag(value), ''));
+      run.append(textElement(document, 'jv-key', text), textElement(document, scalarTag(value), ''));
       key = run.lastElementChild!.previousElementSibling!;
     }
-    if (key.textContent !== keyText) key.textContent = keyText;
+    if (key.textContent !== text) key.textContent = text;
     const tag = scalarTag(value);
     let line = key.nextElementSibling!;
     if (line.localName !== tag) {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useDeferredValue } from 'react';
 import { parseJson } from '../platform/json/json_reader.ts';
 import type { JsonValue } from '../platform/json/json_value.ts';
 import { JsonViewer } from './json_viewer.tsx';
@@ -18,11 +18,14 @@ const STATUS_LINE = /^Status Code: \d+(?=\n\n)/;
  * fields each time it is drawn.
  */
 class ResponseViewerView {
-  constructor(readonly props: ResponseViewerProps) {}
+  constructor(
+    readonly props: ResponseViewerProps,
+    readonly busy = false,
+  ) {}
 
   build(): ReactNode {
     return (
-      <div className="rv-frame" data-testid="response-viewer">
+      <div className="rv-frame" data-testid="response-viewer" aria-busy={this.busy}>
         <div className="rv-scroll">{this._buildContent()}</div>
       </div>
     );
@@ -86,7 +89,13 @@ function decodeOnce(body: string): JsonValue | typeof FAILED {
   return lastDecoded;
 }
 
-/** The response area; drawing it again with the same text and flag does nothing. */
+/**
+ * The response area; drawing it again with the same text and flag does nothing. A JSON answer's
+ * tree is drawn in the background, in slices, while the area still shows what it showed, so a
+ * big answer does not stop the page; an empty text shows at once.
+ */
 export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewerProps): ReactNode {
-  return new ResponseViewerView(props).build();
+  const settled = useDeferredValue(props);
+  const shown = props.isJson && props.responseText !== '' ? settled : props;
+  return new ResponseViewerView(shown, shown !== props).build();
 });
