@@ -48,6 +48,41 @@ test('a fresh screen shows the defaults, in the screen order', async ({ tool }) 
   expect(places).toEqual([...places].sort((a, b) => a - b));
 });
 
+test('sizes: text styles, menu button, key/value row and send button', async ({ tool }) => {
+  const style = (text: string) =>
+    tool.form.getByText(text, { exact: true }).evaluate((element) => {
+      const computed = getComputedStyle(element);
+      return `${computed.fontSize} ${computed.fontWeight}`;
+    });
+  expect(await style('请求方法')).toBe('14px 500');
+  expect(await style('编码方式')).toBe('14px 500');
+  for (const heading of ['请求头', 'JSON 数据', '表单数据', '响应结果'])
+    expect(await style(heading)).toBe('16px 700');
+
+  const form = (await tool.form.boundingBox())!;
+  const menu = (await tool.menuButton('method').boundingBox())!;
+  const arrow = (await tool.menuButton('method').locator('mdui-icon-arrow-drop-down').boundingBox())!;
+  expect(menu.height).toBeGreaterThanOrEqual(48);
+  expect(menu.width).toBe(form.width - 32);
+  expect([arrow.width, arrow.height]).toEqual([20, 20]);
+  expect(arrow.x + arrow.width).toBeGreaterThan(menu.x + menu.width - 24);
+
+  const [key, value] = await Promise.all(
+    [0, 1].map(
+      async (i) => (await tool.headerRows.rows.first().locator('mdui-text-field').nth(i).boundingBox())!,
+    ),
+  );
+  expect(Math.abs(key!.width - value!.width)).toBeLessThan(1);
+  expect(value!.x - (key!.x + key!.width)).toBeCloseTo(8, 0);
+
+  const send = await tool.sendButton.evaluate((button) => {
+    const inner = button.shadowRoot!.querySelector('[part=button]')!;
+    const computed = getComputedStyle(inner);
+    return [computed.paddingLeft, computed.paddingTop, getComputedStyle(button).fontSize];
+  });
+  expect(send).toEqual(['40px', '16px', '18px']);
+});
+
 test('a send in flight shows the spinner, then the answer enables copying', async ({ tool, target }) => {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
@@ -119,6 +154,8 @@ for (const [which, words, first, choice] of [
     await tool.tapMenu(which);
     await expect.poll(() => tool.menuIsOpen(which)).toBe(true);
     await expect(tool.menuItems(which)).toHaveText([...words]);
+    const menuWidth = (await tool.menu(which).locator('mdui-menu').boundingBox())!.width;
+    expect(menuWidth).toBe((await tool.menuButton(which).boundingBox())!.width);
     await tool.tapMenu(which);
     await expect.poll(() => tool.menuIsOpen(which)).toBe(false);
     await expect(tool.menuButton(which)).toHaveText(first);
