@@ -79,7 +79,9 @@ class JsonWriter {
     let level = this.levels[depth];
     if (level === undefined) {
       const line = this.indent === '' ? '' : `\n${this.indent.repeat(depth)}`;
-      const outer = this.indent === '' ? '' : `\n${this.indent.repeat(Math.max(0, depth - 1))}`;
+      // The other texts are built on `line` and the parent's line, so a deep value costs one
+      // indentation string per level.
+      const outer = depth === 0 ? '' : this.level(depth - 1).first;
       level = {
         first: line,
         next: `,${line}`,
