@@ -47,7 +47,7 @@ async function tapMedian(page: Page, testId: string): Promise<number> {
   return median(times);
 }
 
-/** Taps send and resolves once the answer has replaced the spinner and been painted. */
+/** Taps send and resolves once the answer has replaced the spinner and is painted in full. */
 function sendMs(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const send = document.querySelector('[data-testid="send"]') as HTMLElement;
@@ -55,9 +55,11 @@ function sendMs(page: Page): Promise<number> {
     send.click();
     await new Promise<void>((resolve) => {
       const look = () => {
-        if (send.querySelector('mdui-circular-progress') === null && !(send as HTMLButtonElement).disabled) {
-          resolve();
-        } else requestAnimationFrame(look);
+        const viewer = document.querySelector('[data-testid="response-viewer"]');
+        const sent = send.querySelector('mdui-circular-progress') === null;
+        // The viewer may draw a big tree over several frames; it says so while it does.
+        if (sent && viewer?.getAttribute('aria-busy') !== 'true') resolve();
+        else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
