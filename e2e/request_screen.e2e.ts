@@ -229,6 +229,10 @@ test('the device tile flips on a tap anywhere on it and the flag reaches the req
   );
   expect(deviceHeaders[0]!.length).toBeGreaterThan(0);
   expect(deviceHeaders[1]).toEqual([]);
+
+  // From the keyboard too.
+  await tool.deviceInfoTile.press('Space');
+  await expect.poll(() => tool.deviceInfoTicked()).toBe(true);
 });
 
 test('the body field is four lines tall, takes Enter as a new line and scrolls inside', async ({

@@ -1,6 +1,6 @@
 import 'mdui/components/checkbox.js';
 import 'mdui/components/list-item.js';
-import { memo, type ReactNode } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
 
 export interface CheckboxTileProps {
   title: string;
@@ -19,12 +19,19 @@ export const CheckboxTile = memo(function CheckboxTile({
   onToggle,
   testId,
 }: CheckboxTileProps): ReactNode {
+  // The row is not a native control, so the keys a check box answers to are wired here.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    onToggle();
+  };
   return (
     <mdui-list-item
       className="checkbox-tile"
       role="checkbox"
       aria-checked={checked}
       onClick={onToggle}
+      onKeyDown={onKeyDown}
       data-testid={testId}
     >
       {title}
