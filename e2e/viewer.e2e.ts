@@ -3,7 +3,11 @@ import { type RunningHarness, startViewerHarness } from './harness/viewer_harnes
 
 let harness: RunningHarness;
 
+// One worker runs these in order, so the harness page is built once.
+test.describe.configure({ mode: 'default' });
+
 test.beforeAll(async () => {
+  test.setTimeout(120_000);
   harness = await startViewerHarness();
 });
 
