@@ -87,6 +87,22 @@ describe('layout', () => {
     expect(writeJson(value, '')).toBe(JSON.stringify(plain));
   });
 
+  test('deep nesting keeps its indentation at every level', () => {
+    let plain: unknown = 'leaf';
+    let value: JsonValue = 'leaf';
+    for (let i = 0; i < 300; i++) {
+      plain = i % 2 === 0 ? [plain, i] : { k: plain, n: i };
+      value =
+        i % 2 === 0
+          ? [value, BigInt(i)]
+          : new Map<string, JsonValue>([
+              ['k', value],
+              ['n', BigInt(i)],
+            ]);
+    }
+    expect(writeJson(value)).toBe(JSON.stringify(plain, null, 2));
+  });
+
   test('an empty indentation writes the compact form', () => {
     expect(writeJson(parseJson(' { "a" : [ 1 , { } , [ ] ] , "b" : "c" } '), '')).toBe(
       '{"a":[1,{},[]],"b":"c"}',

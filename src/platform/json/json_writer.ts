@@ -39,6 +39,16 @@ function needsNoEscape(text: string): boolean {
 }
 
 const CHUNK_PIECES = 4096;
+
+/**
+ * Texts used over and over are made flat once: concatenation gives a tree of pieces, which every
+ * later copy would walk again. Long ones (deep indentation) stay shared trees to save memory.
+ */
+function joined(...pieces: string[]): string {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  return length <= 256 ? pieces.join('') : pieces.reduce((a, b) => a + b);
+}
 const SMALL_INTEGER_TEXTS = Array.from({ length: 1024 }, (_, i) => String(i));
 
 /** The texts that stand between values at one depth, made once per writing. */
@@ -84,11 +94,11 @@ class JsonWriter {
       const outer = depth === 0 ? '' : this.level(depth - 1).first;
       level = {
         first: line,
-        next: `,${line}`,
-        firstQuote: `${line}"`,
-        nextQuote: `,${line}"`,
-        closeObject: `${outer}}`,
-        closeArray: `${outer}]`,
+        next: joined(',', line),
+        firstQuote: joined(line, '"'),
+        nextQuote: joined(',', line, '"'),
+        closeObject: joined(outer, '}'),
+        closeArray: joined(outer, ']'),
         firstNames: new Map(),
         nextNames: new Map(),
         firstNamesQuote: new Map(),
@@ -173,7 +183,7 @@ class JsonWriter {
         const names = first ? level.firstNamesQuote : level.nextNamesQuote;
         let prefix = names.get(name);
         if (prefix === undefined) {
-          prefix = `${first ? level.first : level.next}${quote(name)}${this.colon}"`;
+          prefix = joined(first ? level.first : level.next, quote(name), this.colon, '"');
           names.set(name, prefix);
         }
         parts.push(prefix, member, '"');
@@ -181,7 +191,7 @@ class JsonWriter {
         const names = first ? level.firstNames : level.nextNames;
         let prefix = names.get(name);
         if (prefix === undefined) {
-          prefix = `${first ? level.first : level.next}${quote(name)}${this.colon}`;
+          prefix = joined(first ? level.first : level.next, quote(name), this.colon);
           names.set(name, prefix);
         }
         parts.push(prefix);
