@@ -1,7 +1,12 @@
-import { loadavg } from 'node:os';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
+import { makeBigAnswer } from '../e2e/harness/big_answer.ts';
 import { type RunningHarness, startViewerHarness } from '../e2e/harness/viewer_harness.ts';
+import { startHost } from '../host/server.ts';
+import { startRecordingServer } from '../host/testing/recording_server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { report, reportValue } from './support.ts';
 
@@ -162,4 +167,70 @@ test('50 MB answer', async () => {
     '50 MB answer: JS heap',
     `${(await page.evaluate(() => window.viewerHarness.heapMb())).toFixed(0)} MB`,
   );
+});
+
+test('through the app: a 10 MB JSON answer on the request screen', async () => {
+  const body = JSON.stringify(makeBigAnswer(10, 165).records);
+  let answer = body;
+  const target = await startRecordingServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(answer);
+  });
+  const manifest = await startRecordingServer((_request, response) => {
+    response.writeHead(404);
+    response.end();
+  });
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'trelvo-bench-'));
+  const host = await startHost({ port: 0, dataDir, updateManifestUrl: manifest.url('/update.json') });
+  const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    await app.goto(host.address);
+    await app.getByTestId('url').locator('input').fill(target.url('/big'));
+    /** Taps in the page and waits for the viewer to settle and the frame after it to be painted. */
+    const tap = (selector: string) =>
+      app.evaluate(async (target) => {
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        const start = performance.now();
+        document.querySelector<HTMLElement>(target)!.click();
+        await frame();
+        while (document.querySelector('.rv-frame[aria-busy="true"]') !== null) await frame();
+        await frame();
+        return performance.now() - start;
+      }, selector);
+    const send = async () => {
+      const start = Date.now();
+      await tap('[data-testid="send"]');
+      await app.locator('.jv-tree').waitFor();
+      await app.waitForFunction(() => document.querySelector('.rv-frame[aria-busy="true"]') === null);
+      await app.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      return Date.now() - start;
+    };
+    const tick = () => tap('[data-testid="device-info"]');
+    const emptyTicks = await times(5, tick);
+    answer = '[0]';
+    const small = median(await times(3, send));
+    answer = body;
+    await send(); // warm-up
+    const big = median(await times(3, send));
+    report('app: send to a 10 MB tree shown', big, 'a 3-byte answer', small);
+    const ticks = await times(5, tick);
+    report(
+      'app: tick 包含设备信息 with the tree shown',
+      median(ticks),
+      'with the placeholder',
+      median(emptyTicks),
+      '<= 50 ms',
+    );
+    const folds: number[] = [];
+    for (let i = 0; i < 5; i++) folds.push(await tap('button.jv-key'), await tap('button.jv-key'));
+    report('app: fold or unfold a top-level member', median(folds), undefined, undefined, '<= 50 ms');
+  } finally {
+    await app.close();
+    await host.close();
+    await target.close();
+    await manifest.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 });

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { parseJson } from '../../src/platform/json/json_reader.ts';
 import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';
+import { makeBigAnswer } from './big_answer.ts';
 
 /** What the harness page offers to tests and benchmarks (all times in milliseconds). */
 export interface ViewerHarness {
@@ -113,28 +114,7 @@ window.viewerHarness = {
     return painted(start);
   },
   makeAnswer(megabytes, textLength) {
-    const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor '.repeat(
-      Math.ceil(textLength / 70) + 1,
-    );
-    const text = (i: number) => `${i} ${words}`.slice(0, textLength);
-    const records: unknown[] = [];
-    let size = 0;
-    let nodes = 1;
-    for (let i = 0; size < megabytes * 1_000_000; i++) {
-      const record = {
-        id: i,
-        name: text(i),
-        score: i / 7,
-        active: i % 3 === 0,
-        note: i % 5 === 0 ? null : text(i + 1),
-        tags: [text(i + 2), text(i + 3), text(i + 4)],
-        place: { city: text(i + 5), street: text(i + 6), zip: 310000 + (i % 1000) },
-      };
-      nodes += 14;
-      // Each record sits two levels deep in the answer's indentation.
-      size += JSON.stringify(record, null, 2).length + 14 * 4;
-      records.push(record);
-    }
+    const { records, nodes } = makeBigAnswer(megabytes, textLength);
     return { text: `Status Code: 200\n\n${JSON.stringify(records, null, 2)}`, nodes };
   },
   decode(text) {
