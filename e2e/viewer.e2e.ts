@@ -201,6 +201,17 @@ test('scalars take the colour of their kind and the text forms of numbers', asyn
   expect(await scalars.first().evaluate((line) => getComputedStyle(line).fontFamily)).toBe('monospace');
 });
 
+test('an answer nested too deep to draw as a tree shows as text', async ({ page }) => {
+  const nested = (depth: number) => answer(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
+  await show(page, nested(256), true);
+  await expect(page.locator('.jv-tree')).toHaveCount(1);
+  await show(page, nested(257), true);
+  await expect(page.locator('.jv-tree')).toHaveCount(0);
+  await expect(viewer(page).locator('.rv-plain')).toHaveText(nested(257));
+  await show(page, nested(5000), true);
+  await expect(viewer(page).locator('.rv-plain')).toHaveText(nested(5000));
+});
+
 test('a root scalar sits at the left edge without a key row', async ({ page }) => {
   await show(page, answer('42'), true);
   expect(await treeLines(page)).toEqual([['42', 0]]);

@@ -1,6 +1,12 @@
 import { memo, type ReactNode, useDeferredValue } from 'react';
 import { parseJson } from '../platform/json/json_reader.ts';
-import type { JsonValue } from '../platform/json/json_value.ts';
+import {
+  isJsonArray,
+  isJsonObject,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json/json_value.ts';
 import { JsonViewer } from './json_viewer.tsx';
 import './viewer.css';
 
@@ -69,7 +75,11 @@ function splitAnswer(text: string): { statusLine: string; body: string } | null 
   return { statusLine: match[0], body: text.slice(match[0].length + 2) };
 }
 
-const FAILED = Symbol('not JSON');
+// The drawing of a tree overflows the page's stack at about 900 levels, which would take the whole
+// page down; answers nested deeper than this are shown as text.
+const TREE_DEPTH_LIMIT = 256;
+
+const FAILED = Symbol('not shown as a tree');
 let lastBody: string | undefined;
 let lastDecoded: JsonValue | typeof FAILED = FAILED;
 
@@ -80,13 +90,27 @@ let lastDecoded: JsonValue | typeof FAILED = FAILED;
 function decodeOnce(body: string): JsonValue | typeof FAILED {
   if (body !== lastBody) {
     try {
-      lastDecoded = parseJson(body);
+      const value = parseJson(body);
+      lastDecoded = nestsDeeperThan(value, TREE_DEPTH_LIMIT) ? FAILED : value;
     } catch {
       lastDecoded = FAILED;
     }
     lastBody = body;
   }
   return lastDecoded;
+}
+
+function nestsDeeperThan(value: JsonValue, limit: number): boolean {
+  const open: Array<[JsonArray | JsonObject, number]> = [];
+  if (isJsonArray(value) || isJsonObject(value)) open.push([value, 0]);
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    const [container, level] = next;
+    if (level >= limit) return true;
+    for (const member of container.values()) {
+      if (isJsonArray(member) || isJsonObject(member)) open.push([member, level + 1]);
+    }
+  }
+  return false;
 }
 
 /**
