@@ -40,7 +40,7 @@ const CHARS_PER_LINE = 40;
  *
  * Objects and arrays are nodes of their own. Scalar members are drawn by their container, in runs
  * of plain lines (see `ScalarRun`), which keeps big answers fast; a scalar's flag only turns its
- * arrow, and lives on its key row, at the same place in the tree as a node state would.
+ * arrow, and lives on its value line, at the same place in the tree as a node state would.
  */
 export class JsonViewerState extends State<JsonViewerProps> {
   _isExpanded = true;
@@ -179,10 +179,12 @@ interface ScalarRunProps {
 }
 
 /**
- * Consecutive scalar members of one container: a key row and a value line each, made with plain
- * DOM calls, text only. A first showing makes its lines while the tree is drawn, away from the
- * page, so a big tree can be drawn over several frames; a redraw with other members updates the
- * lines in place, keeping the key rows and with them their arrows.
+ * Consecutive scalar members of one container, made with plain DOM calls, text only. Each member
+ * is its key text, which the run styles as a key row, and its value line, one element that also
+ * draws the key row's arrow (see viewer.css): one element per member keeps big answers fast. A
+ * first showing makes its lines while the tree is drawn, away from the page, so a big tree can be
+ * drawn over several frames; a redraw with other members updates the lines in place, keeping the
+ * arrows.
  */
 const ScalarRun = memo(function ScalarRun({ values, names, start, end }: ScalarRunProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -212,7 +214,7 @@ function makeLines(
   const lines = document.createDocumentFragment();
   for (let i = start; i < end; i++) {
     const value = values[i] as JsonScalar;
-    lines.appendChild(textElement(document, 'jv-key', keyText(names, i)));
+    lines.appendChild(document.createTextNode(keyText(names, i)));
     lines.appendChild(textElement(document, scalarTag(value), formatScalar(value)));
   }
   return lines;
@@ -226,27 +228,30 @@ function updateLines(
   end: number,
 ): void {
   const document = run.ownerDocument;
-  let key = run.firstElementChild;
+  let key = run.firstChild;
   for (let i = start; i < end; i++) {
     const value = values[i] as JsonScalar;
     const text = keyText(names, i);
+    const tag = scalarTag(value);
     if (key === null) {
-      run.append(textElement(document, 'jv-key', text), textElement(document, scalarTag(value), ''));
-      key = run.lastElementChild!.previousElementSibling!;
+      run.append(document.createTextNode(text), textElement(document, tag, formatScalar(value)));
+      continue;
     }
     if (key.textContent !== text) key.textContent = text;
-    const tag = scalarTag(value);
-    let line = key.nextElementSibling!;
+    let line = key.nextSibling as Element;
     if (line.localName !== tag) {
       const replacement = textElement(document, tag, '');
+      // The arrow stays as it was turned.
+      replacement.className = line.className;
       line.replaceWith(replacement);
       line = replacement;
     }
-    line.textContent = formatScalar(value);
-    key = line.nextElementSibling;
+    const shown = formatScalar(value);
+    if (line.textContent !== shown) line.textContent = shown;
+    key = line.nextSibling;
   }
   while (key !== null) {
-    const next = key.nextElementSibling;
+    const next = key.nextSibling;
     key.remove();
     key = next;
   }
@@ -258,15 +263,32 @@ function textElement(document: Document, tag: string, text: string): HTMLElement
   return element;
 }
 
+/**
+ * A tap on a run turns the arrow of the key row it hit: on the arrow (drawn by the value line,
+ * above it) or on the key text; a tap on a value line or on empty space beside a key does nothing.
+ */
 function turnArrow(event: MouseEvent): void {
+  const run = event.currentTarget as HTMLElement;
   const target = event.target;
-  if (
-    target instanceof Element &&
-    target.localName === 'jv-key' &&
-    target.parentNode === event.currentTarget
-  ) {
-    target.classList.toggle('jv-turned');
+  let line: Element | null = null;
+  if (target instanceof Element && target.parentNode === run) {
+    if (event.clientY < target.getBoundingClientRect().top) line = target;
+  } else if (target === run) {
+    line = keyTextAt(run, event.clientX, event.clientY)?.nextElementSibling ?? null;
   }
+  line?.classList.toggle('jv-turned');
+}
+
+function keyTextAt(run: HTMLElement, x: number, y: number): Text | null {
+  const document = run.ownerDocument;
+  const node = document.caretPositionFromPoint(x, y)?.offsetNode;
+  if (!(node instanceof Text) || node.parentNode !== run) return null;
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  for (const box of range.getClientRects()) {
+    if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) return node;
+  }
+  return null;
 }
 
 /** The element of a scalar line; its name carries the colour, so no attribute has to be set. */
