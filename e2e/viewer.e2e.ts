@@ -106,19 +106,28 @@ function installTreeProbe(): void {
       if (root === null) return [];
       const left = root.getBoundingClientRect().left;
       const lines: Array<[string, number]> = [];
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      // A column draws its bracket lines itself, at its own left edge.
+      const bracket = (column: Element, part: '::before' | '::after') => {
+        const text = JSON.parse(getComputedStyle(column, part).content) as string;
+        lines.push([text, Math.round(column.getBoundingClientRect().left - left)]);
+      };
+      const visit = (node: Node) => {
         if (isRunKey(node) || (node instanceof Element && node.matches('.jv-key'))) {
           // A key row starts with its arrow.
           lines.push([node.textContent ?? '', Math.round(probe(node as Element | Text).arrow.x - left)]);
-        } else if (
-          node instanceof Element &&
-          node.matches('.jv-br, jv-null, jv-text, jv-num, jv-bool, .jv-summary')
-        ) {
+          return;
+        }
+        if (!(node instanceof Element)) return;
+        if (node.matches('jv-null, jv-text, jv-num, jv-bool, .jv-summary')) {
           // The other lines start where their text starts.
           lines.push([node.textContent ?? '', Math.round(textBox(node).left - left)]);
+          return;
         }
-      }
+        if (node.matches('.jv-col')) bracket(node, '::before');
+        for (const child of node.childNodes) visit(child);
+        if (node.matches('.jv-col')) bracket(node, '::after');
+      };
+      visit(root);
       return lines;
     },
     keyRows(text) {
@@ -430,9 +439,9 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
     }
   });
   const [end, box] = await scroller.evaluate((element) => {
-    const brackets = element.querySelectorAll('.jv-br');
+    // The root column ends with the last bracket line.
     return [
-      brackets[brackets.length - 1]!.getBoundingClientRect().bottom,
+      element.querySelector('.jv-col')!.getBoundingClientRect().bottom,
       element.getBoundingClientRect().bottom,
     ];
   });

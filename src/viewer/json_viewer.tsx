@@ -85,22 +85,22 @@ export class JsonViewerState extends State<JsonViewerProps> {
     const data = this.props.data as JsonObject;
     if (!this._isExpanded) return <div className="jv-summary">{`{...} (${data.size} items)`}</div>;
     const { names, values } = membersOf(data);
-    return this.#buildColumn('{', '}', values, names);
+    return this.#buildColumn('jv-obj', values, names);
   }
 
   _buildList(): ReactNode {
     const data = this.props.data as JsonArray;
     if (!this._isExpanded) return <div className="jv-summary">{`[...] (${data.length} items)`}</div>;
-    return this.#buildColumn('[', ']', data, null);
+    return this.#buildColumn('jv-arr', data, null);
   }
 
   _formatValue(value: JsonScalar): string {
     return formatScalar(value);
   }
 
+  /** `kind` names the brackets: jv-obj for an object, jv-arr for an array. */
   #buildColumn(
-    open: string,
-    close: string,
+    kind: 'jv-obj' | 'jv-arr',
     values: readonly JsonValue[],
     names: readonly string[] | null,
   ): ReactNode {
@@ -130,11 +130,11 @@ export class JsonViewerState extends State<JsonViewerProps> {
         );
       }
     }
+    // The bracket lines are drawn by the column itself (see viewer.css): two elements fewer for
+    // every container.
     return (
-      <div className="jv-col" style={style}>
-        <div className="jv-br">{open}</div>
+      <div className={`jv-col ${kind}`} style={style}>
         {members}
-        <div className="jv-br">{close}</div>
       </div>
     );
   }
@@ -214,7 +214,8 @@ function makeLines(
   const lines = document.createDocumentFragment();
   for (let i = start; i < end; i++) {
     const value = values[i] as JsonScalar;
-    lines.appendChild(document.createTextNode(keyText(names, i)));
+    // A text given as a string gets no script object of its own, which saves time and memory.
+    lines.append(keyText(names, i));
     lines.appendChild(textElement(document, scalarTag(value), formatScalar(value)));
   }
   return lines;
@@ -234,7 +235,7 @@ function updateLines(
     const text = keyText(names, i);
     const tag = scalarTag(value);
     if (key === null) {
-      run.append(document.createTextNode(text), textElement(document, tag, formatScalar(value)));
+      run.append(text, textElement(document, tag, formatScalar(value)));
       continue;
     }
     if (key.textContent !== text) key.textContent = text;
