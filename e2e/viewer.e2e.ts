@@ -427,6 +427,20 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
   expect(style.width).toBe(style.parentWidth - 32);
   await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
   expect((await frame.boundingBox())!.height).toBe(400);
+  // Nothing of the tree, arrows included, shows or takes taps below the frame.
+  await show(page, answer(JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ i, s: 'x' })))), true);
+  const below = await frame.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hits: string[] = [];
+    for (let y = box.bottom + 4; y < box.bottom + 200; y += 8) {
+      for (let x = box.left; x < box.left + 120; x += 4) {
+        if (document.elementFromPoint(x, y)?.closest('.jv-tree')) hits.push(`${x},${y}`);
+      }
+    }
+    return hits;
+  });
+  expect(below).toEqual([]);
+  await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
   const scroller = frame.locator('.rv-scroll');
   expect(await scroller.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
   // Parts laid out late may still grow the content, as a user scrolling on would see.
