@@ -105,11 +105,9 @@ export class JsonViewerState extends State<JsonViewerProps> {
     names: readonly string[] | null,
   ): ReactNode {
     const level = this.props.level;
-    // Scalar members read their inset from the column; member columns set their own.
-    const style = {
-      marginLeft: level * INSET_PER_LEVEL,
-      '--jv-inset': `${(level + 1) * INSET_PER_LEVEL}px`,
-    } as CSSProperties;
+    // The inset of the members' values; the column itself sits one step less in (see viewer.css).
+    // Member columns set their own.
+    const style = { '--jv-inset': `${(level + 1) * INSET_PER_LEVEL}px` } as CSSProperties;
     let members: ReactNode[];
     if (values.length <= CHUNK_SIZE) {
       members = this.#buildMembers(values, names, 0, values.length);
