@@ -16,6 +16,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
+  await page.addInitScript(installTreeProbe);
   await page.goto(harness.url);
   await page.waitForFunction(() => window.viewerHarness !== undefined);
 });
@@ -33,35 +34,139 @@ async function redrawScreen(page: Page): Promise<void> {
   await page.evaluate(() => window.viewerHarness.redraw());
 }
 
-/** Every line of the tree in order: its text and where it starts, measured from the root's left edge. */
-function treeLines(page: Page): Promise<Array<[string, number]>> {
-  return page.evaluate(() => {
-    const root = document.querySelector('.jv-tree');
-    if (root === null) return [];
-    const left = root.getBoundingClientRect().left;
-    const lines = root.querySelectorAll<HTMLElement>(
-      '.jv-br, .jv-key, jv-key, jv-null, jv-text, jv-num, jv-bool, .jv-summary',
-    );
-    return [...lines].map((line) => {
-      // A key row starts with its arrow; the other lines start where their text starts.
-      let x = line.getBoundingClientRect().left;
-      if (!line.matches('.jv-key, jv-key')) {
-        const range = document.createRange();
-        range.selectNodeContents(line);
-        x = range.getBoundingClientRect().left;
-      }
-      return [line.textContent ?? '', Math.round(x - left)] as [string, number];
-    });
-  });
+interface KeyRowProbe {
+  /** Where the arrow is drawn, and its size. */
+  arrow: { x: number; y: number; width: number; height: number };
+  /** The box of the key text. */
+  text: { x: number; y: number; width: number; height: number };
+  mask: string;
+  color: string;
+  weight: string;
 }
 
-const keyRow = (page: Page, name: string) =>
-  page.locator('.jv-key, jv-key', { hasText: new RegExp(`^${name}: $`) });
+interface TreeProbe {
+  /** Every line of the tree in order: its text and where it starts, from the root's left edge. */
+  lines(): Array<[string, number]>;
+  keyRows(text: string): KeyRowProbe[];
+}
+
+declare global {
+  interface Window {
+    treeProbe: TreeProbe;
+  }
+}
+
+/**
+ * Reads the tree as drawn. A container's key row is a button; a scalar member's key row is the
+ * key text in its run, with its arrow drawn by the value line below it.
+ */
+function installTreeProbe(): void {
+  const box = (rect: DOMRect) => ({ x: rect.left, y: rect.top, width: rect.width, height: rect.height });
+  const textBox = (node: Node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return range.getBoundingClientRect();
+  };
+  const isRunKey = (node: Node): node is Text =>
+    node.nodeType === Node.TEXT_NODE && (node.parentNode as Element).matches('.jv-run');
+  const probe = (node: Element | Text): KeyRowProbe => {
+    if (node instanceof Element) {
+      const arrow = getComputedStyle(node, '::before');
+      const rect = node.getBoundingClientRect();
+      const [width, height] = [Number.parseFloat(arrow.width), Number.parseFloat(arrow.height)];
+      // The button lays the arrow out first, centred across the row.
+      return {
+        arrow: { x: rect.left, y: rect.top + (rect.height - height) / 2, width, height },
+        text: box(textBox(node)),
+        mask: arrow.maskImage,
+        color: getComputedStyle(node).color,
+        weight: getComputedStyle(node).fontWeight,
+      };
+    }
+    const line = node.nextElementSibling!;
+    const arrow = getComputedStyle(line, '::before');
+    const lineBox = line.getBoundingClientRect();
+    const run = getComputedStyle(node.parentNode as Element);
+    return {
+      arrow: {
+        x: lineBox.left + Number.parseFloat(arrow.marginLeft),
+        y: lineBox.top + Number.parseFloat(arrow.marginTop),
+        width: Number.parseFloat(arrow.width),
+        height: Number.parseFloat(arrow.height),
+      },
+      text: box(textBox(node)),
+      mask: arrow.maskImage,
+      color: run.color,
+      weight: run.fontWeight,
+    };
+  };
+  window.treeProbe = {
+    lines() {
+      const root = document.querySelector('.jv-tree');
+      if (root === null) return [];
+      const left = root.getBoundingClientRect().left;
+      const lines: Array<[string, number]> = [];
+      // A column draws its bracket lines itself, at its own left edge.
+      const bracket = (column: Element, part: '::before' | '::after') => {
+        const text = JSON.parse(getComputedStyle(column, part).content) as string;
+        lines.push([text, Math.round(column.getBoundingClientRect().left - left)]);
+      };
+      const visit = (node: Node) => {
+        if (isRunKey(node) || (node instanceof Element && node.matches('.jv-key'))) {
+          // A key row starts with its arrow.
+          lines.push([node.textContent ?? '', Math.round(probe(node as Element | Text).arrow.x - left)]);
+          return;
+        }
+        if (!(node instanceof Element)) return;
+        if (node.matches('jv-null, jv-text, jv-num, jv-bool, .jv-summary')) {
+          // The other lines start where their text starts.
+          lines.push([node.textContent ?? '', Math.round(textBox(node).left - left)]);
+          return;
+        }
+        if (node.matches('.jv-col')) bracket(node, '::before');
+        for (const child of node.childNodes) visit(child);
+        if (node.matches('.jv-col')) bracket(node, '::after');
+      };
+      visit(root);
+      return lines;
+    },
+    keyRows(text) {
+      const rows: KeyRowProbe[] = [];
+      const root = document.querySelector('.jv-tree');
+      if (root === null) return rows;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const isKey = isRunKey(node) || (node instanceof Element && node.matches('.jv-key'));
+        if (isKey && node.textContent === text) rows.push(probe(node as Element | Text));
+      }
+      return rows;
+    },
+  };
+}
+
+const treeLines = (page: Page) => page.evaluate(() => window.treeProbe.lines());
+
+const keyRows = (page: Page, name: string) =>
+  page.evaluate((text) => window.treeProbe.keyRows(text), `${name}: `);
+
+/** The one key row with this name. */
+async function keyRow(page: Page, name: string): Promise<KeyRowProbe> {
+  const rows = await keyRows(page, name);
+  if (rows.length !== 1) throw new Error(`${rows.length} key rows named ${name}`);
+  return rows[0]!;
+}
+
+/** Taps the middle of a key row's text. */
+async function tapKey(page: Page, name: string): Promise<void> {
+  const { text } = await keyRow(page, name);
+  await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+}
+
 const scalarLines = (page: Page) => page.locator('jv-null, jv-text, jv-num, jv-bool');
 
-/** Which way a key row's arrow points: its glyph is the mask of the row's first part. */
+/** Which way a key row's arrow points: its glyph is the mask of the part that draws it. */
 async function arrowOf(page: Page, name: string): Promise<'down' | 'right'> {
-  const mask = await keyRow(page, name).evaluate((row) => getComputedStyle(row, '::before').maskImage);
+  const { mask } = await keyRow(page, name);
   if (mask.includes('m7 10 5 5 5-5z')) return 'down';
   if (mask.includes('m10 17 5-5-5-5v10z')) return 'right';
   throw new Error(`no arrow on ${name}: ${mask}`);
@@ -82,10 +187,9 @@ test('a nested array shows its insets and folds at its key row', async ({ page }
     [']', 16],
     [']', 0],
   ]);
-  const inner = keyRow(page, '\\[1\\]');
-  await expect.poll(() => arrowOf(page, '\\[1\\]')).toBe('down');
-  await inner.click();
-  await expect.poll(() => arrowOf(page, '\\[1\\]')).toBe('right');
+  await expect.poll(() => arrowOf(page, '[1]')).toBe('down');
+  await tapKey(page, '[1]');
+  await expect.poll(() => arrowOf(page, '[1]')).toBe('right');
   expect(await treeLines(page)).toEqual([
     ['[', 0],
     ['[0]: ', 0],
@@ -95,8 +199,8 @@ test('a nested array shows its insets and folds at its key row', async ({ page }
     [']', 0],
   ]);
   await expect(page.locator('.jv-summary')).toHaveCSS('color', 'rgb(158, 158, 158)');
-  await inner.click();
-  await expect.poll(() => arrowOf(page, '\\[1\\]')).toBe('down');
+  await tapKey(page, '[1]');
+  await expect.poll(() => arrowOf(page, '[1]')).toBe('down');
   expect((await treeLines(page)).length).toBe(9);
 });
 
@@ -117,36 +221,44 @@ test('an object in an object is inset by level, with bold blue keys and the arro
     ['}', 0],
   ]);
   for (const name of ['a', 'b']) {
-    const key = keyRow(page, name);
-    await expect(key).toHaveCSS('color', 'rgb(33, 150, 243)');
-    await expect(key).toHaveCSS('font-weight', '700');
-    const size = await key.evaluate((row) => {
-      const arrow = getComputedStyle(row, '::before');
-      return [arrow.width, arrow.height];
-    });
-    expect(size).toEqual(['16px', '16px']);
+    const key = await keyRow(page, name);
+    expect(key.color).toBe('rgb(33, 150, 243)');
+    expect(key.weight).toBe('700');
+    expect([key.arrow.width, key.arrow.height]).toEqual([16, 16]);
+    // Arrow and text share the row and are centred on each other.
+    expect(key.text.x).toBe(key.arrow.x + 16);
+    expect(key.arrow.y + 8).toBeCloseTo(key.text.y + key.text.height / 2, 0);
     expect(await arrowOf(page, name)).toBe('down');
   }
-  await keyRow(page, '').click();
+  await tapKey(page, '');
   await expect(page.locator('.jv-summary')).toHaveText('{...} (0 items)');
-  await keyRow(page, 'a').click();
+  await tapKey(page, 'a');
   expect(await arrowOf(page, 'a')).toBe('right');
   await expect(page.locator('.jv-summary').first()).toHaveText('{...} (1 items)');
 });
 
 test('only the arrow and the key text fold a node, not the space beside them', async ({ page }) => {
-  await show(page, answer('{"members": [1, 2]}'), true);
-  const key = keyRow(page, 'members');
-  const box = (await key.boundingBox())!;
-  await page.mouse.click(box.x + box.width + 40, box.y + box.height / 2);
-  await expect.poll(() => arrowOf(page, 'members')).toBe('down');
-  await page.mouse.click(box.x + 8, box.y + box.height / 2);
-  await expect.poll(() => arrowOf(page, 'members')).toBe('right');
+  await show(page, answer('{"members": [1, 2], "n": 5}'), true);
+  for (const name of ['members', 'n']) {
+    const { arrow, text } = await keyRow(page, name);
+    const middle = text.y + text.height / 2;
+    await page.mouse.click(text.x + text.width + 40, middle);
+    await expect.poll(() => arrowOf(page, name)).toBe('down');
+    await page.mouse.click(arrow.x + 8, arrow.y + 8);
+    await expect.poll(() => arrowOf(page, name)).toBe('right');
+    await page.mouse.click(text.x + text.width - 2, middle);
+    await expect.poll(() => arrowOf(page, name)).toBe('down');
+  }
+  // Nor does the value line of a scalar.
+  const five = page.locator('jv-num', { hasText: /^5$/ });
+  await five.click();
+  await five.click({ position: { x: 200, y: 10 } });
+  expect(await arrowOf(page, 'n')).toBe('down');
 });
 
 test('a scalar with a key turns only its arrow', async ({ page }) => {
   await show(page, answer('{"n": 5}'), true);
-  await keyRow(page, 'n').click();
+  await tapKey(page, 'n');
   await expect.poll(() => arrowOf(page, 'n')).toBe('right');
   await redrawScreen(page);
   expect(await arrowOf(page, 'n')).toBe('right');
@@ -215,7 +327,7 @@ test('an answer nested too deep to draw as a tree shows as text', async ({ page 
 test('a root scalar sits at the left edge without a key row', async ({ page }) => {
   await show(page, answer('42'), true);
   expect(await treeLines(page)).toEqual([['42', 0]]);
-  await expect(page.locator('.jv-key, jv-key')).toHaveCount(0);
+  expect(await page.locator('.jv-key, .jv-run').count()).toBe(0);
 });
 
 test('a text value shows quotes, backslashes and line breaks unescaped', async ({ page }) => {
@@ -277,7 +389,7 @@ test('an answer full of markup and script stays text', async ({ page }) => {
     expect(await viewer(page).locator('#injected, script, img, b').count()).toBe(0);
   }
   await show(page, answer(JSON.stringify({ '<b>k</b>': '<img src=x onerror="window.hit=3">' })), true);
-  await expect(keyRow(page, '<b>k</b>')).toBeVisible();
+  expect((await keyRow(page, '<b>k</b>')).text.width).toBeGreaterThan(0);
   expect(await viewer(page).locator('img, b').count()).toBe(0);
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
 });
@@ -315,6 +427,20 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
   expect(style.width).toBe(style.parentWidth - 32);
   await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
   expect((await frame.boundingBox())!.height).toBe(400);
+  // Nothing of the tree, arrows included, shows or takes taps below the frame.
+  await show(page, answer(JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ i, s: 'x' })))), true);
+  const below = await frame.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hits: string[] = [];
+    for (let y = box.bottom + 4; y < box.bottom + 200; y += 8) {
+      for (let x = box.left; x < box.left + 120; x += 4) {
+        if (document.elementFromPoint(x, y)?.closest('.jv-tree')) hits.push(`${x},${y}`);
+      }
+    }
+    return hits;
+  });
+  expect(below).toEqual([]);
+  await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
   const scroller = frame.locator('.rv-scroll');
   expect(await scroller.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
   // Parts laid out late may still grow the content, as a user scrolling on would see.
@@ -327,9 +453,9 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
     }
   });
   const [end, box] = await scroller.evaluate((element) => {
-    const brackets = element.querySelectorAll('.jv-br');
+    // The root column ends with the last bracket line.
     return [
-      brackets[brackets.length - 1]!.getBoundingClientRect().bottom,
+      element.querySelector('.jv-col')!.getBoundingClientRect().bottom,
       element.getBoundingClientRect().bottom,
     ];
   });
@@ -342,15 +468,15 @@ test('a node state belongs to its place: redraws keep it, a new answer after the
 }) => {
   const text = answer('{"outer": {"inner": [1]}, "next": [2]}');
   await show(page, text, true);
-  await keyRow(page, 'inner').click();
-  await keyRow(page, 'next').click();
+  await tapKey(page, 'inner');
+  await tapKey(page, 'next');
   await redrawScreen(page);
   await expect.poll(() => arrowOf(page, 'inner')).toBe('right');
   await expect.poll(() => arrowOf(page, 'next')).toBe('right');
   // Folding and unfolding a container makes its members anew, unfolded.
-  await keyRow(page, 'outer').click();
-  await expect(keyRow(page, 'inner')).toHaveCount(0);
-  await keyRow(page, 'outer').click();
+  await tapKey(page, 'outer');
+  await expect.poll(async () => (await keyRows(page, 'inner')).length).toBe(0);
+  await tapKey(page, 'outer');
   await expect.poll(() => arrowOf(page, 'inner')).toBe('down');
   await expect.poll(() => arrowOf(page, 'next')).toBe('right');
   // A new send clears the text first, so the same answer comes back fully unfolded.
@@ -358,7 +484,7 @@ test('a node state belongs to its place: redraws keep it, a new answer after the
   await show(page, text, true);
   for (const name of ['outer', 'inner', 'next']) expect(await arrowOf(page, name)).toBe('down');
   // Without the placeholder in between, other data at the same place keeps the state there.
-  await keyRow(page, 'next').click();
+  await tapKey(page, 'next');
   await show(page, answer('{"outer": {}, "later": [3]}'), true);
   await expect.poll(() => arrowOf(page, 'later')).toBe('right');
 });

@@ -14,6 +14,7 @@ import { prepareRequest, type RequestBody } from '../platform/http/request_prepa
 import { parseRequestUrl } from '../platform/http/request_url.ts';
 import type { IncomingAnswer } from '../platform/http/transport.ts';
 import { trimWhitespace } from '../platform/http/whitespace.ts';
+import { rememberDecoded } from '../platform/json/decoded_text_cache.ts';
 import { parseJson } from '../platform/json/json_reader.ts';
 import { writeJson } from '../platform/json/json_writer.ts';
 import type { _HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
@@ -166,9 +167,13 @@ function bodyText(answer: IncomingAnswer): string {
 }
 
 // JSON is shown pretty-printed; a text that does not read or write back as JSON stays as it is.
+// The viewer is left the decoded value, so a big answer is not decoded twice.
 function prettyJson(text: string): string | null {
   try {
-    return writeJson(parseJson(text), JSON_INDENT);
+    const value = parseJson(text);
+    const pretty = writeJson(value, JSON_INDENT);
+    rememberDecoded(pretty, value);
+    return pretty;
   } catch {
     return null;
   }

@@ -40,7 +40,7 @@ const CHARS_PER_LINE = 40;
  *
  * Objects and arrays are nodes of their own. Scalar members are drawn by their container, in runs
  * of plain lines (see `ScalarRun`), which keeps big answers fast; a scalar's flag only turns its
- * arrow, and lives on its key row, at the same place in the tree as a node state would.
+ * arrow, and lives on its value line, at the same place in the tree as a node state would.
  */
 export class JsonViewerState extends State<JsonViewerProps> {
   _isExpanded = true;
@@ -85,31 +85,29 @@ export class JsonViewerState extends State<JsonViewerProps> {
     const data = this.props.data as JsonObject;
     if (!this._isExpanded) return <div className="jv-summary">{`{...} (${data.size} items)`}</div>;
     const { names, values } = membersOf(data);
-    return this.#buildColumn('{', '}', values, names);
+    return this.#buildColumn('jv-obj', values, names);
   }
 
   _buildList(): ReactNode {
     const data = this.props.data as JsonArray;
     if (!this._isExpanded) return <div className="jv-summary">{`[...] (${data.length} items)`}</div>;
-    return this.#buildColumn('[', ']', data, null);
+    return this.#buildColumn('jv-arr', data, null);
   }
 
   _formatValue(value: JsonScalar): string {
     return formatScalar(value);
   }
 
+  /** `kind` names the brackets: jv-obj for an object, jv-arr for an array. */
   #buildColumn(
-    open: string,
-    close: string,
+    kind: 'jv-obj' | 'jv-arr',
     values: readonly JsonValue[],
     names: readonly string[] | null,
   ): ReactNode {
     const level = this.props.level;
-    // Scalar members read their inset from the column; member columns set their own.
-    const style = {
-      marginLeft: level * INSET_PER_LEVEL,
-      '--jv-inset': `${(level + 1) * INSET_PER_LEVEL}px`,
-    } as CSSProperties;
+    // The inset of the members' values; the column itself sits one step less in (see viewer.css).
+    // Member columns set their own.
+    const style = { '--jv-inset': `${(level + 1) * INSET_PER_LEVEL}px` } as CSSProperties;
     let members: ReactNode[];
     if (values.length <= CHUNK_SIZE) {
       members = this.#buildMembers(values, names, 0, values.length);
@@ -130,11 +128,11 @@ export class JsonViewerState extends State<JsonViewerProps> {
         );
       }
     }
+    // The bracket lines are drawn by the column itself (see viewer.css): two elements fewer for
+    // every container.
     return (
-      <div className="jv-col" style={style}>
-        <div className="jv-br">{open}</div>
+      <div className={`jv-col ${kind}`} style={style}>
         {members}
-        <div className="jv-br">{close}</div>
       </div>
     );
   }
@@ -179,10 +177,12 @@ interface ScalarRunProps {
 }
 
 /**
- * Consecutive scalar members of one container: a key row and a value line each, made with plain
- * DOM calls, text only. A first showing makes its lines while the tree is drawn, away from the
- * page, so a big tree can be drawn over several frames; a redraw with other members updates the
- * lines in place, keeping the key rows and with them their arrows.
+ * Consecutive scalar members of one container, made with plain DOM calls, text only. Each member
+ * is its key text, which the run styles as a key row, and its value line, one element that also
+ * draws the key row's arrow (see viewer.css): one element per member keeps big answers fast. A
+ * first showing makes its lines while the tree is drawn, away from the page, so a big tree can be
+ * drawn over several frames; a redraw with other members updates the lines in place, keeping the
+ * arrows.
  */
 const ScalarRun = memo(function ScalarRun({ values, names, start, end }: ScalarRunProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -212,7 +212,8 @@ function makeLines(
   const lines = document.createDocumentFragment();
   for (let i = start; i < end; i++) {
     const value = values[i] as JsonScalar;
-    lines.appendChild(textElement(document, 'jv-key', keyText(names, i)));
+    // A text given as a string gets no script object of its own, which saves time and memory.
+    lines.append(keyText(names, i));
     lines.appendChild(textElement(document, scalarTag(value), formatScalar(value)));
   }
   return lines;
@@ -226,27 +227,30 @@ function updateLines(
   end: number,
 ): void {
   const document = run.ownerDocument;
-  let key = run.firstElementChild;
+  let key = run.firstChild;
   for (let i = start; i < end; i++) {
     const value = values[i] as JsonScalar;
     const text = keyText(names, i);
+    const tag = scalarTag(value);
     if (key === null) {
-      run.append(textElement(document, 'jv-key', text), textElement(document, scalarTag(value), ''));
-      key = run.lastElementChild!.previousElementSibling!;
+      run.append(text, textElement(document, tag, formatScalar(value)));
+      continue;
     }
     if (key.textContent !== text) key.textContent = text;
-    const tag = scalarTag(value);
-    let line = key.nextElementSibling!;
+    let line = key.nextSibling as Element;
     if (line.localName !== tag) {
       const replacement = textElement(document, tag, '');
+      // The arrow stays as it was turned.
+      replacement.className = line.className;
       line.replaceWith(replacement);
       line = replacement;
     }
-    line.textContent = formatScalar(value);
-    key = line.nextElementSibling;
+    const shown = formatScalar(value);
+    if (line.textContent !== shown) line.textContent = shown;
+    key = line.nextSibling;
   }
   while (key !== null) {
-    const next = key.nextElementSibling;
+    const next = key.nextSibling;
     key.remove();
     key = next;
   }
@@ -258,15 +262,32 @@ function textElement(document: Document, tag: string, text: string): HTMLElement
   return element;
 }
 
+/**
+ * A tap on a run turns the arrow of the key row it hit: on the arrow (drawn by the value line,
+ * above it) or on the key text; a tap on a value line or on empty space beside a key does nothing.
+ */
 function turnArrow(event: MouseEvent): void {
+  const run = event.currentTarget as HTMLElement;
   const target = event.target;
-  if (
-    target instanceof Element &&
-    target.localName === 'jv-key' &&
-    target.parentNode === event.currentTarget
-  ) {
-    target.classList.toggle('jv-turned');
+  let line: Element | null = null;
+  if (target instanceof Element && target.parentNode === run) {
+    if (event.clientY < target.getBoundingClientRect().top) line = target;
+  } else if (target === run) {
+    line = keyTextAt(run, event.clientX, event.clientY)?.nextElementSibling ?? null;
   }
+  line?.classList.toggle('jv-turned');
+}
+
+function keyTextAt(run: HTMLElement, x: number, y: number): Text | null {
+  const document = run.ownerDocument;
+  const node = document.caretPositionFromPoint(x, y)?.offsetNode;
+  if (!(node instanceof Text) || node.parentNode !== run) return null;
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  for (const box of range.getClientRects()) {
+    if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) return node;
+  }
+  return null;
 }
 
 /** The element of a scalar line; its name carries the colour, so no attribute has to be set. */

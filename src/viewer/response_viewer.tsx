@@ -1,4 +1,6 @@
-import { memo, type ReactNode, useDeferredValue } from 'react';
+import { memo, type ReactNode, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { takeDecoded } from '../platform/json/decoded_text_cache.ts';
 import { parseJson } from '../platform/json/json_reader.ts';
 import {
   isJsonArray,
@@ -49,9 +51,7 @@ class ResponseViewerView {
       return (
         <>
           {answer === null ? null : <div className="rv-plain rv-status">{answer.statusLine}</div>}
-          <div className="jv-tree">
-            <JsonViewer data={data} level={0} />
-          </div>
+          <TreeArea data={data} />
         </>
       );
     }
@@ -62,6 +62,24 @@ class ResponseViewerView {
   _isHtml(text: string): boolean {
     return MARKUP_SIGNS.some((sign) => text.includes(sign));
   }
+}
+
+/**
+ * The tree's area. A new tree is built in an element off the page and put on it at the end of
+ * the commit that made it: lines added to an element in the page cost several times more.
+ */
+function TreeArea({ data }: { data: JsonValue }): ReactNode {
+  const area = useRef<HTMLDivElement>(null);
+  const [offPage] = useState(() => document.createElement('div'));
+  // Runs after the effects of everything below, which fill their parts off the page.
+  useLayoutEffect(() => {
+    area.current!.appendChild(offPage);
+  }, [offPage]);
+  return (
+    <div className="jv-tree" ref={area}>
+      {createPortal(<JsonViewer data={data} level={0} />, offPage)}
+    </div>
+  );
 }
 
 function plainText(text: string): ReactNode {
@@ -85,12 +103,14 @@ let lastDecoded: JsonValue | typeof FAILED = FAILED;
 
 /**
  * Decodes a body, reusing the last result while the body is the same: a big answer is decoded
- * once, and a tree fed the same value is not drawn again.
+ * at most once, and a tree fed the same value is not drawn again.
  */
 function decodeOnce(body: string): JsonValue | typeof FAILED {
   if (body !== lastBody) {
     try {
-      const value = parseJson(body);
+      // The request pipeline leaves the value of the pretty text it wrote; reading that text
+      // back would give the same value.
+      const value = takeDecoded(body) ?? parseJson(body);
       lastDecoded = nestsDeeperThan(value, TREE_DEPTH_LIMIT) ? FAILED : value;
     } catch {
       lastDecoded = FAILED;
