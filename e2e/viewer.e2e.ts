@@ -106,11 +106,6 @@ function installTreeProbe(): void {
       if (root === null) return [];
       const left = root.getBoundingClientRect().left;
       const lines: Array<[string, number]> = [];
-      // A column draws its bracket lines itself, at its own left edge.
-      const bracket = (column: Element, part: '::before' | '::after') => {
-        const text = JSON.parse(getComputedStyle(column, part).content) as string;
-        lines.push([text, Math.round(column.getBoundingClientRect().left - left)]);
-      };
       const visit = (node: Node) => {
         if (isRunKey(node) || (node instanceof Element && node.matches('.jv-key'))) {
           // A key row starts with its arrow.
@@ -118,14 +113,12 @@ function installTreeProbe(): void {
           return;
         }
         if (!(node instanceof Element)) return;
-        if (node.matches('jv-null, jv-text, jv-num, jv-bool, .jv-summary')) {
+        if (node.matches('jv-null, jv-text, jv-num, jv-bool, .jv-summary, .jv-br')) {
           // The other lines start where their text starts.
           lines.push([node.textContent ?? '', Math.round(textBox(node).left - left)]);
           return;
         }
-        if (node.matches('.jv-col')) bracket(node, '::before');
         for (const child of node.childNodes) visit(child);
-        if (node.matches('.jv-col')) bracket(node, '::after');
       };
       visit(root);
       return lines;

@@ -85,22 +85,22 @@ export class JsonViewerState extends State<JsonViewerProps> {
     const data = this.props.data as JsonObject;
     if (!this._isExpanded) return <div className="jv-summary">{`{...} (${data.size} items)`}</div>;
     const { names, values } = membersOf(data);
-    return this.#buildColumn('jv-obj', values, names);
+    return this.#buildColumn('{', '}', values, names);
   }
 
   _buildList(): ReactNode {
     const data = this.props.data as JsonArray;
     if (!this._isExpanded) return <div className="jv-summary">{`[...] (${data.length} items)`}</div>;
-    return this.#buildColumn('jv-arr', data, null);
+    return this.#buildColumn('[', ']', data, null);
   }
 
   _formatValue(value: JsonScalar): string {
     return formatScalar(value);
   }
 
-  /** `kind` names the brackets: jv-obj for an object, jv-arr for an array. */
   #buildColumn(
-    kind: 'jv-obj' | 'jv-arr',
+    open: string,
+    close: string,
     values: readonly JsonValue[],
     names: readonly string[] | null,
   ): ReactNode {
@@ -128,11 +128,12 @@ export class JsonViewerState extends State<JsonViewerProps> {
         );
       }
     }
-    // The bracket lines are drawn by the column itself (see viewer.css): two elements fewer for
-    // every container.
+    // Bracket lines are real text, so they can be selected and found like every other line.
     return (
-      <div className={`jv-col ${kind}`} style={style}>
+      <div className="jv-col" style={style}>
+        <div className="jv-br">{open}</div>
         {members}
+        <div className="jv-br">{close}</div>
       </div>
     );
   }
