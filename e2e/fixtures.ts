@@ -9,7 +9,7 @@ import {
   type Responder,
   startRecordingServer,
 } from '../host/testing/recording_server.ts';
-import { AppDriver } from './app_driver.ts';
+import { AppDriver, type RequestScreen } from './app_driver.ts';
 
 const MANIFEST_PATH = '/trelvo/update.json';
 
@@ -40,6 +40,10 @@ interface Fixtures {
   host: HostHandle;
   /** The app, opened at the host's tokened address, collecting console lines from the start. */
   app: AppDriver;
+  /** A server the request screen sends to; it records every request and answers as the test says. */
+  target: RecordingServer;
+  /** The request screen, once it is drawn. */
+  tool: RequestScreen;
 }
 
 function wrapManifest(server: RecordingServer): ManifestServer {
@@ -87,6 +91,17 @@ export const test = base.extend<Fixtures>({
     const app = new AppDriver(page, () => host.running);
     await app.open();
     await use(app);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+  target: async ({}, use) => {
+    const server = await startRecordingServer();
+    await use(server);
+    await server.close();
+  },
+  tool: async ({ app }, use) => {
+    const tool = app.requestScreen();
+    await expect(tool.sendButton).toHaveText('发送请求');
+    await use(tool);
   },
 });
 

@@ -1,21 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { headerValue, type RecordingServer, startRecordingServer } from '../host/testing/recording_server.ts';
-import { AppDriver, type RequestScreen } from './app_driver.ts';
-import { test as base, expect } from './fixtures.ts';
-
-const test = base.extend<{ target: RecordingServer; tool: RequestScreen }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-  target: async ({}, use) => {
-    const server = await startRecordingServer();
-    await use(server);
-    await server.close();
-  },
-  tool: async ({ app }, use) => {
-    const tool = app.requestScreen();
-    await expect(tool.sendButton).toHaveText('发送请求');
-    await use(tool);
-  },
-});
+import { headerValue } from '../host/testing/recording_server.ts';
+import { AppDriver } from './app_driver.ts';
+import { expect, test } from './fixtures.ts';
 
 function answerText(response: ServerResponse, text: string): void {
   response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });

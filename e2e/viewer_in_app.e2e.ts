@@ -1,28 +1,18 @@
-import { type RecordingServer, startRecordingServer } from '../host/testing/recording_server.ts';
-import type { RequestScreen } from './app_driver.ts';
-import { test as base, expect } from './fixtures.ts';
+import type { RecordingServer } from '../host/testing/recording_server.ts';
+import { expect, test } from './fixtures.ts';
 
-const test = base.extend<{ target: RecordingServer; tool: RequestScreen }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-  target: async ({}, use) => {
-    const server = await startRecordingServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end('{"user":{"name":"李雷","tags":["a","b"]},"count":2}');
-    });
-    await use(server);
-    await server.close();
-  },
-  tool: async ({ app }, use) => {
-    const tool = app.requestScreen();
-    await expect(tool.sendButton).toHaveText('发送请求');
-    await use(tool);
-  },
-});
+function answerJson(target: RecordingServer): void {
+  target.respondWith((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end('{"user":{"name":"李雷","tags":["a","b"]},"count":2}');
+  });
+}
 
 test('a JSON answer shows as a tree that keeps its folds over redraws and starts unfolded on the next send', async ({
   tool,
   target,
 }) => {
+  answerJson(target);
   await tool.fillUrl(target.url('/user'));
   await tool.send();
   const viewer = tool.responseViewer;
