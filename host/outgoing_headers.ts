@@ -1,34 +1,17 @@
+import { PlatformError } from '../src/platform/errors.ts';
+import { validateHeaders } from '../src/platform/http/header_map.ts';
 import { SendFailure } from './http_errors.ts';
 
-/** RFC 9110 5.6.2: token = 1*tchar. */
-const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-
-/** RFC 9110 5.5: field-vchar / SP / HTAB, with obs-text (0x80-0xFF) as ISO-8859-1 bytes. */
-const FIELD_VALUE_CHARACTER = /^[\t\x20-\x7e\x80-\xff]$/;
-
-function describeCharacter(character: string): string {
-  const codePoint = character.codePointAt(0)!;
-  const hex = `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
-  if (character === '\r' || character === '\n') return `a line break (${hex})`;
-  if (codePoint < 0x20 || codePoint === 0x7f) return `the control character ${hex}`;
-  return `the character "${character}" (${hex}), which is outside ISO-8859-1`;
-}
-
 /**
- * Refuses a header the wire cannot carry as given. Values are written as ISO-8859-1 bytes, so a
- * character above U+00FF is refused rather than silently mangled.
+ * Refuses a header the wire cannot carry as given, by the same rule the page applies before it
+ * sends: values go out as ISO-8859-1 bytes, so a character above U+00FF is refused.
  */
 export function checkHeader(name: string, value: string): void {
-  if (!TOKEN.test(name)) {
-    throw new SendFailure('INVALID_HEADER', `Invalid header name ${JSON.stringify(name)}: not an HTTP token`);
-  }
-  for (const character of value) {
-    if (!FIELD_VALUE_CHARACTER.test(character)) {
-      throw new SendFailure(
-        'INVALID_HEADER',
-        `Invalid value for header "${name}": it contains ${describeCharacter(character)}`,
-      );
-    }
+  try {
+    validateHeaders([[name, value]]);
+  } catch (error) {
+    if (error instanceof PlatformError) throw new SendFailure('INVALID_HEADER', error.message);
+    throw error;
   }
 }
 
