@@ -1,6 +1,8 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import { PlatformError } from '../src/platform/errors.ts';
+import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_url.ts';
 import {
   AnswerTooLargeError,
   type BodySink,
@@ -48,25 +50,16 @@ const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-langu
 /** Credentials for one origin are not handed to another. */
 const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
 
-/** Only http and https addresses with a host can be sent. */
+/** Only http and https addresses with a host can be sent: the page's own rule, checked again here. */
 export function parseTarget(text: string): URL {
-  let url: URL;
   try {
-    url = new URL(text);
-  } catch {
-    if (/^https?:\/\/(?:[/?#]|$)/i.test(text)) {
-      throw new SendFailure('INVALID_URL', `Invalid URL "${text}": it has no host`);
-    }
-    throw new SendFailure('INVALID_URL', `Invalid URL "${text}"`);
+    const url = parseRequestUrl(text);
+    checkSendableUrl(url);
+    return url;
+  } catch (error) {
+    if (error instanceof PlatformError) throw new SendFailure('INVALID_URL', error.message);
+    throw error;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SendFailure(
-      'INVALID_URL',
-      `Unsupported URL scheme "${url.protocol.slice(0, -1)}" in "${text}": only http and https can be sent`,
-    );
-  }
-  if (url.hostname === '') throw new SendFailure('INVALID_URL', `Invalid URL "${text}": it has no host`);
-  return url;
 }
 
 /** Lower-case names; a repeated header joins its values with "," in arrival order. */
