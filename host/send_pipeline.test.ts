@@ -7,7 +7,7 @@ import { makeWebDeviceInfoSource } from '../src/platform/device_info_web.ts';
 import { PlatformError } from '../src/platform/errors.ts';
 import { createHostTransport } from '../src/platform/http/host_transport.ts';
 import { type AndroidBuildInfo, registerPlatform } from '../src/platform/services.ts';
-import { _HttpPostToolState, newKeyValueRow } from '../src/request/http_post_tool_state.ts';
+import { HttpPostToolState, newKeyValueRow } from '../src/request/http_post_tool_state.ts';
 import { type RunningHost, startHost } from './server.ts';
 import {
   type RawServer,
@@ -65,23 +65,23 @@ interface Editor {
 function rows(pairs: Array<[string, string]>) {
   return pairs.map(([key, value]) => {
     const row = newKeyValueRow();
-    row.get('key')!.text = key;
-    row.get('value')!.text = value;
+    row.key.text = key;
+    row.value.text = value;
     return row;
   });
 }
 
-function editorState(editor: Editor = {}): _HttpPostToolState {
-  const state = new _HttpPostToolState();
-  if (editor.method !== undefined) state._selectMethod(editor.method);
-  state._urlController.text = editor.url ?? server.url('/target');
-  if (editor.body !== undefined) state._jsonController.text = editor.body;
-  if (editor.charset !== undefined) state._selectEncoding(editor.charset);
-  if (editor.headers !== undefined) state._headers = rows(editor.headers);
-  if (editor.form !== undefined) state._formFields = rows(editor.form);
-  if (editor.referer !== undefined) state._refererController.text = editor.referer;
-  if (editor.cookie !== undefined) state._cookieController.text = editor.cookie;
-  if (editor.device !== undefined) state._setIncludeDeviceInfo(editor.device);
+function editorState(editor: Editor = {}): HttpPostToolState {
+  const state = new HttpPostToolState();
+  if (editor.method !== undefined) state.selectMethod(editor.method);
+  state.urlController.text = editor.url ?? server.url('/target');
+  if (editor.body !== undefined) state.jsonController.text = editor.body;
+  if (editor.charset !== undefined) state.selectEncoding(editor.charset);
+  if (editor.headers !== undefined) state.headers = rows(editor.headers);
+  if (editor.form !== undefined) state.formFields = rows(editor.form);
+  if (editor.referer !== undefined) state.refererController.text = editor.referer;
+  if (editor.cookie !== undefined) state.cookieController.text = editor.cookie;
+  if (editor.device !== undefined) state.setIncludeDeviceInfo(editor.device);
   return state;
 }
 
@@ -92,21 +92,21 @@ interface Snapshot {
 }
 
 // Sends and gives what each state change left behind.
-async function send(state: _HttpPostToolState): Promise<Snapshot[]> {
+async function send(state: HttpPostToolState): Promise<Snapshot[]> {
   const snapshots: Snapshot[] = [];
   const setState = state.setState.bind(state);
   state.setState = (change) => {
     setState(change);
-    snapshots.push({ isLoading: state._isLoading, responseText: state._responseText, isJson: state._isJson });
+    snapshots.push({ isLoading: state.isLoading, responseText: state.responseText, isJson: state.isJson });
   };
-  await state._submitRequest();
+  await state.submitRequest();
   return snapshots;
 }
 
 async function sendEditor(editor: Editor) {
   const state = editorState(editor);
   const changes = await send(state);
-  return { state, changes, text: state._responseText, requests: [...server.requests] };
+  return { state, changes, text: state.responseText, requests: [...server.requests] };
 }
 
 // The headers the request tool chose, without those the client adds on the wire.
@@ -430,9 +430,9 @@ describe('bad input', () => {
     const state = editorState(editor);
     const before = editorFields(state);
     const changes = await send(state);
-    check(state._responseText);
-    expect(state._isLoading).toBe(false);
-    expect(state._isJson).toBe(false);
+    check(state.responseText);
+    expect(state.isLoading).toBe(false);
+    expect(state.isJson).toBe(false);
     expect(changes).toHaveLength(3);
     expect(editorFields(state)).toEqual(before);
     if (!(editor.url ?? '').startsWith(server.origin)) expect(server.requests).toHaveLength(0);
@@ -456,19 +456,18 @@ describe('bad input', () => {
   });
 });
 
-function editorFields(state: _HttpPostToolState) {
-  const rowTexts = (list: typeof state._headers) =>
-    list.map((row) => [row.get('key')!.text, row.get('value')!.text]);
+function editorFields(state: HttpPostToolState) {
+  const rowTexts = (list: typeof state.headers) => list.map((row) => [row.key.text, row.value.text]);
   return {
-    url: state._urlController.text,
-    body: state._jsonController.text,
-    referer: state._refererController.text,
-    cookie: state._cookieController.text,
-    method: state._selectedMethod,
-    encoding: state._selectedEncoding,
-    device: state._includeDeviceInfo,
-    headers: rowTexts(state._headers),
-    form: rowTexts(state._formFields),
+    url: state.urlController.text,
+    body: state.jsonController.text,
+    referer: state.refererController.text,
+    cookie: state.cookieController.text,
+    method: state.selectedMethod,
+    encoding: state.selectedEncoding,
+    device: state.includeDeviceInfo,
+    headers: rowTexts(state.headers),
+    form: rowTexts(state.formFields),
   };
 }
 
@@ -572,8 +571,8 @@ describe('answers: decoding and formatting', () => {
   ])('%s', async (_name, status, contentType, body, expected, isJson, method = 'GET') => {
     server.respondWith(answerWith(status, contentType, body));
     const { state, changes } = await sendEditor({ method });
-    expect(state._responseText).toBe(expected);
-    expect(state._isJson).toBe(isJson);
+    expect(state.responseText).toBe(expected);
+    expect(state.isJson).toBe(isJson);
     expect(changes).toEqual([
       { isLoading: true, responseText: '', isJson: false },
       { isLoading: true, responseText: expected, isJson },
@@ -587,7 +586,7 @@ describe('answers: decoding and formatting', () => {
   ])('%s is answered here without traffic, whatever the address', async (method, body) => {
     const { text, state, requests } = await sendEditor({ method, url: '' });
     expect(text).toBe(`Status Code: 501\n\n${body}`);
-    expect(state._isJson).toBe(false);
+    expect(state.isJson).toBe(false);
     expect(requests).toHaveLength(0);
   });
 
@@ -595,12 +594,12 @@ describe('answers: decoding and formatting', () => {
     server.respondWith(answerWith(200, 'application/json', '[]'));
     const state = editorState();
     await send(state);
-    expect(state._isJson).toBe(true);
+    expect(state.isJson).toBe(true);
     server.respondWith(answerWith(200, 'text/plain', 'second'));
     const changes = await send(state);
     expect(changes[0]).toEqual({ isLoading: true, responseText: '', isJson: false });
-    expect(state._responseText).toBe('Status Code: 200\n\nsecond');
-    expect(state._isJson).toBe(false);
+    expect(state.responseText).toBe('Status Code: 200\n\nsecond');
+    expect(state.isJson).toBe(false);
   });
 });
 
@@ -692,16 +691,16 @@ describe('device headers', () => {
   });
 
   test('method and body are read after the device query, everything else before it', async () => {
-    let state!: _HttpPostToolState;
+    let state!: HttpPostToolState;
     registerPlatform({
       makeDeviceInfoSource: () => ({
         queryAndroidBuild: async () => {
-          state._selectMethod('PUT');
-          state._jsonController.text = 'late body';
-          state._urlController.text = server.url('/late');
-          state._selectEncoding('gb13080');
-          state._refererController.text = 'late referer';
-          state._headers[0]!.get('value')!.text = 'late';
+          state.selectMethod('PUT');
+          state.jsonController.text = 'late body';
+          state.urlController.text = server.url('/late');
+          state.selectEncoding('gb13080');
+          state.refererController.text = 'late referer';
+          state.headers[0]!.value.text = 'late';
           return PHONE;
         },
       }),

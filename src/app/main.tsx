@@ -8,8 +8,8 @@ import { WebLinkLauncher } from '../platform/link_launcher_web.ts';
 import { makePreferenceStoreGetter } from '../platform/preference_store.ts';
 import { hostPreferenceBackend } from '../platform/preference_store_web.ts';
 import { platform, registerPlatform } from '../platform/services.ts';
-import { MyApp } from './my_app.tsx';
 import { sessionIsAccepted, showMissingSession } from './session_gate.ts';
+import { TrelvoApp } from './trelvo_app.tsx';
 
 function rootElement(): HTMLElement {
   const root = document.getElementById('root');
@@ -43,7 +43,7 @@ function registerServices(session: HostSession): void {
 
 /** Runs the root and nothing else. */
 export function main(): void {
-  createRoot(rootElement()).render(<MyApp />);
+  createRoot(rootElement()).render(<TrelvoApp />);
 }
 
 async function start(): Promise<void> {

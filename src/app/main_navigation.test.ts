@@ -11,7 +11,7 @@ vi.mock('mdui/components/navigation-bar-item.js', () => ({}));
 vi.mock('../request/http_post_tool.tsx', () => ({ HttpPostTool: () => null }));
 vi.mock('../pages/about_page.tsx', () => ({ AboutPage: () => null }));
 
-const { _MainNavigationState } = await import('./main_navigation.tsx');
+const { MainNavigationState } = await import('./main_navigation.tsx');
 
 const originalConsole = platform().console;
 afterEach(() => registerPlatform({ console: originalConsole }));
@@ -19,36 +19,36 @@ afterEach(() => registerPlatform({ console: originalConsole }));
 function navigation() {
   const lines: string[] = [];
   registerPlatform({ console: { print: (line) => lines.push(line) } });
-  const state = new _MainNavigationState();
+  const state = new MainNavigationState();
   const onThemeChanged = () => {};
   state.props = { onThemeChanged };
   state.initState();
   // The page area reports to the handler, as the mounted screen wires it.
-  state._pageController._attach((page) => state._onPageChanged(page));
+  state.pageController.attach((page) => state.onPageChanged(page));
   return { state, lines, onThemeChanged };
 }
 
 describe('the main navigation', () => {
   it('makes its two pages once, handing the About page the theme callback', () => {
     const { state, onThemeChanged } = navigation();
-    expect(state._pages).toHaveLength(2);
-    expect(state._pages[1]!.props).toEqual({ onThemeChanged });
+    expect(state.pages).toHaveLength(2);
+    expect(state.pages[1]!.props).toEqual({ onThemeChanged });
     expect(() => {
-      state._pages = [];
-    }).toThrow('_pages is set once');
-    expect(state._pages).toHaveLength(2);
+      state.pages = [];
+    }).toThrow('pages is set once');
+    expect(state.pages).toHaveLength(2);
   });
 
   it('writes the page line only when the page in view changes', () => {
     const { state, lines } = navigation();
-    expect([state._selectedIndex, state._pageController.page]).toEqual([0, 0]);
-    state._onDestinationSelected(0);
+    expect([state.selectedIndex, state.pageController.page]).toEqual([0, 0]);
+    state.onDestinationSelected(0);
     expect(lines).toEqual([]);
-    state._onDestinationSelected(1);
-    expect([state._selectedIndex, state._pageController.page]).toEqual([1, 1]);
-    state._onDestinationSelected(1);
-    state._onDestinationSelected(0);
+    state.onDestinationSelected(1);
+    expect([state.selectedIndex, state.pageController.page]).toEqual([1, 1]);
+    state.onDestinationSelected(1);
+    state.onDestinationSelected(0);
     expect(lines).toEqual(['Page changed to index: 1', 'Page changed to index: 0']);
-    expect(state._selectedIndex).toBe(0);
+    expect(state.selectedIndex).toBe(0);
   });
 });

@@ -23,54 +23,54 @@ const DESTINATIONS = [
   { label: '关于', icon: () => <mdui-icon-info slot="icon" /> },
 ] as const;
 
-export class _MainNavigationState extends State<MainNavigationProps> {
-  _selectedIndex = 0;
-  readonly _pageController = new PageController(0);
+export class MainNavigationState extends State<MainNavigationProps> {
+  selectedIndex = 0;
+  readonly pageController = new PageController(0);
   #pages: readonly ReactElement[] | null = null;
 
   /** The two pages, made once; a page leaving the view is rebuilt from the same configuration. */
-  get _pages(): readonly ReactElement[] {
-    if (this.#pages === null) throw new Error('_pages is not set before initState');
+  get pages(): readonly ReactElement[] {
+    if (this.#pages === null) throw new Error('pages is not set before initState');
     return this.#pages;
   }
 
-  set _pages(pages: readonly ReactElement[]) {
-    if (this.#pages !== null) throw new Error('_pages is set once');
+  set pages(pages: readonly ReactElement[]) {
+    if (this.#pages !== null) throw new Error('pages is set once');
     this.#pages = pages;
   }
 
   override initState(): void {
-    this._pages = [
+    this.pages = [
       <HttpPostTool key="home" />,
       <AboutPage key="about" onThemeChanged={this.props.onThemeChanged} />,
     ];
   }
 
-  _onDestinationSelected(index: number): void {
+  onDestinationSelected(index: number): void {
     this.setState(() => {
-      this._selectedIndex = index;
-      this._pageController.jumpToPage(index);
+      this.selectedIndex = index;
+      this.pageController.jumpToPage(index);
     });
   }
 
-  _onPageChanged(index: number): void {
+  onPageChanged(index: number): void {
     platform().console.print(`Page changed to index: ${index}`);
     this.setState(() => {
-      this._selectedIndex = index;
+      this.selectedIndex = index;
     });
   }
 
   #onBarChange = (event: Event): void => {
     if (event.target !== event.currentTarget) return;
     const index = Number((event.currentTarget as HTMLElement & { value: string }).value);
-    if (Number.isInteger(index)) this._onDestinationSelected(index);
+    if (Number.isInteger(index)) this.onDestinationSelected(index);
   };
 
   build(): ReactNode {
     return (
       <mdui-layout full-height>
         <mdui-navigation-bar
-          value={String(this._selectedIndex)}
+          value={String(this.selectedIndex)}
           label-visibility="labeled"
           onchange={this.#onBarChange}
         >
@@ -83,9 +83,9 @@ export class _MainNavigationState extends State<MainNavigationProps> {
         </mdui-navigation-bar>
         <mdui-layout-main className="trelvo-navigation-main">
           <PageView
-            controller={this._pageController}
-            pages={this._pages}
-            onPageChanged={(index) => this._onPageChanged(index)}
+            controller={this.pageController}
+            pages={this.pages}
+            onPageChanged={(index) => this.onPageChanged(index)}
           />
         </mdui-layout-main>
       </mdui-layout>
@@ -94,7 +94,7 @@ export class _MainNavigationState extends State<MainNavigationProps> {
 }
 
 /** The home screen: the request tool and the About tab behind a bottom bar. */
-export const MainNavigation = statefulComponent<MainNavigationProps, _MainNavigationState>(
-  _MainNavigationState,
+export const MainNavigation = statefulComponent<MainNavigationProps, MainNavigationState>(
+  MainNavigationState,
   'MainNavigation',
 );

@@ -4,7 +4,7 @@ import { ThemeMode } from '../platform/ui/theme_mode.ts';
 export const THEME_MODE_KEY = 'theme_mode';
 
 /** Reads a stored word back; the compare is exact, so "Dark" or " dark" give system. */
-export function _parseThemeMode(stored: string): ThemeMode {
+export function parseThemeMode(stored: string): ThemeMode {
   switch (stored) {
     case 'light':
       return ThemeMode.light;
@@ -16,7 +16,7 @@ export function _parseThemeMode(stored: string): ThemeMode {
 }
 
 /** The word stored for a mode. */
-export function _themeModeToString(mode: ThemeMode): string {
+export function themeModeToString(mode: ThemeMode): string {
   switch (mode) {
     case ThemeMode.light:
       return 'light';

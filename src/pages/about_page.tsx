@@ -14,7 +14,7 @@ import 'mdui/components/menu.js';
 import 'mdui/components/menu-item.js';
 import './about_page.css';
 import type { ReactNode } from 'react';
-import { _parseThemeMode, THEME_MODE_KEY } from '../app/theme_preference.ts';
+import { parseThemeMode, THEME_MODE_KEY } from '../app/theme_preference.ts';
 import { linkText } from '../platform/link.ts';
 import { platform } from '../platform/services.ts';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
@@ -48,49 +48,46 @@ const THEME_ITEMS = [
   { label: '系统默认', mode: ThemeMode.system },
 ] as const;
 
-/** The button's label, chosen by the mode's ordinal. */
 function themeModeLabel(mode: ThemeMode): string {
-  if (mode > 1) return '深色模式';
-  if (mode > 0) return '浅色模式';
-  return '系统默认';
+  return THEME_ITEMS.find((item) => item.mode === mode)!.label;
 }
 
 export interface AboutPageProps {
   onThemeChanged: (mode: ThemeMode) => void;
 }
 
-export class _AboutPageState extends State<AboutPageProps> {
-  _currentThemeMode: ThemeMode = ThemeMode.system;
+export class AboutPageState extends State<AboutPageProps> {
+  currentThemeMode: ThemeMode = ThemeMode.system;
 
   override initState(): void {
     super.initState();
-    void this._loadCurrentThemeMode();
+    void this.loadCurrentThemeMode();
   }
 
-  async _loadCurrentThemeMode(): Promise<void> {
+  async loadCurrentThemeMode(): Promise<void> {
     const store = await platform().getPreferenceStore();
     const stored = store.getString(THEME_MODE_KEY);
     // An answer for a page that has left the view is dropped.
     if (stored === null || !this.mounted) return;
     this.setState(() => {
-      this._currentThemeMode = _parseThemeMode(stored);
+      this.currentThemeMode = parseThemeMode(stored);
     });
   }
 
-  _changeThemeMode(mode: ThemeMode): void {
+  changeThemeMode(mode: ThemeMode): void {
     this.setState(() => {
-      this._currentThemeMode = mode;
+      this.currentThemeMode = mode;
     });
     this.props.onThemeChanged(mode);
   }
 
-  async _openProjectLink(): Promise<void> {
+  async openProjectLink(): Promise<void> {
     const link = linkText(PROJECT_LINK_TARGET);
     const launcher = platform().launcher;
     if (await launcher.canLaunch(link)) await launcher.launch(link, 'platformDefault');
   }
 
-  _buildHeader(): ReactNode {
+  buildHeader(): ReactNode {
     return (
       <mdui-card className="trelvo-about-card trelvo-about-header" data-testid="about-header">
         <div className="trelvo-about-header__row">
@@ -105,18 +102,18 @@ export class _AboutPageState extends State<AboutPageProps> {
     );
   }
 
-  _buildThemeSetting(): ReactNode {
+  buildThemeSetting(): ReactNode {
     return (
       <mdui-card className="trelvo-about-card" data-testid="theme-setting">
         <div className="trelvo-about-card__heading">主题设置</div>
         <mdui-dropdown className="trelvo-theme-menu" placement="bottom-start" data-testid="theme-menu">
           <mdui-button slot="trigger" variant="outlined" data-testid="theme-menu-button">
-            <span className="trelvo-theme-menu__label">{themeModeLabel(this._currentThemeMode)}</span>
+            <span className="trelvo-theme-menu__label">{themeModeLabel(this.currentThemeMode)}</span>
             <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-theme-menu__arrow" />
           </mdui-button>
           <mdui-menu>
             {THEME_ITEMS.map(({ label, mode }) => (
-              <mdui-menu-item key={label} onClick={() => this._changeThemeMode(mode)}>
+              <mdui-menu-item key={label} onClick={() => this.changeThemeMode(mode)}>
                 {label}
               </mdui-menu-item>
             ))}
@@ -126,7 +123,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     );
   }
 
-  _buildFeatureList(): ReactNode {
+  buildFeatureList(): ReactNode {
     return (
       <div className="trelvo-about-features" data-testid="feature-list">
         {FEATURES.map((feature) => (
@@ -139,7 +136,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     );
   }
 
-  _buildDeveloperInfo(): ReactNode {
+  buildDeveloperInfo(): ReactNode {
     return (
       <mdui-card className="trelvo-about-card" data-testid="developer-info">
         <mdui-list>
@@ -158,7 +155,7 @@ export class _AboutPageState extends State<AboutPageProps> {
     );
   }
 
-  _buildOpenSourceInfo(): ReactNode {
+  buildOpenSourceInfo(): ReactNode {
     return (
       <mdui-card className="trelvo-about-card" data-testid="open-source-info">
         <mdui-list>
@@ -175,7 +172,7 @@ export class _AboutPageState extends State<AboutPageProps> {
                 type="button"
                 className="trelvo-about-project-link"
                 data-testid="project-link"
-                onClick={() => void this._openProjectLink()}
+                onClick={() => void this.openProjectLink()}
               >
                 {PROJECT_LINK_TEXT}
               </button>
@@ -190,18 +187,18 @@ export class _AboutPageState extends State<AboutPageProps> {
     return (
       <PageScaffold title="关于">
         <div className="trelvo-about" data-testid="about-page">
-          {this._buildHeader()}
+          {this.buildHeader()}
           <div className="trelvo-about-gap24" />
-          {this._buildThemeSetting()}
+          {this.buildThemeSetting()}
           <div className="trelvo-about-gap24" />
           <div className="trelvo-about-heading">功能特性</div>
-          {this._buildFeatureList()}
+          {this.buildFeatureList()}
           <div className="trelvo-about-gap24" />
           <div className="trelvo-about-heading">开发者信息</div>
-          {this._buildDeveloperInfo()}
+          {this.buildDeveloperInfo()}
           <div className="trelvo-about-gap24" />
           <div className="trelvo-about-heading">开源信息</div>
-          {this._buildOpenSourceInfo()}
+          {this.buildOpenSourceInfo()}
         </div>
       </PageScaffold>
     );
@@ -209,4 +206,4 @@ export class _AboutPageState extends State<AboutPageProps> {
 }
 
 /** The About tab: who the program is, the theme menu, the features and the licence. */
-export const AboutPage = statefulComponent<AboutPageProps, _AboutPageState>(_AboutPageState);
+export const AboutPage = statefulComponent<AboutPageProps, AboutPageState>(AboutPageState);

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { type LinkLauncher, registerPlatform } from '../platform/services.ts';
-import { _testUrl } from './url_test.tsx';
+import { testUrl } from './url_test.tsx';
 
 let lines: string[];
 
@@ -27,8 +27,8 @@ it.each<[string, LinkLauncher, string[]]>([
     { canLaunch: () => Promise.resolve(true), launch: () => Promise.reject(failing) },
     ['测试链接: https://github.com/', '可以打开链接', '打开链接出错: Error: the launcher is gone'],
   ],
-])('when the launcher %s, _testUrl writes its lines and never fails', async (_name, launcher, expected) => {
+])('when the launcher %s, testUrl writes its lines and never fails', async (_name, launcher, expected) => {
   registerPlatform({ launcher });
-  await _testUrl('https://github.com/');
+  await testUrl('https://github.com/');
   expect(lines).toEqual(expected);
 });

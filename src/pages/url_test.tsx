@@ -14,7 +14,7 @@ const TEST_LINKS = [
 ] as const;
 
 /** Tries to hand `address` to another application and reports the outcome on the console only. */
-export async function _testUrl(address: string): Promise<void> {
+export async function testUrl(address: string): Promise<void> {
   const print = (line: string) => platform().console.print(line);
   try {
     const link = linkText(address);
@@ -37,7 +37,7 @@ export function UrlTestPage(): ReactElement {
     <PageScaffold title="URL测试" back>
       <div className="trelvo-url-test">
         {TEST_LINKS.map(({ label, address }) => (
-          <mdui-button key={address} variant="elevated" onClick={() => void _testUrl(address)}>
+          <mdui-button key={address} variant="elevated" onClick={() => void testUrl(address)}>
             {label}
           </mdui-button>
         ))}

@@ -114,7 +114,7 @@ function sourcesUnder(folder: string): SourceFile[] {
 
 describe('the layers', () => {
   it.each([
-    ['src/platform/ui/x.ts', "import { A } from '../../app/my_app.tsx';", 'imports a screen'],
+    ['src/platform/ui/x.ts', "import { A } from '../../app/trelvo_app.tsx';", 'imports a screen'],
     ['src/platform/x.ts', "import type { B } from '../request/http_post_tool_state.ts';", 'imports a screen'],
     ['src/request/x.ts', "import { startHost } from '../../host/server.ts';", 'imports the host'],
     ['src/platform/json/x.ts', "import { readFileSync } from 'node:fs';", 'imports node:fs'],

@@ -1,39 +1,39 @@
 import { describe, expect, test, vi } from 'vitest';
 import { registerPlatform } from '../platform/services.ts';
 import type { AppServices } from '../platform/ui/screen_place.ts';
-import { _HttpPostToolState, type KeyValueRow } from './http_post_tool_state.ts';
+import { HttpPostToolState, type KeyValueRow } from './http_post_tool_state.ts';
 
-const texts = (rows: KeyValueRow[]) => rows.map((row) => [...row].map(([entry, c]) => [entry, c.text]));
+const texts = (rows: KeyValueRow[]) => rows.map((row) => ({ key: row.key.text, value: row.value.text }));
 
-function withRows(count: number): _HttpPostToolState {
-  const state = new _HttpPostToolState();
-  state._headers = [];
+function withRows(count: number): HttpPostToolState {
+  const state = new HttpPostToolState();
+  state.headers = [];
   for (let i = 0; i < count; i += 1) {
-    state._addHeader();
-    state._headers[i]!.get('key')!.text = `name${i}`;
-    state._headers[i]!.get('value')!.text = `value${i}`;
+    state.addHeader();
+    state.headers[i]!.key.text = `name${i}`;
+    state.headers[i]!.value.text = `value${i}`;
   }
   return state;
 }
 
 describe('a new request tool state', () => {
   test('starts with the defaults', () => {
-    const state = new _HttpPostToolState();
+    const state = new HttpPostToolState();
     expect({
-      url: state._urlController.text,
-      body: state._jsonController.text,
-      referer: state._refererController.text,
-      cookie: state._cookieController.text,
-      method: state._selectedMethod,
-      encoding: state._selectedEncoding,
-      device: state._includeDeviceInfo,
-      responseText: state._responseText,
-      isJson: state._isJson,
-      isLoading: state._isLoading,
-      headers: texts(state._headers),
-      form: texts(state._formFields),
-      methods: state._methods,
-      encodings: state._encodings,
+      url: state.urlController.text,
+      body: state.jsonController.text,
+      referer: state.refererController.text,
+      cookie: state.cookieController.text,
+      method: state.selectedMethod,
+      encoding: state.selectedEncoding,
+      device: state.includeDeviceInfo,
+      responseText: state.responseText,
+      isJson: state.isJson,
+      isLoading: state.isLoading,
+      headers: texts(state.headers),
+      form: texts(state.formFields),
+      methods: state.methods,
+      encodings: state.encodings,
     }).toEqual({
       url: 'https://',
       body: '{}',
@@ -45,33 +45,23 @@ describe('a new request tool state', () => {
       responseText: '',
       isJson: false,
       isLoading: false,
-      headers: [
-        [
-          ['key', ''],
-          ['value', ''],
-        ],
-      ],
-      form: [
-        [
-          ['key', ''],
-          ['value', ''],
-        ],
-      ],
+      headers: [{ key: '', value: '' }],
+      form: [{ key: '', value: '' }],
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'TRACE', 'PATCH', 'HEAD', 'OPTIONS'],
       encodings: ['utf-8', 'gbk', 'gb2312', 'gb13080'],
     });
   });
 
   test('each state has its own form key, rows and controllers', () => {
-    const one = new _HttpPostToolState();
-    const two = new _HttpPostToolState();
-    expect(one._formKey).not.toBe(two._formKey);
-    expect(one._headers[0]).not.toBe(two._headers[0]);
-    expect(one._urlController).not.toBe(two._urlController);
+    const one = new HttpPostToolState();
+    const two = new HttpPostToolState();
+    expect(one.formKey).not.toBe(two.formKey);
+    expect(one.headers[0]).not.toBe(two.headers[0]);
+    expect(one.urlController).not.toBe(two.urlController);
   });
 
   test('schedules the update check after the first frame', () => {
-    const state = new _HttpPostToolState();
+    const state = new HttpPostToolState();
     const schedule = vi.spyOn(state, 'addPostFrameCallback');
     state.initState();
     expect(schedule).toHaveBeenCalledOnce();
@@ -80,68 +70,58 @@ describe('a new request tool state', () => {
 });
 
 describe('rows', () => {
-  test.each<[string, number, (state: _HttpPostToolState) => void, string[]]>([
-    ['removing position 0 of three moves the rest up', 3, (s) => s._removeHeader(0), ['name1', 'name2']],
-    ['removing the last one', 3, (s) => s._removeHeader(2), ['name0', 'name1']],
-    ['removing the only row leaves none', 1, (s) => s._removeHeader(0), []],
-    ['a position past the end changes nothing', 2, (s) => s._removeHeader(2), ['name0', 'name1']],
-    ['a negative position changes nothing', 2, (s) => s._removeHeader(-1), ['name0', 'name1']],
-    ['a fractional position changes nothing', 2, (s) => s._removeHeader(0.5), ['name0', 'name1']],
-    ['adding appends an empty row and keeps the others', 2, (s) => s._addHeader(), ['name0', 'name1', '']],
+  test.each<[string, number, (state: HttpPostToolState) => void, string[]]>([
+    ['removing position 0 of three moves the rest up', 3, (s) => s.removeHeader(0), ['name1', 'name2']],
+    ['removing the last one', 3, (s) => s.removeHeader(2), ['name0', 'name1']],
+    ['removing the only row leaves none', 1, (s) => s.removeHeader(0), []],
+    ['a position past the end changes nothing', 2, (s) => s.removeHeader(2), ['name0', 'name1']],
+    ['a negative position changes nothing', 2, (s) => s.removeHeader(-1), ['name0', 'name1']],
+    ['a fractional position changes nothing', 2, (s) => s.removeHeader(0.5), ['name0', 'name1']],
+    ['adding appends an empty row and keeps the others', 2, (s) => s.addHeader(), ['name0', 'name1', '']],
   ])('%s', (_name, count, operate, names) => {
     const state = withRows(count);
-    const kept = state._headers.filter((_, i) => names.includes(`name${i}`));
+    const kept = state.headers.filter((_, i) => names.includes(`name${i}`));
     operate(state);
-    expect(state._headers.map((row) => row.get('key')!.text)).toEqual(names);
-    for (const row of kept) expect(state._headers).toContain(row);
-    for (const row of state._headers.filter((r) => r.get('key')!.text !== '')) {
-      expect(row.get('value')!.text).toBe(row.get('key')!.text.replace('name', 'value'));
+    expect(state.headers.map((row) => row.key.text)).toEqual(names);
+    for (const row of kept) expect(state.headers).toContain(row);
+    for (const row of state.headers.filter((r) => r.key.text !== '')) {
+      expect(row.value.text).toBe(row.key.text.replace('name', 'value'));
     }
   });
 
   test('form-field rows are added and removed the same way', () => {
-    const state = new _HttpPostToolState();
-    state._addFormField();
-    state._formFields[1]!.get('key')!.text = 'second';
-    state._removeFormField(0);
-    state._removeFormField(5);
-    expect(texts(state._formFields)).toEqual([
-      [
-        ['key', 'second'],
-        ['value', ''],
-      ],
-    ]);
+    const state = new HttpPostToolState();
+    state.addFormField();
+    state.formFields[1]!.key.text = 'second';
+    state.removeFormField(0);
+    state.removeFormField(5);
+    expect(texts(state.formFields)).toEqual([{ key: 'second', value: '' }]);
   });
 
   test('after removing the only row, adding gives exactly one new empty row', () => {
-    const state = new _HttpPostToolState();
-    state._removeHeader(0);
-    state._addHeader();
-    expect(texts(state._headers)).toEqual([
-      [
-        ['key', ''],
-        ['value', ''],
-      ],
-    ]);
+    const state = new HttpPostToolState();
+    state.removeHeader(0);
+    state.addHeader();
+    expect(texts(state.headers)).toEqual([{ key: '', value: '' }]);
   });
 });
 
 describe('menus and check box', () => {
   test('store the value unchanged and leave the outcome alone', () => {
-    const state = new _HttpPostToolState();
-    state._responseText = 'Status Code: 200\n\n1';
-    state._isJson = true;
+    const state = new HttpPostToolState();
+    state.responseText = 'Status Code: 200\n\n1';
+    state.isJson = true;
     const setState = vi.spyOn(state, 'setState');
-    state._selectMethod('TRACE');
-    state._selectEncoding('gb13080');
-    state._setIncludeDeviceInfo(true);
+    state.selectMethod('TRACE');
+    state.selectEncoding('gb13080');
+    state.setIncludeDeviceInfo(true);
     expect(setState).toHaveBeenCalledTimes(3);
-    expect([state._selectedMethod, state._selectedEncoding, state._includeDeviceInfo]).toEqual([
+    expect([state.selectedMethod, state.selectedEncoding, state.includeDeviceInfo]).toEqual([
       'TRACE',
       'gb13080',
       true,
     ]);
-    expect([state._responseText, state._isJson]).toEqual(['Status Code: 200\n\n1', true]);
+    expect([state.responseText, state.isJson]).toEqual(['Status Code: 200\n\n1', true]);
   });
 });
 
@@ -157,10 +137,10 @@ describe('copying the response', () => {
     });
     const shown: Array<[string, unknown]> = [];
     const services = { notices: { show: (text: string, options: unknown) => shown.push([text, options]) } };
-    const state = new _HttpPostToolState();
-    state._attach(services as unknown as AppServices, () => {});
-    state._responseText = 'Status Code: 200\n\n<b>';
-    state._copyResponse();
+    const state = new HttpPostToolState();
+    state.attach(services as unknown as AppServices, () => {});
+    state.responseText = 'Status Code: 200\n\n<b>';
+    state.copyResponse();
     expect(copied).toEqual(['Status Code: 200\n\n<b>']);
     expect(shown).toEqual([['Response copied to clipboard', { durationMs: 4000 }]]);
   });

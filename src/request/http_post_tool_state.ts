@@ -6,14 +6,14 @@ import { checkForUpdate } from '../update/update_check.ts';
 import { getDeviceInfo } from './device_info.ts';
 import { submitRequest } from './request_execution.ts';
 
-/** One editable name/value row: exactly the entries "key" and "value", in that order. */
-export type KeyValueRow = Map<'key' | 'value', TextEditingController>;
+/** One editable name/value row. */
+export interface KeyValueRow {
+  readonly key: TextEditingController;
+  readonly value: TextEditingController;
+}
 
 export function newKeyValueRow(): KeyValueRow {
-  return new Map([
-    ['key', new TextEditingController()],
-    ['value', new TextEditingController()],
-  ]);
+  return { key: new TextEditingController(), value: new TextEditingController() };
 }
 
 /** Identity of the form that wraps the request screen; a fresh one per state. */
@@ -40,7 +40,7 @@ export const REQUEST_METHODS: readonly string[] = Object.freeze([
 export const REQUEST_ENCODINGS: readonly string[] = Object.freeze(['utf-8', 'gbk', 'gb2312', 'gb13080']);
 
 /** Draws the request screen for a state. */
-export type RequestScreenBuilder = (state: _HttpPostToolState) => ReactNode;
+export type RequestScreenBuilder = (state: HttpPostToolState) => ReactNode;
 
 // The screen's drawing is attached by `http_post_tool.tsx`, so this state and the whole send
 // cycle can run without the UI toolkit loaded (in Node tests, for one).
@@ -55,24 +55,23 @@ const COPIED_NOTICE_MS = 4000;
 
 /**
  * The request tool's state: the request being composed and the outcome of the last send.
- * Members keep their underscore names and are public so the screen file can reach them.
  */
-export class _HttpPostToolState extends State {
-  readonly _formKey: FormKey = newFormKey();
-  readonly _urlController = new TextEditingController('https://');
-  readonly _jsonController = new TextEditingController('{}');
-  readonly _refererController = new TextEditingController();
-  readonly _cookieController = new TextEditingController();
-  _selectedMethod = 'GET';
-  _selectedEncoding = 'utf-8';
-  _includeDeviceInfo = false;
-  _responseText = '';
-  _isJson = false;
-  _isLoading = false;
-  _headers: KeyValueRow[] = [newKeyValueRow()];
-  _formFields: KeyValueRow[] = [newKeyValueRow()];
-  readonly _methods: readonly string[] = REQUEST_METHODS;
-  readonly _encodings: readonly string[] = REQUEST_ENCODINGS;
+export class HttpPostToolState extends State {
+  readonly formKey: FormKey = newFormKey();
+  readonly urlController = new TextEditingController('https://');
+  readonly jsonController = new TextEditingController('{}');
+  readonly refererController = new TextEditingController();
+  readonly cookieController = new TextEditingController();
+  selectedMethod = 'GET';
+  selectedEncoding = 'utf-8';
+  includeDeviceInfo = false;
+  responseText = '';
+  isJson = false;
+  isLoading = false;
+  headers: KeyValueRow[] = [newKeyValueRow()];
+  formFields: KeyValueRow[] = [newKeyValueRow()];
+  readonly methods: readonly string[] = REQUEST_METHODS;
+  readonly encodings: readonly string[] = REQUEST_ENCODINGS;
 
   override initState(): void {
     super.initState();
@@ -81,62 +80,62 @@ export class _HttpPostToolState extends State {
     });
   }
 
-  _addHeader(): void {
+  addHeader(): void {
     this.setState(() => {
-      this._headers.push(newKeyValueRow());
+      this.headers.push(newKeyValueRow());
     });
   }
 
-  _removeHeader(index: number): void {
+  removeHeader(index: number): void {
     // A remove button drawn before an earlier removal was redrawn may point past the end.
-    if (!isIndexIn(this._headers, index)) return;
+    if (!isIndexIn(this.headers, index)) return;
     this.setState(() => {
-      this._headers.splice(index, 1);
+      this.headers.splice(index, 1);
     });
   }
 
-  _addFormField(): void {
+  addFormField(): void {
     this.setState(() => {
-      this._formFields.push(newKeyValueRow());
+      this.formFields.push(newKeyValueRow());
     });
   }
 
-  _removeFormField(index: number): void {
-    if (!isIndexIn(this._formFields, index)) return;
+  removeFormField(index: number): void {
+    if (!isIndexIn(this.formFields, index)) return;
     this.setState(() => {
-      this._formFields.splice(index, 1);
+      this.formFields.splice(index, 1);
     });
   }
 
-  _selectMethod(word: string): void {
+  selectMethod(word: string): void {
     this.setState(() => {
-      this._selectedMethod = word;
+      this.selectedMethod = word;
     });
   }
 
-  _selectEncoding(word: string): void {
+  selectEncoding(word: string): void {
     this.setState(() => {
-      this._selectedEncoding = word;
+      this.selectedEncoding = word;
     });
   }
 
-  _setIncludeDeviceInfo(value: boolean): void {
+  setIncludeDeviceInfo(value: boolean): void {
     this.setState(() => {
-      this._includeDeviceInfo = value;
+      this.includeDeviceInfo = value;
     });
   }
 
   /** Sends the composed request and fills the outcome; the screen starts it without waiting. */
-  _submitRequest(): Promise<void> {
+  submitRequest(): Promise<void> {
     return submitRequest(this);
   }
 
-  _getDeviceInfo(): Promise<Map<string, string>> {
+  getDeviceInfo(): Promise<Map<string, string>> {
     return getDeviceInfo();
   }
 
-  _copyResponse(): void {
-    void platform().clipboard.setText(this._responseText);
+  copyResponse(): void {
+    void platform().clipboard.setText(this.responseText);
     this.place.notices.show(COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
   }
 

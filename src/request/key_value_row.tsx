@@ -24,8 +24,8 @@ export const KeyValueRowView = memo(function KeyValueRowView({
   return (
     <div className="key-value-row" data-testid={testId}>
       <div className="key-value-row__fields">
-        <ControlledTextField controller={row.get('key')!} label="Key" className="key-value-row__field" />
-        <ControlledTextField controller={row.get('value')!} label="Value" className="key-value-row__field" />
+        <ControlledTextField controller={row.key} label="Key" className="key-value-row__field" />
+        <ControlledTextField controller={row.value} label="Value" className="key-value-row__field" />
       </div>
       <mdui-button-icon
         className="key-value-row__remove"

@@ -17,7 +17,7 @@ import { trimWhitespace } from '../platform/http/whitespace.ts';
 import { rememberDecoded } from '../platform/json/decoded_text_cache.ts';
 import { parseJson } from '../platform/json/json_reader.ts';
 import { writeJson } from '../platform/json/json_writer.ts';
-import type { _HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
+import type { HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
 
 const CONTENT_TYPE = 'Content-Type';
 const JSON_CONTENT_TYPE = 'application/json; charset=';
@@ -32,7 +32,7 @@ const FORM_METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELE
 type Fields = Array<[string, string]>;
 
 function rowText(row: KeyValueRow, entry: 'key' | 'value'): string {
-  return row.get(entry)?.text ?? '';
+  return row[entry].text;
 }
 
 // Form rows as a browser form sends them: trimmed names, values as typed, nameless rows left out.
@@ -64,50 +64,46 @@ interface Composed {
 }
 
 // Everything read before the first wait: the URL, the charset, the rows, Referer and Cookie.
-function compose(state: _HttpPostToolState, urlText: string): Composed {
-  const charsetWord = state._selectedEncoding;
+function compose(state: HttpPostToolState, urlText: string): Composed {
+  const charsetWord = state.selectedEncoding;
   const headers: HeaderMap = new Map([[CONTENT_TYPE, JSON_CONTENT_TYPE + charsetWord]]);
   let builtInContentType = true;
-  for (const row of state._headers) {
+  for (const row of state.headers) {
     const name = trimWhitespace(rowText(row, 'key'));
     if (name === '') continue;
     headers.set(name, trimWhitespace(rowText(row, 'value')));
     if (name === CONTENT_TYPE) builtInContentType = false;
   }
-  const referer = trimWhitespace(state._refererController.text);
+  const referer = trimWhitespace(state.refererController.text);
   if (referer !== '') headers.set('Referer', referer);
-  const cookie = trimWhitespace(state._cookieController.text);
+  const cookie = trimWhitespace(state.cookieController.text);
   if (cookie !== '') headers.set('Cookie', cookie);
   return {
     urlText,
     headers,
-    formFields: namedFormFields(state._formFields),
+    formFields: namedFormFields(state.formFields),
     builtInContentType,
     charsetWord,
   };
 }
 
-async function addDeviceHeaders(state: _HttpPostToolState, headers: HeaderMap): Promise<void> {
-  const deviceInfo = await state._getDeviceInfo();
+async function addDeviceHeaders(state: HttpPostToolState, headers: HeaderMap): Promise<void> {
+  const deviceInfo = await state.getDeviceInfo();
   for (const [key, value] of deviceInfo) headers.set(deviceHeaderName(key), value);
 }
 
 // The body of a body-carrying method; the body text is read only after the URL has parsed.
 function bodyFor(
-  state: _HttpPostToolState,
+  state: HttpPostToolState,
   composed: Composed,
   emptyTextMeansNone: boolean,
 ): RequestBody | null {
   if (composed.formFields.length > 0) return { kind: 'form', fields: composed.formFields };
-  const text = state._jsonController.text;
+  const text = state.jsonController.text;
   return emptyTextMeansNone && text === '' ? null : { kind: 'text', text };
 }
 
-function sendByMethod(
-  state: _HttpPostToolState,
-  method: string,
-  composed: Composed,
-): Promise<IncomingAnswer> {
+function sendByMethod(state: HttpPostToolState, method: string, composed: Composed): Promise<IncomingAnswer> {
   const { urlText, headers } = composed;
   if (FORM_METHODS.has(method) && composed.formFields.length > 0 && composed.builtInContentType) {
     headers.set(CONTENT_TYPE, FORM_CONTENT_TYPE + composed.charsetWord);
@@ -183,31 +179,31 @@ function prettyJson(text: string): string | null {
  * One send: marks the state as loading, sends the composed request and stores the response text.
  * Three state changes: loading, the outcome, not loading.
  */
-export async function submitRequest(state: _HttpPostToolState): Promise<void> {
+export async function submitRequest(state: HttpPostToolState): Promise<void> {
   state.setState(() => {
-    state._isLoading = true;
-    state._responseText = '';
-    state._isJson = false;
+    state.isLoading = true;
+    state.responseText = '';
+    state.isJson = false;
   });
-  const urlText = state._urlController.text;
+  const urlText = state.urlController.text;
   try {
     const composed = compose(state, urlText);
-    if (state._includeDeviceInfo) await addDeviceHeaders(state, composed.headers);
-    const answer = await sendByMethod(state, state._selectedMethod, composed);
+    if (state.includeDeviceInfo) await addDeviceHeaders(state, composed.headers);
+    const answer = await sendByMethod(state, state.selectedMethod, composed);
     let text = bodyText(answer);
     const pretty = prettyJson(text);
-    state._isJson = pretty !== null;
+    state.isJson = pretty !== null;
     if (pretty !== null) text = pretty;
     state.setState(() => {
-      state._responseText = `Status Code: ${answer.status}\n\n${text}`;
+      state.responseText = `Status Code: ${answer.status}\n\n${text}`;
     });
   } catch (error) {
     state.setState(() => {
-      state._responseText = `Error: ${errorText(error)}`;
+      state.responseText = `Error: ${errorText(error)}`;
     });
   } finally {
     state.setState(() => {
-      state._isLoading = false;
+      state.isLoading = false;
     });
   }
 }

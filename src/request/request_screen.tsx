@@ -8,10 +8,10 @@ import { Form, validateForm } from '../platform/ui/form.tsx';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
 import { ResponseViewer } from '../viewer/response_viewer.tsx';
 import { CheckboxTile } from './checkbox_tile.tsx';
-import type { _HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
+import type { HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
 import { KeyValueRowView } from './key_value_row.tsx';
 import { MenuButton } from './menu_button.tsx';
-import { _validateUrl } from './url_rule.ts';
+import { validateUrl } from './url_rule.ts';
 
 /**
  * The screen's handlers, made once per state so that the memoised parts below see the same
@@ -30,21 +30,21 @@ interface ScreenActions {
   openUrlTest: () => void;
 }
 
-const actionsByState = new WeakMap<_HttpPostToolState, ScreenActions>();
+const actionsByState = new WeakMap<HttpPostToolState, ScreenActions>();
 
-function _actionsOf(state: _HttpPostToolState): ScreenActions {
+function actionsOf(state: HttpPostToolState): ScreenActions {
   let actions = actionsByState.get(state);
   if (actions === undefined) {
     actions = {
-      selectMethod: (word) => state._selectMethod(word),
-      selectEncoding: (word) => state._selectEncoding(word),
-      toggleDeviceInfo: () => state._setIncludeDeviceInfo(!state._includeDeviceInfo),
-      addHeader: () => state._addHeader(),
-      removeHeader: (index) => state._removeHeader(index),
-      addFormField: () => state._addFormField(),
-      removeFormField: (index) => state._removeFormField(index),
-      send: () => _onSendPressed(state),
-      copy: () => state._copyResponse(),
+      selectMethod: (word) => state.selectMethod(word),
+      selectEncoding: (word) => state.selectEncoding(word),
+      toggleDeviceInfo: () => state.setIncludeDeviceInfo(!state.includeDeviceInfo),
+      addHeader: () => state.addHeader(),
+      removeHeader: (index) => state.removeHeader(index),
+      addFormField: () => state.addFormField(),
+      removeFormField: (index) => state.removeFormField(index),
+      send: () => onSendPressed(state),
+      copy: () => state.copyResponse(),
       openUrlTest: () => void state.place.pageStack.push(() => <UrlTestPage />),
     };
     actionsByState.set(state, actions);
@@ -52,17 +52,17 @@ function _actionsOf(state: _HttpPostToolState): ScreenActions {
   return actions;
 }
 
-function _onSendPressed(state: _HttpPostToolState): void {
-  if (!validateForm(state._formKey)) return;
+function onSendPressed(state: HttpPostToolState): void {
+  if (!validateForm(state.formKey)) return;
   // Not awaited: the disabled button is what keeps a second send out.
-  void state._submitRequest();
+  void state.submitRequest();
 }
 
 // Rows have identity only; React keys follow the row objects, not their positions.
 const rowIds = new WeakMap<KeyValueRow, number>();
 let nextRowId = 0;
 
-function _rowId(row: KeyValueRow): number {
+function rowId(row: KeyValueRow): number {
   let id = rowIds.get(row);
   if (id === undefined) {
     nextRowId += 1;
@@ -73,71 +73,71 @@ function _rowId(row: KeyValueRow): number {
 }
 
 /** Draws the request screen for the state's present values. */
-export function buildRequestScreen(state: _HttpPostToolState): ReactNode {
+export function buildRequestScreen(state: HttpPostToolState): ReactNode {
   return (
     <PageScaffold title="Trelvo">
-      <Form formKey={state._formKey} className="request-form">
-        {_buildForm(state, _actionsOf(state))}
+      <Form formKey={state.formKey} className="request-form">
+        {buildForm(state, actionsOf(state))}
       </Form>
     </PageScaffold>
   );
 }
 
-function _buildForm(state: _HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode {
   return (
     <>
-      {_buildLabel('请求方法')}
-      {_buildMethodMenu(state, actions)}
-      {_buildGap(16)}
-      {_buildUrlField(state)}
-      {_buildGap(16)}
-      {_buildHeading('请求头')}
-      {_buildRows(state._headers, actions.removeHeader, '删除请求头', 'header-row')}
-      {_buildAddButton('添加请求头', actions.addHeader, 'add-header')}
-      {_buildGap(16)}
-      <ControlledTextField controller={state._refererController} label="Referer" testId="referer" />
-      {_buildGap(16)}
-      <ControlledTextField controller={state._cookieController} label="Cookie" testId="cookie" />
-      {_buildGap(16)}
-      {_buildDeviceInfoTile(state, actions)}
-      {_buildGap(16)}
-      {_buildHeading('JSON 数据')}
-      {_buildBodyField(state)}
-      {_buildGap(16)}
-      {_buildHeading('表单数据')}
-      {_buildRows(state._formFields, actions.removeFormField, '删除表单字段', 'form-row')}
-      {_buildAddButton('添加表单字段', actions.addFormField, 'add-form-field')}
-      {_buildGap(16)}
-      {_buildLabel('编码方式')}
-      {_buildEncodingMenu(state, actions)}
-      {_buildGap(24)}
-      {_buildSendButton(state, actions)}
-      {_buildGap(24)}
-      {_buildHeading('响应结果')}
-      {_buildResponseActions(state, actions)}
-      {_buildGap(8)}
-      <ResponseViewer responseText={state._responseText} isJson={state._isJson} />
+      {buildLabel('请求方法')}
+      {buildMethodMenu(state, actions)}
+      {buildGap(16)}
+      {buildUrlField(state)}
+      {buildGap(16)}
+      {buildHeading('请求头')}
+      {buildRows(state.headers, actions.removeHeader, '删除请求头', 'header-row')}
+      {buildAddButton('添加请求头', actions.addHeader, 'add-header')}
+      {buildGap(16)}
+      <ControlledTextField controller={state.refererController} label="Referer" testId="referer" />
+      {buildGap(16)}
+      <ControlledTextField controller={state.cookieController} label="Cookie" testId="cookie" />
+      {buildGap(16)}
+      {buildDeviceInfoTile(state, actions)}
+      {buildGap(16)}
+      {buildHeading('JSON 数据')}
+      {buildBodyField(state)}
+      {buildGap(16)}
+      {buildHeading('表单数据')}
+      {buildRows(state.formFields, actions.removeFormField, '删除表单字段', 'form-row')}
+      {buildAddButton('添加表单字段', actions.addFormField, 'add-form-field')}
+      {buildGap(16)}
+      {buildLabel('编码方式')}
+      {buildEncodingMenu(state, actions)}
+      {buildGap(24)}
+      {buildSendButton(state, actions)}
+      {buildGap(24)}
+      {buildHeading('响应结果')}
+      {buildResponseActions(state, actions)}
+      {buildGap(8)}
+      <ResponseViewer responseText={state.responseText} isJson={state.isJson} />
     </>
   );
 }
 
-function _buildLabel(text: string): ReactNode {
+function buildLabel(text: string): ReactNode {
   return <div className="request-form__label">{text}</div>;
 }
 
-function _buildHeading(text: string): ReactNode {
+function buildHeading(text: string): ReactNode {
   return <div className="request-form__heading">{text}</div>;
 }
 
-function _buildGap(height: number): ReactNode {
+function buildGap(height: number): ReactNode {
   return <div className="request-form__gap" style={{ height }} />;
 }
 
-function _buildMethodMenu(state: _HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildMethodMenu(state: HttpPostToolState, actions: ScreenActions): ReactNode {
   return (
     <MenuButton
-      words={state._methods}
-      value={state._selectedMethod}
+      words={state.methods}
+      value={state.selectedMethod}
       onSelect={actions.selectMethod}
       label="请求方法"
       testId="method-menu"
@@ -145,11 +145,11 @@ function _buildMethodMenu(state: _HttpPostToolState, actions: ScreenActions): Re
   );
 }
 
-function _buildEncodingMenu(state: _HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildEncodingMenu(state: HttpPostToolState, actions: ScreenActions): ReactNode {
   return (
     <MenuButton
-      words={state._encodings}
-      value={state._selectedEncoding}
+      words={state.encodings}
+      value={state.selectedEncoding}
       onSelect={actions.selectEncoding}
       label="编码方式"
       testId="encoding-menu"
@@ -157,27 +157,22 @@ function _buildEncodingMenu(state: _HttpPostToolState, actions: ScreenActions): 
   );
 }
 
-function _buildUrlField(state: _HttpPostToolState): ReactNode {
+function buildUrlField(state: HttpPostToolState): ReactNode {
   return (
-    <ControlledTextField
-      controller={state._urlController}
-      label="URL"
-      validator={_validateUrl}
-      testId="url"
-    />
+    <ControlledTextField controller={state.urlController} label="URL" validator={validateUrl} testId="url" />
   );
 }
 
-function _buildRows(
+function buildRows(
   rows: readonly KeyValueRow[],
   onRemove: (index: number) => void,
   removeLabel: string,
   testId: string,
 ): ReactNode {
-  return rows.map((row, index) => _buildKeyValueRow(row, index, onRemove, removeLabel, testId));
+  return rows.map((row, index) => buildKeyValueRow(row, index, onRemove, removeLabel, testId));
 }
 
-function _buildKeyValueRow(
+function buildKeyValueRow(
   row: KeyValueRow,
   index: number,
   onRemove: (index: number) => void,
@@ -186,7 +181,7 @@ function _buildKeyValueRow(
 ): ReactNode {
   return (
     <KeyValueRowView
-      key={_rowId(row)}
+      key={rowId(row)}
       row={row}
       index={index}
       onRemove={onRemove}
@@ -196,7 +191,7 @@ function _buildKeyValueRow(
   );
 }
 
-function _buildAddButton(text: string, onClick: () => void, testId: string): ReactNode {
+function buildAddButton(text: string, onClick: () => void, testId: string): ReactNode {
   return (
     <mdui-button variant="elevated" onClick={onClick} data-testid={testId}>
       {text}
@@ -204,21 +199,21 @@ function _buildAddButton(text: string, onClick: () => void, testId: string): Rea
   );
 }
 
-function _buildDeviceInfoTile(state: _HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildDeviceInfoTile(state: HttpPostToolState, actions: ScreenActions): ReactNode {
   return (
     <CheckboxTile
       title="包含设备信息"
-      checked={state._includeDeviceInfo}
+      checked={state.includeDeviceInfo}
       onToggle={actions.toggleDeviceInfo}
       testId="device-info"
     />
   );
 }
 
-function _buildBodyField(state: _HttpPostToolState): ReactNode {
+function buildBodyField(state: HttpPostToolState): ReactNode {
   return (
     <ControlledTextField
-      controller={state._jsonController}
+      controller={state.jsonController}
       placeholder="输入JSON数据"
       rows={4}
       className="request-form__body"
@@ -227,30 +222,30 @@ function _buildBodyField(state: _HttpPostToolState): ReactNode {
   );
 }
 
-function _buildSendButton(state: _HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildSendButton(state: HttpPostToolState, actions: ScreenActions): ReactNode {
   return (
     <div className="request-form__send-row">
       <mdui-button
         variant="elevated"
         className="send-button"
-        disabled={state._isLoading}
+        disabled={state.isLoading}
         onClick={actions.send}
         aria-label="发送请求"
-        aria-busy={state._isLoading}
+        aria-busy={state.isLoading}
         data-testid="send"
       >
-        {state._isLoading ? <mdui-circular-progress className="send-button__progress" /> : '发送请求'}
+        {state.isLoading ? <mdui-circular-progress className="send-button__progress" /> : '发送请求'}
       </mdui-button>
     </div>
   );
 }
 
-function _buildResponseActions(state: _HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildResponseActions(state: HttpPostToolState, actions: ScreenActions): ReactNode {
   return (
     <div className="request-form__response-actions">
       <mdui-button
         variant="elevated"
-        disabled={state._responseText === ''}
+        disabled={state.responseText === ''}
         onClick={actions.copy}
         data-testid="copy"
       >

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _validateUrl } from './url_rule.ts';
+import { validateUrl } from './url_rule.ts';
 
-describe('_validateUrl', () => {
+describe('validateUrl', () => {
   it.each([
     [null, '请输入URL'],
     [undefined, '请输入URL'],
@@ -11,6 +11,6 @@ describe('_validateUrl', () => {
     ['https://', null],
     ['not a url', null],
   ])('%j gives %j', (text, expected) => {
-    expect(_validateUrl(text)).toBe(expected);
+    expect(validateUrl(text)).toBe(expected);
   });
 });

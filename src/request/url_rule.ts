@@ -1,4 +1,4 @@
 /** The URL field's rule: a missing or empty text needs a URL; any other text, blanks too, passes. */
-export function _validateUrl(text: string | null | undefined): string | null {
+export function validateUrl(text: string | null | undefined): string | null {
   return text === null || text === undefined || text === '' ? '请输入URL' : null;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/errors.ts';
-import { _isVersionGreater, CURRENT_VERSION } from './update_check.ts';
+import { CURRENT_VERSION, isVersionGreater } from './update_check.ts';
 
-describe('_isVersionGreater', () => {
+describe('isVersionGreater', () => {
   it('compares with the built-in 1.0.0', () => {
     expect(CURRENT_VERSION).toBe('1.0.0');
   });
@@ -26,7 +26,7 @@ describe('_isVersionGreater', () => {
     ['-1', false],
     ['1.-1', false],
   ])('%j is newer: %s', (version, newer) => {
-    expect(_isVersionGreater(version)).toBe(newer);
+    expect(isVersionGreater(version)).toBe(newer);
   });
 
   it.each(['2.x', '1..2', 'V1.1', '', '1.0.0-beta', '2.', '.2', ' 2', '2 ', '1.0.9223372036854775808'])(
@@ -34,7 +34,7 @@ describe('_isVersionGreater', () => {
     (version) => {
       let thrown: unknown;
       try {
-        _isVersionGreater(version);
+        isVersionGreater(version);
       } catch (error) {
         thrown = error;
       }

@@ -28,7 +28,7 @@ function versionPieces(version: string): bigint[] {
  * any is compared, so one bad piece fails the whole comparison. The walk follows the manifest's
  * pieces: extra pieces after an equal prefix make it newer (1.0.0.0), fewer make it not (1.0).
  */
-export function _isVersionGreater(version: string): boolean {
+export function isVersionGreater(version: string): boolean {
   const offered = versionPieces(version);
   const current = versionPieces(CURRENT_VERSION);
   for (const [i, piece] of offered.entries()) {
@@ -68,7 +68,7 @@ export async function checkForUpdate(place: ScreenPlace): Promise<void> {
     const answer = await httpGet(url, [['Cache-Control', 'no-cache']]);
     if (answer.status !== 200) return;
     const { manifest, version } = readManifest(decodeAnswerBody(answer));
-    if (!_isVersionGreater(version)) return;
+    if (!isVersionGreater(version)) return;
     await pause(OFFER_DELAY_MS);
     if (!place.mounted) return;
     place.dialogs

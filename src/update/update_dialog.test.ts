@@ -28,7 +28,7 @@ function place(): ScreenPlace {
 
 const failing = new Error('the launcher is gone');
 
-describe('_launchDownloadUrl when the launcher service fails', () => {
+describe('launchDownloadUrl when the launcher service fails', () => {
   it.each<[string, LinkLauncher, string[]]>([
     [
       'asking',
@@ -45,7 +45,7 @@ describe('_launchDownloadUrl when the launcher service fails', () => {
     async (_name, launcher, before) => {
       registerPlatform({ launcher });
       const updateInfo: JsonObject = new Map([['downloadUrl', 'https://example.com/a b']]);
-      await new UpdateDialog({ updateInfo })._launchDownloadUrl(place());
+      await new UpdateDialog({ updateInfo }).launchDownloadUrl(place());
       expect(lines).toEqual([...before, '打开链接时出错: Error: the launcher is gone']);
       expect(notices).toEqual(['打开链接失败: Error: the launcher is gone']);
     },

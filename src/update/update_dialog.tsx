@@ -66,7 +66,7 @@ export class UpdateDialog extends Component<UpdateDialogProps> {
   }
 
   /** Opens the download address in another application; every failure becomes a notice. */
-  async _launchDownloadUrl(place: ScreenPlace): Promise<void> {
+  async launchDownloadUrl(place: ScreenPlace): Promise<void> {
     const print = (line: string) => platform().console.print(line);
     try {
       const address = this.updateInfo.get('downloadUrl');
@@ -100,7 +100,7 @@ export class UpdateDialog extends Component<UpdateDialogProps> {
   #later = (): void => this.#close();
 
   #updateNow = async (): Promise<void> => {
-    await this._launchDownloadUrl(this.place);
+    await this.launchDownloadUrl(this.place);
     this.#close();
   };
 

@@ -4,7 +4,7 @@ import { JsonViewerState } from './json_viewer.tsx';
 
 describe('JsonViewerState', () => {
   it('starts expanded', () => {
-    expect(new JsonViewerState()._isExpanded).toBe(true);
+    expect(new JsonViewerState().isExpanded).toBe(true);
   });
 
   const cases: Array<[string, string]> = [
@@ -29,6 +29,6 @@ describe('JsonViewerState', () => {
   it.each(cases)('shows the JSON %s as %s', (json, shown) => {
     const value = parseJson(json);
     if (value instanceof Map || Array.isArray(value)) throw new Error('a scalar was expected');
-    expect(new JsonViewerState()._formatValue(value)).toBe(shown);
+    expect(new JsonViewerState().formatValue(value)).toBe(shown);
   });
 });

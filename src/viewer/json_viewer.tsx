@@ -43,58 +43,58 @@ const CHARS_PER_LINE = 40;
  * arrow, and lives on its value line, at the same place in the tree as a node state would.
  */
 export class JsonViewerState extends State<JsonViewerProps> {
-  _isExpanded = true;
+  isExpanded = true;
 
   readonly #toggle = (): void => {
     this.setState(() => {
-      this._isExpanded = !this._isExpanded;
+      this.isExpanded = !this.isExpanded;
     });
   };
 
   build(): ReactNode {
     return (
       <>
-        {this.props.keyName === undefined ? null : this._buildKeyWidget()}
-        {this._buildValueWidget()}
+        {this.props.keyName === undefined ? null : this.buildKeyWidget()}
+        {this.buildValueWidget()}
       </>
     );
   }
 
-  _buildKeyWidget(): ReactNode {
+  buildKeyWidget(): ReactNode {
     // The button is as wide as arrow and text, so a tap beside them falls through to nothing.
     return (
-      <button type="button" className="jv-key" aria-expanded={this._isExpanded} onClick={this.#toggle}>
+      <button type="button" className="jv-key" aria-expanded={this.isExpanded} onClick={this.#toggle}>
         {`${this.props.keyName}: `}
       </button>
     );
   }
 
-  _buildValueWidget(): ReactNode {
+  buildValueWidget(): ReactNode {
     const { data, level } = this.props;
-    if (isJsonObject(data)) return this._buildMap();
-    if (isJsonArray(data)) return this._buildList();
+    if (isJsonObject(data)) return this.buildMap();
+    if (isJsonArray(data)) return this.buildList();
     // Element names of this kind are not in React's JSX types, so it is made directly.
     return createElement(
       scalarTag(data),
       { style: { paddingLeft: level * INSET_PER_LEVEL } },
-      this._formatValue(data),
+      this.formatValue(data),
     );
   }
 
-  _buildMap(): ReactNode {
+  buildMap(): ReactNode {
     const data = this.props.data as JsonObject;
-    if (!this._isExpanded) return <div className="jv-summary">{`{...} (${data.size} items)`}</div>;
+    if (!this.isExpanded) return <div className="jv-summary">{`{...} (${data.size} items)`}</div>;
     const { names, values } = membersOf(data);
     return this.#buildColumn('{', '}', values, names);
   }
 
-  _buildList(): ReactNode {
+  buildList(): ReactNode {
     const data = this.props.data as JsonArray;
-    if (!this._isExpanded) return <div className="jv-summary">{`[...] (${data.length} items)`}</div>;
+    if (!this.isExpanded) return <div className="jv-summary">{`[...] (${data.length} items)`}</div>;
     return this.#buildColumn('[', ']', data, null);
   }
 
-  _formatValue(value: JsonScalar): string {
+  formatValue(value: JsonScalar): string {
     return formatScalar(value);
   }
 

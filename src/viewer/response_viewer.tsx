@@ -34,12 +34,12 @@ class ResponseViewerView {
   build(): ReactNode {
     return (
       <div className="rv-frame" data-testid="response-viewer" aria-busy={this.busy}>
-        <div className="rv-scroll">{this._buildContent()}</div>
+        <div className="rv-scroll">{this.buildContent()}</div>
       </div>
     );
   }
 
-  _buildContent(): ReactNode {
+  buildContent(): ReactNode {
     const { responseText, isJson } = this.props;
     if (responseText === '') return <p className="rv-placeholder">{PLACEHOLDER}</p>;
     if (isJson) {
@@ -55,11 +55,11 @@ class ResponseViewerView {
         </>
       );
     }
-    if (this._isHtml(responseText)) return <div className="rv-markup">{plainText(responseText)}</div>;
+    if (this.isHtml(responseText)) return <div className="rv-markup">{plainText(responseText)}</div>;
     return plainText(responseText);
   }
 
-  _isHtml(text: string): boolean {
+  isHtml(text: string): boolean {
     return MARKUP_SIGNS.some((sign) => text.includes(sign));
   }
 }

@@ -23,7 +23,7 @@ export class PageController {
   }
 
   /** @internal the page area that this controller moves. */
-  _attach(report: ((page: number) => void) | null): void {
+  attach(report: ((page: number) => void) | null): void {
     this.#report = report;
   }
 }

@@ -13,11 +13,11 @@ export interface PageViewProps {
  */
 export function PageView({ controller, pages, onPageChanged }: PageViewProps): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  controller._attach((page) => {
+  controller.attach((page) => {
     onPageChanged(page);
     redraw();
   });
-  useLayoutEffect(() => () => controller._attach(null), [controller]);
+  useLayoutEffect(() => () => controller.attach(null), [controller]);
   const page = controller.page;
   return (
     <div className="trelvo-page-area" data-page={page}>

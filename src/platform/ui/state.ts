@@ -84,14 +84,14 @@ export abstract class State<P = Record<string, never>> implements ScreenPlace {
   }
 
   /** @internal wiring used by `statefulComponent`. */
-  _attach(services: AppServices, redraw: () => void): void {
+  attach(services: AppServices, redraw: () => void): void {
     this.#services = services;
     this.#redraw = redraw;
     this.#mounted = true;
   }
 
   /** @internal */
-  _commit(): void {
+  commit(): void {
     this.#committed = true;
     if (this.#dirty) {
       this.#dirty = false;
@@ -101,7 +101,7 @@ export abstract class State<P = Record<string, never>> implements ScreenPlace {
   }
 
   /** @internal */
-  _detach(): void {
+  detach(): void {
     this.#mounted = false;
     this.#committed = false;
     this.dispose();
@@ -114,7 +114,7 @@ export abstract class State<P = Record<string, never>> implements ScreenPlace {
  */
 export function statefulComponent<P, S extends State<P>>(
   StateClass: new () => S,
-  displayName = StateClass.name.replace(/^_/, '').replace(/State$/, ''),
+  displayName = StateClass.name.replace(/State$/, ''),
 ): FunctionComponent<P> {
   function StatefulScreen(props: P): ReactNode {
     const services = useContext(AppServicesContext);
@@ -124,15 +124,15 @@ export function statefulComponent<P, S extends State<P>>(
     if (state === null) {
       state = new StateClass();
       state.props = props;
-      state._attach(services, forceRedraw);
+      state.attach(services, forceRedraw);
       state.initState();
       ref.current = state;
     }
     state.props = props;
     useEffect(() => {
       const mountedState = ref.current!;
-      mountedState._commit();
-      return () => mountedState._detach();
+      mountedState.commit();
+      return () => mountedState.detach();
     }, []);
     return state.build();
   }

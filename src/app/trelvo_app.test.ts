@@ -8,7 +8,7 @@ import { ThemeMode } from '../platform/ui/theme_mode.ts';
 vi.mock('../platform/ui/app_shell.tsx', () => ({ AppShell: () => null }));
 vi.mock('./main_navigation.tsx', () => ({ MainNavigation: () => null }));
 
-const { _MyAppState } = await import('./my_app.tsx');
+const { TrelvoAppState } = await import('./trelvo_app.tsx');
 
 const original = platform().getPreferenceStore;
 afterEach(() => registerPlatform({ getPreferenceStore: original }));
@@ -52,40 +52,40 @@ describe('the root theme mode', () => {
     ['Dark', ThemeMode.system],
   ])('takes the stored %j as its mode once the store answers', async (word, mode) => {
     const { releaseLoad, writes } = useStore({ 'trelvo::theme_mode': word });
-    const state = new _MyAppState();
+    const state = new TrelvoAppState();
     state.initState();
-    expect(state._themeMode).toBe(ThemeMode.system);
+    expect(state.themeMode).toBe(ThemeMode.system);
     releaseLoad();
     await settle();
-    expect(state._themeMode).toBe(mode);
+    expect(state.themeMode).toBe(mode);
     expect(writes).toEqual([]);
   });
 
   it('leaves the mode alone when nothing is stored', async () => {
     const { releaseLoad, writes } = useStore({});
-    const state = new _MyAppState();
+    const state = new TrelvoAppState();
     state.initState();
     releaseLoad();
     await settle();
-    expect(state._themeMode).toBe(ThemeMode.system);
+    expect(state.themeMode).toBe(ThemeMode.system);
     expect(writes).toEqual([]);
   });
 
   it('ends the load without a change when the entry is not text', async () => {
     const { releaseLoad } = useStore({ 'trelvo::theme_mode': 2 });
-    const state = new _MyAppState();
-    const load = state._loadThemeMode();
+    const state = new TrelvoAppState();
+    const load = state.loadThemeMode();
     releaseLoad();
     await expect(load).rejects.toMatchObject({ code: 'WRONG_ENTRY_KIND' });
-    expect(state._themeMode).toBe(ThemeMode.system);
+    expect(state.themeMode).toBe(ThemeMode.system);
   });
 
   it('stores picks in the order they were made: dark then light leaves "light"', async () => {
     const { file, writes, releaseLoad } = useStore({});
-    const state = new _MyAppState();
-    state._changeThemeMode(ThemeMode.dark);
-    state._changeThemeMode(ThemeMode.light);
-    expect(state._themeMode).toBe(ThemeMode.light);
+    const state = new TrelvoAppState();
+    state.changeThemeMode(ThemeMode.dark);
+    state.changeThemeMode(ThemeMode.light);
+    expect(state.themeMode).toBe(ThemeMode.light);
     releaseLoad();
     await settle();
     expect(writes).toEqual(['trelvo::theme_mode=dark', 'trelvo::theme_mode=light']);
@@ -94,15 +94,15 @@ describe('the root theme mode', () => {
 
   it('stores again after a failed load at start, and stores the mode already in force', async () => {
     const { file, writes, releaseLoad } = useStore({}, { failLoads: 1 });
-    const state = new _MyAppState();
-    const load = state._loadThemeMode();
+    const state = new TrelvoAppState();
+    const load = state.loadThemeMode();
     releaseLoad();
     await expect(load).rejects.toMatchObject({ code: 'STORE_LOAD_FAILED' });
-    expect(state._themeMode).toBe(ThemeMode.system);
-    state._changeThemeMode(ThemeMode.dark);
-    state._changeThemeMode(ThemeMode.dark);
+    expect(state.themeMode).toBe(ThemeMode.system);
+    state.changeThemeMode(ThemeMode.dark);
+    state.changeThemeMode(ThemeMode.dark);
     await settle();
-    expect(state._themeMode).toBe(ThemeMode.dark);
+    expect(state.themeMode).toBe(ThemeMode.dark);
     expect(writes).toEqual(['trelvo::theme_mode=dark', 'trelvo::theme_mode=dark']);
     expect(file.get('trelvo::theme_mode')).toBe('dark');
   });

@@ -4,49 +4,49 @@ import { AppShell } from '../platform/ui/app_shell.tsx';
 import { State, statefulComponent } from '../platform/ui/state.ts';
 import { ThemeMode } from '../platform/ui/theme_mode.ts';
 import { MainNavigation } from './main_navigation.tsx';
-import { _parseThemeMode, _themeModeToString, THEME_MODE_KEY } from './theme_preference.ts';
+import { parseThemeMode, THEME_MODE_KEY, themeModeToString } from './theme_preference.ts';
 
 export const APP_TITLE = 'Trelvo';
 
 /** The root: owns the theme mode for the whole run. */
-export class _MyAppState extends State {
-  _themeMode: ThemeMode = ThemeMode.system;
+export class TrelvoAppState extends State {
+  themeMode: ThemeMode = ThemeMode.system;
 
   override initState(): void {
-    void this._loadThemeMode();
+    void this.loadThemeMode();
   }
 
   /** Applies the stored mode once the store answers; nothing stored leaves the mode alone. */
-  async _loadThemeMode(): Promise<void> {
+  async loadThemeMode(): Promise<void> {
     const store = await platform().getPreferenceStore();
     const stored = store.getString(THEME_MODE_KEY);
     if (stored !== null) {
       this.setState(() => {
-        this._themeMode = _parseThemeMode(stored);
+        this.themeMode = parseThemeMode(stored);
       });
     }
   }
 
   /** The root's `onThemeChanged`: shows the mode at once and stores it without waiting. */
-  _changeThemeMode = (mode: ThemeMode): void => {
+  changeThemeMode = (mode: ThemeMode): void => {
     this.setState(() => {
-      this._themeMode = mode;
+      this.themeMode = mode;
     });
-    void this._saveThemeMode(mode);
+    void this.saveThemeMode(mode);
   };
 
-  async _saveThemeMode(mode: ThemeMode): Promise<void> {
+  async saveThemeMode(mode: ThemeMode): Promise<void> {
     const store = await platform().getPreferenceStore();
-    await store.setString(THEME_MODE_KEY, _themeModeToString(mode));
+    await store.setString(THEME_MODE_KEY, themeModeToString(mode));
   }
 
   build(): ReactNode {
     return (
-      <AppShell title={APP_TITLE} themeMode={this._themeMode}>
-        <MainNavigation onThemeChanged={this._changeThemeMode} />
+      <AppShell title={APP_TITLE} themeMode={this.themeMode}>
+        <MainNavigation onThemeChanged={this.changeThemeMode} />
       </AppShell>
     );
   }
 }
 
-export const MyApp = statefulComponent(_MyAppState, 'MyApp');
+export const TrelvoApp = statefulComponent(TrelvoAppState, 'TrelvoApp');
