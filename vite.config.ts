@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { MDUI_ICONS_ALIAS } from './scripts/mdui_icons_alias.ts';
 import { themeTokens } from './scripts/theme_tokens_plugin.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -12,8 +13,7 @@ export default defineConfig({
   publicDir: here('public'),
   plugins: [themeTokens(here('src/platform/ui/theme_tokens.css')), react()],
   resolve: {
-    // @mdui/icons still imports its helpers from their old home.
-    alias: [{ find: /^@mdui\/shared\/icons\//, replacement: '@mdui/icons-shared/' }],
+    alias: [MDUI_ICONS_ALIAS],
   },
   build: {
     outDir: here('dist/ui'),

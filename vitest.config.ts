@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { MDUI_ICONS_ALIAS } from './scripts/mdui_icons_alias.ts';
 
 export default defineConfig({
   resolve: {
-    // @mdui/icons still imports its helpers from their old home (as in vite.config.ts).
-    alias: [{ find: /^@mdui\/shared\/icons\//, replacement: '@mdui/icons-shared/' }],
+    alias: [MDUI_ICONS_ALIAS],
   },
   test: {
     include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Agent, request as undiciRequest } from 'undici';
 import { build } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
-import { createHostTransport } from '../src/platform/http/host_transport.ts';
+import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
 import type { HttpTransport } from '../src/platform/http/transport.ts';
 import { medianMs, report } from './support.ts';
 

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { PlatformError } from '../src/platform/errors.ts';
+import { PlatformError } from '../src/platform/core/errors.ts';
 import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_url.ts';
 import {
   AnswerTooLargeError,

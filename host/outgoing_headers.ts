@@ -1,4 +1,4 @@
-import { PlatformError } from '../src/platform/errors.ts';
+import { PlatformError } from '../src/platform/core/errors.ts';
 import { validateHeaders } from '../src/platform/http/header_map.ts';
 import { SendFailure } from './http_errors.ts';
 

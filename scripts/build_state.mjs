@@ -14,6 +14,7 @@ const SOURCES = [
   'package.json',
   'scripts/theme_tokens.ts',
   'scripts/theme_tokens_plugin.ts',
+  'scripts/mdui_icons_alias.ts',
 ];
 const OUTPUTS = ['dist/ui/index.html', 'dist/host/main.js'];
 

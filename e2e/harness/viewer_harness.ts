@@ -6,6 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { MDUI_ICONS_ALIAS } from '../../scripts/mdui_icons_alias.ts';
 
 export interface RunningHarness {
   /** Address of the harness page on 127.0.0.1. */
@@ -28,7 +29,7 @@ async function buildPage(outDir: string): Promise<void> {
     logLevel: 'warn',
     publicDir: false,
     plugins: [react()],
-    resolve: { alias: [{ find: /^@mdui\/shared\/icons\//, replacement: '@mdui/icons-shared/' }] },
+    resolve: { alias: [MDUI_ICONS_ALIAS] },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
   });
 }

@@ -32,7 +32,7 @@ describe('the main navigation', () => {
   it('makes its two pages once, handing the About page the theme callback', () => {
     const { state, onThemeChanged } = navigation();
     expect(state.pages).toHaveLength(2);
-    expect(state.pages[1]!.props).toEqual({ onThemeChanged });
+    expect(state.pages[1]!.props).toMatchObject({ onThemeChanged });
     expect(() => {
       state.pages = [];
     }).toThrow('pages is set once');

@@ -6,12 +6,17 @@ import 'mdui/components/navigation-bar.js';
 import 'mdui/components/navigation-bar-item.js';
 import type { ReactElement, ReactNode } from 'react';
 import { AboutPage } from '../pages/about_page.tsx';
+import { UrlTestPage } from '../pages/url_test.tsx';
 import { platform } from '../platform/services.ts';
 import { PageController } from '../platform/ui/page_controller.ts';
 import { PageView } from '../platform/ui/page_view.tsx';
 import { State, statefulComponent } from '../platform/ui/state.ts';
 import type { ThemeMode } from '../platform/ui/theme_mode.ts';
 import { HttpPostTool } from '../request/http_post_tool.tsx';
+import { checkForUpdate } from '../update/update_check.ts';
+import { readThemeMode } from './theme_preference.ts';
+
+const urlTestPage = (): ReactNode => <UrlTestPage />;
 
 export interface MainNavigationProps {
   onThemeChanged: (mode: ThemeMode) => void;
@@ -41,8 +46,8 @@ export class MainNavigationState extends State<MainNavigationProps> {
 
   override initState(): void {
     this.pages = [
-      <HttpPostTool key="home" />,
-      <AboutPage key="about" onThemeChanged={this.props.onThemeChanged} />,
+      <HttpPostTool key="home" checkForUpdate={checkForUpdate} urlTestPage={urlTestPage} />,
+      <AboutPage key="about" onThemeChanged={this.props.onThemeChanged} readThemeMode={readThemeMode} />,
     ];
   }
 

@@ -1,5 +1,5 @@
 import './session_gate.css';
-import { type HostSession, hostFetch } from '../platform/host_api.ts';
+import { type HostSession, hostFetch } from '../platform/adapters/host_api.ts';
 
 /** Whether the host accepts this page's token; only a refusal counts against it. */
 export async function sessionIsAccepted(session: HostSession | null): Promise<boolean> {

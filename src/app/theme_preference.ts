@@ -1,3 +1,5 @@
+import { PlatformError } from '../platform/core/errors.ts';
+import { platform } from '../platform/services.ts';
 import { ThemeMode } from '../platform/ui/theme_mode.ts';
 
 /** The preference key of the remembered theme mode. */
@@ -12,6 +14,21 @@ export function parseThemeMode(stored: string): ThemeMode {
       return ThemeMode.dark;
     default:
       return ThemeMode.system;
+  }
+}
+
+/**
+ * The stored mode, or null when nothing is stored. An entry that is not a text (a number or a
+ * flag written by something else) is read as no word at all.
+ */
+export async function readThemeMode(): Promise<ThemeMode | null> {
+  const store = await platform().getPreferenceStore();
+  try {
+    const stored = store.getString(THEME_MODE_KEY);
+    return stored === null ? null : parseThemeMode(stored);
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === 'WRONG_ENTRY_KIND') return null;
+    throw error;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../platform/errors.ts';
-import { makePreferenceStoreGetter, type PreferenceValue } from '../platform/preference_store.ts';
+import { PlatformError } from '../platform/core/errors.ts';
+import { makePreferenceStoreGetter, type PreferenceValue } from '../platform/core/preference_store.ts';
 import { platform, registerPlatform } from '../platform/services.ts';
 import { ThemeMode } from '../platform/ui/theme_mode.ts';
 
@@ -71,13 +71,14 @@ describe('the root theme mode', () => {
     expect(writes).toEqual([]);
   });
 
-  it('ends the load without a change when the entry is not text', async () => {
-    const { releaseLoad } = useStore({ 'trelvo::theme_mode': 2 });
+  it.each([2, true])('reads a stored %j as no theme word: the mode stays, nothing fails', async (stored) => {
+    const { releaseLoad } = useStore({ 'trelvo::theme_mode': stored });
     const state = new TrelvoAppState();
+    state.themeMode = ThemeMode.dark;
     const load = state.loadThemeMode();
     releaseLoad();
-    await expect(load).rejects.toMatchObject({ code: 'WRONG_ENTRY_KIND' });
-    expect(state.themeMode).toBe(ThemeMode.system);
+    await expect(load).resolves.toBeUndefined();
+    expect(state.themeMode).toBe(ThemeMode.dark);
   });
 
   it('stores picks in the order they were made: dark then light leaves "light"', async () => {

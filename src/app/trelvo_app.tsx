@@ -4,7 +4,7 @@ import { AppShell } from '../platform/ui/app_shell.tsx';
 import { State, statefulComponent } from '../platform/ui/state.ts';
 import { ThemeMode } from '../platform/ui/theme_mode.ts';
 import { MainNavigation } from './main_navigation.tsx';
-import { parseThemeMode, THEME_MODE_KEY, themeModeToString } from './theme_preference.ts';
+import { readThemeMode, THEME_MODE_KEY, themeModeToString } from './theme_preference.ts';
 
 export const APP_TITLE = 'Trelvo';
 
@@ -18,11 +18,10 @@ export class TrelvoAppState extends State {
 
   /** Applies the stored mode once the store answers; nothing stored leaves the mode alone. */
   async loadThemeMode(): Promise<void> {
-    const store = await platform().getPreferenceStore();
-    const stored = store.getString(THEME_MODE_KEY);
+    const stored = await readThemeMode();
     if (stored !== null) {
       this.setState(() => {
-        this.themeMode = parseThemeMode(stored);
+        this.themeMode = stored;
       });
     }
   }

@@ -14,8 +14,7 @@ import 'mdui/components/menu.js';
 import 'mdui/components/menu-item.js';
 import './about_page.css';
 import type { ReactNode } from 'react';
-import { parseThemeMode, THEME_MODE_KEY } from '../app/theme_preference.ts';
-import { linkText } from '../platform/link.ts';
+import { linkText } from '../platform/core/link.ts';
 import { platform } from '../platform/services.ts';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
 import { State, statefulComponent } from '../platform/ui/state.ts';
@@ -54,6 +53,8 @@ function themeModeLabel(mode: ThemeMode): string {
 
 export interface AboutPageProps {
   onThemeChanged: (mode: ThemeMode) => void;
+  /** The stored theme mode, or null when none is stored. */
+  readThemeMode: () => Promise<ThemeMode | null>;
 }
 
 export class AboutPageState extends State<AboutPageProps> {
@@ -65,12 +66,11 @@ export class AboutPageState extends State<AboutPageProps> {
   }
 
   async loadCurrentThemeMode(): Promise<void> {
-    const store = await platform().getPreferenceStore();
-    const stored = store.getString(THEME_MODE_KEY);
+    const stored = await this.props.readThemeMode();
     // An answer for a page that has left the view is dropped.
     if (stored === null || !this.mounted) return;
     this.setState(() => {
-      this.currentThemeMode = parseThemeMode(stored);
+      this.currentThemeMode = stored;
     });
   }
 

@@ -1,8 +1,8 @@
 import 'mdui/components/button.js';
 import './url_test.css';
 import type { ReactElement } from 'react';
-import { errorText } from '../platform/errors.ts';
-import { linkText } from '../platform/link.ts';
+import { errorText } from '../platform/core/errors.ts';
+import { linkText } from '../platform/core/link.ts';
 import { platform } from '../platform/services.ts';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
 

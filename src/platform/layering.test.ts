@@ -10,9 +10,15 @@ interface SourceFile {
 }
 
 const SCREEN_FOLDERS = ['src/app/', 'src/request/', 'src/viewer/', 'src/update/', 'src/pages/'];
-const PURE_FOLDERS = ['src/platform/json/', 'src/platform/http/'];
-/** Files in the pure folders that talk to the page or the host on purpose. */
-const ADAPTERS = new Set(['src/platform/http/host_transport.ts']);
+/** Pure rules, the same in the page, a worker and the host: no DOM, no Node, no packages. */
+const PURE_FOLDERS = ['src/platform/core/', 'src/platform/json/', 'src/platform/http/'];
+/** The registry of the platform's services: interfaces only, so pure code may use it. */
+const REGISTRY = 'src/platform/services.ts';
+const ADAPTERS = 'src/platform/adapters/';
+/** The one screen folder that composes the others. */
+const COMPOSER = 'src/app/';
+/** A screen may use a screen its own subsystem is drawn with: the request screen shows the viewer. */
+const DRAWN_WITH: Readonly<Record<string, readonly string[]>> = { 'src/request/': ['src/viewer/'] };
 /** Globals that only a browser page or Node has. */
 const HOST_GLOBALS = [
   'window',
@@ -57,37 +63,43 @@ function resolveImport(from: string, specifier: string): string | null {
   return path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
 }
 
+const folderOf = (file: string, folders: readonly string[]) => folders.find((f) => file.startsWith(f));
+
 /** Tests of pure modules run in Node and may read their fixtures from disk. */
 function isPure(file: string): boolean {
-  return (
-    PURE_FOLDERS.some((folder) => file.startsWith(folder)) &&
-    !ADAPTERS.has(file) &&
-    !file.endsWith('.test.ts')
-  );
+  return (folderOf(file, PURE_FOLDERS) !== undefined || file === REGISTRY) && !file.endsWith('.test.ts');
+}
+
+function importViolation(file: string, specifier: string): string | null {
+  const target = resolveImport(file, specifier);
+  if (target?.startsWith('host/')) return `${file} imports the host: ${specifier}`;
+  if (isPure(file)) {
+    if (specifier.startsWith('node:')) return `${file} imports ${specifier}`;
+    if (target === null) return `${file} imports the package ${specifier}`;
+    if (!isPure(target)) return `${file} imports the adapter ${specifier}`;
+    return null;
+  }
+  if (target === null) return null;
+  const targetScreen = folderOf(target, SCREEN_FOLDERS);
+  if (file.startsWith('src/platform/')) {
+    if (targetScreen !== undefined) return `${file} imports a screen: ${specifier}`;
+    if (file.startsWith(ADAPTERS) && target.startsWith('src/platform/ui/')) {
+      return `${file} imports the UI glue: ${specifier}`;
+    }
+    return null;
+  }
+  const ownScreen = folderOf(file, SCREEN_FOLDERS);
+  if (ownScreen === undefined || targetScreen === undefined || ownScreen === targetScreen) return null;
+  if (ownScreen === COMPOSER || DRAWN_WITH[ownScreen]?.includes(targetScreen)) return null;
+  return `${file} imports another screen: ${specifier}`;
 }
 
 function findLayerViolations(files: readonly SourceFile[]): string[] {
   const violations: string[] = [];
   for (const file of files) {
     for (const specifier of importsOf(file.text)) {
-      const target = resolveImport(file.path, specifier);
-      if (target?.startsWith('host/')) violations.push(`${file.path} imports the host: ${specifier}`);
-      if (
-        file.path.startsWith('src/platform/') &&
-        target !== null &&
-        SCREEN_FOLDERS.some((folder) => target.startsWith(folder))
-      ) {
-        violations.push(`${file.path} imports a screen: ${specifier}`);
-      }
-      if (isPure(file.path)) {
-        if (specifier.startsWith('node:')) violations.push(`${file.path} imports ${specifier}`);
-        else if (target === null) violations.push(`${file.path} imports the package ${specifier}`);
-        else if (!isPure(target) && !/^src\/platform\/[a-z_]+\.ts$/.test(target)) {
-          violations.push(`${file.path} imports the adapter ${specifier}`);
-        } else if (/_web\.ts$|^src\/platform\/host_api\.ts$/.test(target)) {
-          violations.push(`${file.path} imports the adapter ${specifier}`);
-        }
-      }
+      const violation = importViolation(file.path, specifier);
+      if (violation !== null) violations.push(violation);
     }
     if (isPure(file.path)) {
       const used = HOST_GLOBAL.exec(codeOnly(file.text));
@@ -119,7 +131,11 @@ describe('the layers', () => {
     ['src/request/x.ts', "import { startHost } from '../../host/server.ts';", 'imports the host'],
     ['src/platform/json/x.ts', "import { readFileSync } from 'node:fs';", 'imports node:fs'],
     ['src/platform/http/x.ts', "import React from 'react';", 'imports the package react'],
-    ['src/platform/http/x.ts', "import { hostFetch } from '../host_api.ts';", 'imports the adapter'],
+    ['src/platform/http/x.ts', "import { hostFetch } from '../adapters/host_api.ts';", 'imports the adapter'],
+    ['src/platform/core/x.ts', "import { State } from '../ui/state.ts';", 'imports the adapter'],
+    ['src/platform/adapters/x.ts', "import { State } from '../ui/state.ts';", 'imports the UI glue'],
+    ['src/request/x.ts', "import { checkForUpdate } from '../update/update_check.ts';", 'another screen'],
+    ['src/pages/x.ts', "import { readThemeMode } from '../app/theme_preference.ts';", 'another screen'],
     ['src/platform/http/x.ts', 'export const here = () => location.href;', 'uses the global location'],
     ['src/platform/json/x.ts', 'const t = await fetch(url);', 'uses the global fetch'],
   ])('are enforced: %s with %j', (file, text, fault) => {
@@ -130,9 +146,12 @@ describe('the layers', () => {
 
   it.each([
     ['src/platform/http/x.ts', "// not window.open\nconst s = 'document';\nobj.location = 1;"],
-    ['src/platform/http/host_transport.ts', 'await fetch(url);'],
+    ['src/platform/adapters/host_transport.ts', 'await fetch(url);'],
     ['src/app/x.ts', "import { platform } from '../platform/services.ts';"],
-    ['src/platform/http/x.ts', "import { PlatformError } from '../errors.ts';"],
+    ['src/app/x.ts', "import { HttpPostTool } from '../request/http_post_tool.tsx';"],
+    ['src/request/x.ts', "import { ResponseViewer } from '../viewer/response_viewer.tsx';"],
+    ['src/platform/http/x.ts', "import { PlatformError } from '../core/errors.ts';"],
+    ['src/platform/http/x.ts', "import { platform } from '../services.ts';"],
   ])('let %s pass with %j', (file, text) => {
     expect(findLayerViolations([{ path: file, text }])).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { errorText } from '../platform/errors.ts';
+import { errorText } from '../platform/core/errors.ts';
 import { cleanHeaderValue } from '../platform/http/header_map.ts';
 import { platform } from '../platform/services.ts';
 

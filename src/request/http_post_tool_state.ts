@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform/services.ts';
+import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { State } from '../platform/ui/state.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
-import { checkForUpdate } from '../update/update_check.ts';
 import { getDeviceInfo } from './device_info.ts';
 import { submitRequest } from './request_execution.ts';
 
@@ -56,7 +56,13 @@ const COPIED_NOTICE_MS = 4000;
 /**
  * The request tool's state: the request being composed and the outcome of the last send.
  */
-export class HttpPostToolState extends State {
+/** What the app hands the request tool: the update check and the page that tests links. */
+export interface HttpPostToolProps {
+  checkForUpdate: (place: ScreenPlace) => Promise<void>;
+  urlTestPage: () => ReactNode;
+}
+
+export class HttpPostToolState extends State<HttpPostToolProps> {
   readonly formKey: FormKey = newFormKey();
   readonly urlController = new TextEditingController('https://');
   readonly jsonController = new TextEditingController('{}');
@@ -76,7 +82,7 @@ export class HttpPostToolState extends State {
   override initState(): void {
     super.initState();
     this.addPostFrameCallback(() => {
-      void checkForUpdate(this.place);
+      void this.props.checkForUpdate(this.place);
     });
   }
 

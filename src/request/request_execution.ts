@@ -1,4 +1,4 @@
-import { errorText } from '../platform/errors.ts';
+import { errorText } from '../platform/core/errors.ts';
 import { decodeAnswerBody } from '../platform/http/answer_decoding.ts';
 import type { HeaderMap } from '../platform/http/header_map.ts';
 import {

@@ -2,7 +2,6 @@ import 'mdui/components/button.js';
 import 'mdui/components/circular-progress.js';
 import './request_screen.css';
 import type { ReactNode } from 'react';
-import { UrlTestPage } from '../pages/url_test.tsx';
 import { ControlledTextField } from '../platform/ui/controlled_text_field.tsx';
 import { Form, validateForm } from '../platform/ui/form.tsx';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
@@ -45,7 +44,7 @@ function actionsOf(state: HttpPostToolState): ScreenActions {
       removeFormField: (index) => state.removeFormField(index),
       send: () => onSendPressed(state),
       copy: () => state.copyResponse(),
-      openUrlTest: () => void state.place.pageStack.push(() => <UrlTestPage />),
+      openUrlTest: () => void state.place.pageStack.push(state.props.urlTestPage),
     };
     actionsByState.set(state, actions);
   }

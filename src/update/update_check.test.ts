@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/errors.ts';
+import { PlatformError } from '../platform/core/errors.ts';
 import { CURRENT_VERSION, isVersionGreater } from './update_check.ts';
 
 describe('isVersionGreater', () => {

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
-import { errorText, PlatformError } from '../platform/errors.ts';
-import { getHostConfig } from '../platform/host_config.ts';
+import { getHostConfig } from '../platform/adapters/host_config.ts';
+import { errorText, PlatformError } from '../platform/core/errors.ts';
+import { parseWholeNumber } from '../platform/core/whole_number.ts';
 import { decodeAnswerBody } from '../platform/http/answer_decoding.ts';
 import { httpGet } from '../platform/http/http_client.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
@@ -8,7 +9,6 @@ import { parseJson } from '../platform/json/json_reader.ts';
 import { isJsonObject, type JsonObject } from '../platform/json/json_value.ts';
 import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
-import { parseWholeNumber } from '../platform/whole_number.ts';
 import { UpdateDialog } from './update_dialog.tsx';
 
 export const CURRENT_VERSION = '1.0.0';

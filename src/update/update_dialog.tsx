@@ -1,10 +1,10 @@
 import 'mdui/components/button.js';
 import './update_dialog.css';
 import { Component, type ContextType, type ReactNode } from 'react';
-import { errorText, PlatformError } from '../platform/errors.ts';
+import { errorText, PlatformError } from '../platform/core/errors.ts';
+import { linkText } from '../platform/core/link.ts';
 import type { JsonObject, JsonValue } from '../platform/json/json_value.ts';
 import { writeJson } from '../platform/json/json_writer.ts';
-import { linkText } from '../platform/link.ts';
 import { platform } from '../platform/services.ts';
 import { AppServicesContext, type ScreenPlace } from '../platform/ui/screen_place.ts';
 

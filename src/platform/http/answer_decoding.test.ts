@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { decodeAnswerBody } from './answer_decoding.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

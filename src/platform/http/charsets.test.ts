@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import {
   type Charset,
   findCharset,

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { GB18030, GBK } from './gb_codecs.ts';
 import { type Charset, ISO_8859_1, US_ASCII, UTF_8 } from './text_codecs.ts';
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 
 /**
  * The request tool's header map: names compared exactly, letter case included. `Map.set` already

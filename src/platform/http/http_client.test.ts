@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
 import { httpDelete, httpGetText, httpPost, makeClient } from './http_client.ts';
 import { parseRequestUrl } from './request_url.ts';

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { platform } from '../services.ts';
 import { decodeAnswerBody } from './answer_decoding.ts';
 import { prepareRequest, type RequestBody } from './request_preparation.ts';

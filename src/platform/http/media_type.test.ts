@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { formatMediaType, type MediaType, mediaTypeParameter, parseMediaType } from './media_type.ts';
 
 describe('parseMediaType', () => {

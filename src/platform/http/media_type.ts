@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 
 /** A media type as read from a Content-Type value; parameters keep their order and letter case. */
 export interface MediaType {

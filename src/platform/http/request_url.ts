@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 
 // "http://" or "https://" with nothing before the path: the parser only says "invalid".
 const EMPTY_AUTHORITY = /^https?:\/\/(?:[/?#]|$)/i;

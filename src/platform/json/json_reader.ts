@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import type { JsonArray, JsonObject, JsonValue } from './json_value.ts';
 
 // Character codes of the JSON grammar (RFC 8259).

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { parseJson } from './json_reader.ts';
 import type { JsonValue } from './json_value.ts';
 import { writeJson } from './json_writer.ts';

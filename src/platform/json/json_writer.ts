@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors.ts';
+import { PlatformError } from '../core/errors.ts';
 import { formatJsonFloat } from './json_number.ts';
 import type { JsonArray, JsonObject, JsonValue } from './json_value.ts';
 

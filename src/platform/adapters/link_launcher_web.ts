@@ -1,6 +1,6 @@
-import { ActivityNotFoundError } from './launch_error.ts';
-import { linkScheme } from './link.ts';
-import type { LaunchMode, LinkLauncher } from './services.ts';
+import { ActivityNotFoundError } from '../core/launch_error.ts';
+import { linkScheme } from '../core/link.ts';
+import type { LaunchMode, LinkLauncher } from '../services.ts';
 
 function isWebLink(link: string): boolean {
   const scheme = linkScheme(link);

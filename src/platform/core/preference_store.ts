@@ -1,5 +1,5 @@
+import type { PreferenceStore } from '../services.ts';
 import { PlatformError } from './errors.ts';
-import type { PreferenceStore } from './services.ts';
 
 /** What the platform's storage holds under one key. */
 export type PreferenceValue = string | number | boolean;

@@ -1,5 +1,5 @@
-import { PlatformError } from './errors.ts';
-import type { DeviceInfoSource } from './services.ts';
+import { PlatformError } from '../core/errors.ts';
+import type { DeviceInfoSource } from '../services.ts';
 
 /** A browser has no Android build description, so every query fails. */
 export function makeWebDeviceInfoSource(): DeviceInfoSource {

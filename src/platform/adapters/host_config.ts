@@ -1,4 +1,4 @@
-import { errorText, PlatformError } from './errors.ts';
+import { errorText, PlatformError } from '../core/errors.ts';
 import { type HostSession, hostFetch } from './host_api.ts';
 
 /** What the host tells the page about this run. */

@@ -1,6 +1,5 @@
-import { PlatformError, type PlatformErrorCode } from '../errors.ts';
-import { type HostSession, hostFetch } from '../host_api.ts';
-import type { HttpTransport, IncomingAnswer, OutgoingRequest } from './transport.ts';
+import { PlatformError, type PlatformErrorCode } from '../core/errors.ts';
+import type { HttpTransport, IncomingAnswer, OutgoingRequest } from '../http/transport.ts';
 import {
   type AnswerMeta,
   type AnswerOutcome,
@@ -8,7 +7,8 @@ import {
   encodeFrame,
   type RequestMeta,
   splitTrailer,
-} from './wire.ts';
+} from '../http/wire.ts';
+import { type HostSession, hostFetch } from './host_api.ts';
 
 const SEND_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>([
   'CLIENT_FAILURE',

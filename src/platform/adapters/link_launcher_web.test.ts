@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, PlatformError } from './errors.ts';
+import { errorText, PlatformError } from '../core/errors.ts';
 import { WebLinkLauncher } from './link_launcher_web.ts';
 
 interface OpenedWindow {

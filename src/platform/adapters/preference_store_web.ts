@@ -1,6 +1,6 @@
-import { errorText, PlatformError } from './errors.ts';
+import { errorText, PlatformError } from '../core/errors.ts';
+import type { PreferenceBackend, PreferenceValue } from '../core/preference_store.ts';
 import { type HostSession, hostFetch } from './host_api.ts';
-import type { PreferenceBackend, PreferenceValue } from './preference_store.ts';
 
 const PATH = '/api/preferences';
 
