@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { Socket } from 'node:net';
 import { PlatformError } from '../src/platform/core/errors.ts';
 import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_url.ts';
+import { isHttpToken } from '../src/platform/http/token.ts';
 import {
   AnswerTooLargeError,
   type BodySink,
@@ -43,7 +44,6 @@ export interface SendOptions {
   maxAnswerBytes?: number;
 }
 
-const METHOD = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Headers that describe a body; they go when a redirect drops the body. */
 const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
@@ -90,7 +90,7 @@ type HopResult = { kind: 'redirect'; status: number; location: string } | { kind
  */
 export async function sendRequest(request: Outgoing, options: SendOptions = {}): Promise<Answer> {
   const limit = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
-  if (!METHOD.test(request.method)) {
+  if (!isHttpToken(request.method)) {
     throw new SendFailure('CLIENT_FAILURE', `Invalid HTTP method ${JSON.stringify(request.method)}`);
   }
   let hop: Hop = {

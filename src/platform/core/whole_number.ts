@@ -1,7 +1,5 @@
 import { PlatformError } from './errors.ts';
-
-const MIN_INT64 = -(2n ** 63n);
-const MAX_INT64 = 2n ** 63n - 1n;
+import { fitsInt64 } from './int64.ts';
 
 // An optional sign, then ASCII digits only: no blanks, no radix prefix, no digit separators.
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
@@ -15,7 +13,7 @@ export function parseWholeNumber(text: string): bigint {
     throw new PlatformError('FORMAT', `Invalid whole number: "${text}"`);
   }
   const value = BigInt(text);
-  if (value < MIN_INT64 || value > MAX_INT64) {
+  if (!fitsInt64(value)) {
     throw new PlatformError('FORMAT', `Whole number out of the 64-bit range: "${text}"`);
   }
   return value;

@@ -1,8 +1,5 @@
+import { codePointLabel } from '../core/code_point.ts';
 import { PlatformError } from '../core/errors.ts';
-
-function codePointLabel(codePoint: number): string {
-  return `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
-}
 
 function isPrintable(codePoint: number): boolean {
   return !(

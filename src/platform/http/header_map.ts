@@ -1,4 +1,6 @@
+import { codePointLabel } from '../core/code_point.ts';
 import { PlatformError } from '../core/errors.ts';
+import { isHttpToken } from './token.ts';
 
 /**
  * The request tool's header map: names compared exactly, letter case included. `Map.set` already
@@ -42,9 +44,6 @@ export function replaceHeaderValue(headers: HeaderList, name: string, value: str
   for (const entry of headers) if (entry[0].toLowerCase() === folded) entry[1] = value;
 }
 
-// RFC 9110 5.6.2: tchar = "!" / "#" / "$" / "%" / "&" / "'" / "*" / "+" / "-" / "." / "^" / "_" / "`" / "|" / "~" / DIGIT / ALPHA
-const TCHAR = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-
 // RFC 9110 5.5: a field value holds VCHAR, obs-text, SP and HTAB. Values go out as ISO-8859-1
 // bytes, so a character above U+00FF is refused rather than mangled.
 function isRefusedValueChar(code: number): boolean {
@@ -52,14 +51,14 @@ function isRefusedValueChar(code: number): boolean {
 }
 
 function describeRefused(code: number): string {
-  if (code === 0x0d || code === 0x0a) return `a line break (U+${hex4(code)})`;
-  if (code <= 0xff) return `the control character U+${hex4(code)}`;
+  if (code === 0x0d || code === 0x0a) return `a line break (${codePointLabel(code)})`;
+  if (code <= 0xff) return `the control character ${codePointLabel(code)}`;
   const shown = code >= 0xd800 && code <= 0xdfff ? '' : `"${String.fromCodePoint(code)}" `;
-  return `the character ${shown}(U+${hex4(code)}), which is outside ISO-8859-1`;
+  return `the character ${shown}(${codePointLabel(code)}), which is outside ISO-8859-1`;
 }
 
 export function isHeaderName(name: string): boolean {
-  return TCHAR.test(name);
+  return isHttpToken(name);
 }
 
 /**
@@ -84,10 +83,6 @@ export function validateHeaders(headers: HeaderList): void {
       }
     }
   }
-}
-
-function hex4(code: number): string {
-  return code.toString(16).toUpperCase().padStart(4, '0');
 }
 
 /**

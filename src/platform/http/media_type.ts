@@ -1,4 +1,5 @@
 import { PlatformError } from '../core/errors.ts';
+import { isMediaTypeTokenChar } from './token.ts';
 
 /** A media type as read from a Content-Type value; parameters keep their order and letter case. */
 export interface MediaType {
@@ -19,14 +20,6 @@ const HTAB = 0x09;
 const CR = 0x0d;
 const LF = 0x0a;
 const DEL = 0x7f;
-
-// RFC 7230 3.2.6 / RFC 9110 5.6.2 delimiters: "(),/:;<=>?@[\]{} and DQUOTE; SP and HTAB end a token too.
-const DELIMITERS = new Set([...'()<>@,;:\\/[]?={}"'].map((c) => c.charCodeAt(0)));
-
-// token = 1*tchar, where tchar is any character but a delimiter, SP, HTAB or a control (CTL).
-function isTokenChar(code: number): boolean {
-  return code > SP && code !== DEL && !DELIMITERS.has(code);
-}
 
 // A control character as RFC 5234 CTL: %x00-1F / %x7F.
 function isControl(code: number): boolean {
@@ -75,7 +68,7 @@ class Scanner {
 
   token(): string | null {
     const start = this.at;
-    while (!this.done && isTokenChar(this.peek())) this.at += 1;
+    while (!this.done && isMediaTypeTokenChar(this.peek())) this.at += 1;
     return this.at > start ? this.text.slice(start, this.at) : null;
   }
 
@@ -152,7 +145,7 @@ export function mediaTypeParameter(mediaType: MediaType, name: string): string |
 
 function isToken(value: string): boolean {
   if (value.length === 0) return false;
-  for (let i = 0; i < value.length; i += 1) if (!isTokenChar(value.charCodeAt(i))) return false;
+  for (let i = 0; i < value.length; i += 1) if (!isMediaTypeTokenChar(value.charCodeAt(i))) return false;
   return true;
 }
 

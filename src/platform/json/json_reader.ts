@@ -1,4 +1,6 @@
+import { codePointLabel } from '../core/code_point.ts';
 import { PlatformError } from '../core/errors.ts';
+import { fitsInt64 } from '../core/int64.ts';
 import type { JsonArray, JsonObject, JsonValue } from './json_value.ts';
 
 // Character codes of the JSON grammar (RFC 8259).
@@ -26,9 +28,6 @@ const CLOSE_BRACE = 0x7d;
 const LOWER_F = 0x66;
 const LOWER_N = 0x6e;
 const LOWER_T = 0x74;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** Integers of up to this many digits are exact in a double, so they are summed as one. */
 const EXACT_DIGITS = 15;
@@ -329,7 +328,7 @@ function readNumber(text: string, start: number): bigint | number {
     if (digitCount > 19) return Number(digits);
     const integer = BigInt(digits);
     // Beyond 64 bits an integer is read as floating-point.
-    return integer >= INT64_MIN && integer <= INT64_MAX ? integer : Number(digits);
+    return fitsInt64(integer) ? integer : Number(digits);
   }
 
   let scale = 0;
@@ -391,5 +390,5 @@ function failure(pos: number, problem: string): PlatformError {
 
 function describeCharacter(code: number): string {
   if (code > SPACE && code < 0x7f) return `'${String.fromCharCode(code)}'`;
-  return `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  return codePointLabel(code);
 }
