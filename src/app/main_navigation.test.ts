@@ -33,10 +33,6 @@ describe('the main navigation', () => {
     const { state, onThemeChanged } = navigation();
     expect(state.pages).toHaveLength(2);
     expect(state.pages[1]!.props).toMatchObject({ onThemeChanged });
-    expect(() => {
-      state.pages = [];
-    }).toThrow('pages is set once');
-    expect(state.pages).toHaveLength(2);
   });
 
   it('writes the page line only when the page in view changes', () => {

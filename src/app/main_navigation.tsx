@@ -31,18 +31,8 @@ const DESTINATIONS = [
 export class MainNavigationState extends State<MainNavigationProps> {
   selectedIndex = 0;
   readonly pageController = new PageController(0);
-  #pages: readonly ReactElement[] | null = null;
-
   /** The two pages, made once; a page leaving the view is rebuilt from the same configuration. */
-  get pages(): readonly ReactElement[] {
-    if (this.#pages === null) throw new Error('pages is not set before initState');
-    return this.#pages;
-  }
-
-  set pages(pages: readonly ReactElement[]) {
-    if (this.#pages !== null) throw new Error('pages is set once');
-    this.#pages = pages;
-  }
+  pages: readonly ReactElement[] = [];
 
   override initState(): void {
     this.pages = [

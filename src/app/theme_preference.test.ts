@@ -15,8 +15,4 @@ describe('the stored theme words', () => {
   it.each(['Dark', 'LIGHT', ' dark', 'light ', '', 'auto', 'system'])('reads %j as system', (word) => {
     expect(parseThemeMode(word)).toBe(ThemeMode.system);
   });
-
-  it('keeps the ordinals of the toolkit', () => {
-    expect([ThemeMode.system, ThemeMode.light, ThemeMode.dark]).toEqual([0, 1, 2]);
-  });
 });

@@ -60,12 +60,17 @@ describe('a new request tool state', () => {
     expect(one.urlController).not.toBe(two.urlController);
   });
 
-  test('schedules the update check after the first frame', () => {
+  test('runs the update check once, after the first frame, with its own place', async () => {
+    const checkForUpdate = vi.fn(async () => {});
     const state = new HttpPostToolState();
-    const schedule = vi.spyOn(state, 'addPostFrameCallback');
+    state.props = { checkForUpdate, urlTestPage: () => null };
+    state.attach({} as AppServices, () => {});
     state.initState();
-    expect(schedule).toHaveBeenCalledOnce();
-    expect(schedule.mock.calls[0]![0]).toBeTypeOf('function');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(checkForUpdate).not.toHaveBeenCalled();
+    state.commit();
+    await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledOnce());
+    expect(checkForUpdate).toHaveBeenCalledWith(state.place);
   });
 });
 
@@ -111,11 +116,16 @@ describe('menus and check box', () => {
     const state = new HttpPostToolState();
     state.responseText = 'Status Code: 200\n\n1';
     state.isJson = true;
-    const setState = vi.spyOn(state, 'setState');
+    let redraws = 0;
+    state.attach({} as AppServices, () => {
+      redraws += 1;
+    });
+    state.commit();
     state.selectMethod('TRACE');
     state.selectEncoding('gb13080');
     state.setIncludeDeviceInfo(true);
-    expect(setState).toHaveBeenCalledTimes(3);
+    // Each choice is shown at once.
+    expect(redraws).toBe(3);
     expect([state.selectedMethod, state.selectedEncoding, state.includeDeviceInfo]).toEqual([
       'TRACE',
       'gb13080',

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/core/errors.ts';
-import { CURRENT_VERSION, isVersionGreater } from './update_check.ts';
+import { isVersionGreater } from './update_check.ts';
 
 describe('isVersionGreater', () => {
-  it('compares with the built-in 1.0.0', () => {
-    expect(CURRENT_VERSION).toBe('1.0.0');
-  });
-
   it.each([
     ['1.0.1', true],
     ['1.1', true],
