@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rejectionOf } from '../../testing/platform_failure.ts';
 import { PlatformError } from '../platform/core/errors.ts';
 import { makePreferenceStoreGetter, type PreferenceValue } from '../platform/core/preference_store.ts';
 import { platform, registerPlatform } from '../platform/services.ts';
@@ -98,7 +99,7 @@ describe('the root theme mode', () => {
     const state = new TrelvoAppState();
     const load = state.loadThemeMode();
     releaseLoad();
-    await expect(load).rejects.toMatchObject({ code: 'STORE_LOAD_FAILED' });
+    await rejectionOf(load, 'STORE_LOAD_FAILED');
     expect(state.themeMode).toBe(ThemeMode.system);
     state.changeThemeMode(ThemeMode.dark);
     state.changeThemeMode(ThemeMode.dark);

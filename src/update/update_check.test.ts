@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/core/errors.ts';
+import { failureOf } from '../../testing/platform_failure.ts';
 import { isVersionGreater } from './update_check.ts';
 
 describe('isVersionGreater', () => {
@@ -28,14 +28,7 @@ describe('isVersionGreater', () => {
   it.each(['2.x', '1..2', 'V1.1', '', '1.0.0-beta', '2.', '.2', ' 2', '2 ', '1.0.9223372036854775808'])(
     '%j fails with a format error',
     (version) => {
-      let thrown: unknown;
-      try {
-        isVersionGreater(version);
-      } catch (error) {
-        thrown = error;
-      }
-      expect(thrown).toBeInstanceOf(PlatformError);
-      expect((thrown as PlatformError).code).toBe('FORMAT');
+      failureOf(() => isVersionGreater(version), 'FORMAT');
     },
   );
 });

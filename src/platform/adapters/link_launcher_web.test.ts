@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, PlatformError } from '../core/errors.ts';
+import { rejectionOf } from '../../../testing/platform_failure.ts';
+import { errorText } from '../core/errors.ts';
 import { WebLinkLauncher } from './link_launcher_web.ts';
 
 interface OpenedWindow {
@@ -75,12 +76,11 @@ describe('WebLinkLauncher', () => {
     ['a relative reference', false, '%E6%9A%82%E6%97%A0', 0],
   ])('fails with ACTIVITY_NOT_FOUND on %s', async (_name, refuse, link, windowsAsked) => {
     const { win, calls } = fakeWindow(refuse);
-    const failure = await new WebLinkLauncher(win)
-      .launch(link, 'externalApplication')
-      .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PlatformError);
-    expect((failure as PlatformError).code).toBe('ACTIVITY_NOT_FOUND');
-    expect((failure as PlatformError).message).toBe(`No Activity found to handle intent { ${link} }`);
+    const failure = await rejectionOf(
+      new WebLinkLauncher(win).launch(link, 'externalApplication'),
+      'ACTIVITY_NOT_FOUND',
+    );
+    expect(failure.message).toBe(`No Activity found to handle intent { ${link} }`);
     expect(errorText(failure)).toBe(
       `PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${link} })`,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from './errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { linkScheme, linkText } from './link.ts';
 
 describe('linkText', () => {
@@ -20,15 +20,7 @@ describe('linkText', () => {
   it.each(['http://exa mple.com/', 'http://exa%20mple.com/', 'https://[::1/', 'http://a:b:c/'])(
     '%j is not a well-formed link',
     (address) => {
-      let thrown: unknown;
-      try {
-        linkText(address);
-      } catch (error) {
-        thrown = error;
-      }
-      expect(thrown).toBeInstanceOf(PlatformError);
-      expect((thrown as PlatformError).code).toBe('INVALID_URL');
-      expect((thrown as PlatformError).message).toContain(address);
+      expect(failureOf(() => linkText(address), 'INVALID_URL').message).toContain(address);
     },
   );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { PlatformError } from './errors.ts';
 import {
   KEY_PREFIX,
@@ -97,9 +98,7 @@ describe('the preference store', () => {
     const request = makePreferenceStoreGetter(backend)();
     backend.loads[0]!.resolve(new Map([[`${KEY_PREFIX}theme_mode`, value]]));
     const store = await request;
-    expect(() => store.getString('theme_mode')).toThrow(
-      expect.objectContaining({ code: 'WRONG_ENTRY_KIND' }),
-    );
+    failureOf(() => store.getString('theme_mode'), 'WRONG_ENTRY_KIND');
   });
 
   it('updates the cache at once, writes prefixed keys in order, and reports a failed write as false', async () => {

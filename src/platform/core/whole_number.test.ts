@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { parseWholeNumber } from './whole_number.ts';
 
 describe('parseWholeNumber', () => {
@@ -27,7 +28,6 @@ describe('parseWholeNumber', () => {
     '9223372036854775808',
     '-9223372036854775809',
   ])('refuses %j with a format error naming it', (text) => {
-    expect(() => parseWholeNumber(text)).toThrow(expect.objectContaining({ code: 'FORMAT' }));
-    expect(() => parseWholeNumber(text)).toThrow(`"${text}"`);
+    expect(failureOf(() => parseWholeNumber(text), 'FORMAT').message).toContain(`"${text}"`);
   });
 });

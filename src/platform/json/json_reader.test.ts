@@ -1,17 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { parseJson } from './json_reader.ts';
 import type { JsonObject } from './json_value.ts';
 
-function failureOf(text: string): PlatformError {
-  try {
-    parseJson(text);
-  } catch (error) {
-    if (error instanceof PlatformError) return error;
-    throw error;
-  }
-  throw new Error(`accepted: ${JSON.stringify(text)}`);
-}
+const readFailure = (text: string) => failureOf(() => parseJson(text), 'INVALID_JSON');
 
 /** A small deterministic generator, so a failing case can be reproduced. */
 function* randomDoubles(count: number): Generator<number> {
@@ -173,8 +165,8 @@ describe('structure', () => {
     let value = parseJson(`${'['.repeat(depth)}${']'.repeat(depth)}`);
     for (let i = 1; i < depth; i++) value = (value as unknown[])[0] as never;
     expect(value).toEqual([]);
-    expect(failureOf('['.repeat(depth)).code).toBe('INVALID_JSON');
-    expect(failureOf('{"a":'.repeat(depth)).code).toBe('INVALID_JSON');
+    expect(readFailure('['.repeat(depth))).toBeDefined();
+    expect(readFailure('{"a":'.repeat(depth))).toBeDefined();
   });
 
   test('mixed nesting', () => {
@@ -190,13 +182,12 @@ describe('structure', () => {
 
 describe('bad input', () => {
   test('the description names what went wrong and where', () => {
-    const error = failureOf('{"name": tru}');
-    expect(error.code).toBe('INVALID_JSON');
+    const error = readFailure('{"name": tru}');
     expect(error.message).toBe("Invalid JSON at offset 12: unexpected character '}', expected 'true'");
-    expect(failureOf('[1, 2').message).toBe(
+    expect(readFailure('[1, 2').message).toBe(
       "Invalid JSON at offset 5: unexpected end of text, expected ',' or ']'",
     );
-    expect(failureOf('"a\nb"').message).toBe(
+    expect(readFailure('"a\nb"').message).toBe(
       'Invalid JSON at offset 2: control character U+000A inside a string must be escaped',
     );
   });
@@ -245,8 +236,7 @@ describe('bad input', () => {
     ['\ufeff1', 0],
     ['[1]\u0000', 3],
   ])('%j fails at offset %i', (text, offset) => {
-    const error = failureOf(text);
-    expect(error.code).toBe('INVALID_JSON');
+    const error = readFailure(text);
     expect(error.message).toMatch(new RegExp(`^Invalid JSON at offset ${offset}: `));
   });
 });

@@ -1,18 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { parseJson } from './json_reader.ts';
 import type { JsonValue } from './json_value.ts';
 import { writeJson } from './json_writer.ts';
 
-function writeFailure(value: JsonValue): PlatformError {
-  try {
-    writeJson(value);
-  } catch (error) {
-    if (error instanceof PlatformError) return error;
-    throw error;
-  }
-  throw new Error('written');
-}
+const writeFailure = (value: JsonValue) => failureOf(() => writeJson(value), 'JSON_WRITE');
 
 describe('layout', () => {
   test('an answer body comes back pretty-printed with two spaces', () => {
@@ -161,20 +153,19 @@ describe('strings', () => {
 
 describe('failures', () => {
   test.each([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN])('%s cannot be written', (x) => {
-    expect(writeFailure(x).code).toBe('JSON_WRITE');
-    expect(writeFailure([1n, new Map([['a', [x]]])]).code).toBe('JSON_WRITE');
+    expect(writeFailure(x).message).toContain(String(x));
+    expect(writeFailure([1n, new Map([['a', [x]]])]).message).toContain(String(x));
   });
 
   test('a body 1e400 reads as Infinity and cannot be written back', () => {
     const error = writeFailure(parseJson('1e400'));
-    expect(error.code).toBe('JSON_WRITE');
     expect(error.message).toBe('JSON cannot hold the number Infinity');
   });
 
   test('nesting deeper than the writer can follow fails as a write failure', () => {
     const depth = 1_000_000;
     const deep = parseJson(`${'['.repeat(depth)}${']'.repeat(depth)}`);
-    expect(writeFailure(deep).code).toBe('JSON_WRITE');
+    expect(writeFailure(deep)).toBeDefined();
   });
 });
 
