@@ -10,6 +10,7 @@ import { type AndroidBuildInfo, registerPlatform } from '../src/platform/service
 import { HttpPostToolState, newKeyValueRow } from '../src/request/http_post_tool_state.ts';
 import { type RunningHost, startHost } from './server.ts';
 import {
+  headerValue,
   type RawServer,
   type RecordedRequest,
   type RecordingServer,
@@ -311,6 +312,37 @@ describe('bodies and charsets', () => {
     expect([...request.body]).toEqual(body);
     const length = request.headers.find(([name]) => name.toLowerCase() === 'content-length');
     expect(length?.[1]).toBe(String(body.length));
+  });
+});
+
+describe('the eight methods and an unknown word', () => {
+  // What goes out for each word with the body text "é" (or ""): the body sent, or the local response.
+  test.each<[string, string, { body: string | null } | { local: string }]>([
+    ['GET', 'é', { body: null }],
+    ['POST', 'é', { body: 'é' }],
+    ['PUT', '', { body: '' }],
+    ['DELETE', 'é', { body: 'é' }],
+    ['DELETE', '', { body: null }],
+    ['TRACE', 'é', { local: 'TRACE method not supported' }],
+    ['PATCH', 'é', { body: 'é' }],
+    ['HEAD', 'é', { body: null }],
+    ['OPTIONS', 'é', { body: '' }],
+    ['BREW', 'é', { local: 'Unsupported method' }],
+    ['get', 'é', { local: 'Unsupported method' }],
+  ])('%s with the body text %j', async (method, body, expected) => {
+    const { text, requests } = await sendEditor({ method, body });
+    if ('local' in expected) {
+      expect(text).toBe(`Status Code: 501\n\n${expected.local}`);
+      expect(requests).toHaveLength(0);
+      return;
+    }
+    expect(text).toBe(method === 'HEAD' ? 'Status Code: 200\n\n' : 'Status Code: 200\n\nok');
+    const request = onlyRequest(requests);
+    expect(request.method).toBe(method);
+    expect(request.path).toBe('/target');
+    expect(toolHeaders(request)).toEqual([['Content-Type', JSON_UTF8]]);
+    expect(new TextDecoder().decode(request.body)).toBe(expected.body ?? '');
+    expect(headerValue(request, 'content-length')).toBe(String(utf8(expected.body ?? '').length));
   });
 });
 
@@ -690,33 +722,55 @@ describe('device headers', () => {
     expect(toolHeaders(onlyRequest(requests)).some(([name]) => name.startsWith('X-Device-'))).toBe(false);
   });
 
-  test('method and body are read after the device query, everything else before it', async () => {
+  // Edits made while the device fields are awaited.
+  function editDuringDeviceQuery(
+    edit: (state: HttpPostToolState) => void,
+    editor: Editor,
+  ): HttpPostToolState {
     let state!: HttpPostToolState;
     registerPlatform({
       makeDeviceInfoSource: () => ({
         queryAndroidBuild: async () => {
-          state.selectMethod('PUT');
-          state.jsonController.text = 'late body';
-          state.urlController.text = server.url('/late');
-          state.selectEncoding('gb13080');
-          state.refererController.text = 'late referer';
-          state.headers[0]!.value.text = 'late';
+          edit(state);
           return PHONE;
         },
       }),
     });
-    state = editorState({ method: 'POST', body: 'early', device: true, headers: [['X-A', 'early']] });
+    state = editorState({ ...editor, device: true });
+    return state;
+  }
+
+  test('method and body are read after the device query, everything else before it', async () => {
+    const state = editDuringDeviceQuery(
+      (late) => {
+        late.selectMethod('PUT');
+        late.jsonController.text = 'late body';
+        late.urlController.text = server.url('/late');
+        late.selectEncoding('gb13080');
+        late.refererController.text = 'late referer';
+        late.cookieController.text = 'late=1';
+        late.headers[0]!.value.text = 'late';
+        late.headers.push(...rows([['X-Late', 'late']]));
+        late.formFields[0]!.key.text = 'late';
+      },
+      { method: 'POST', body: 'early', headers: [['X-A', 'early']] },
+    );
     await send(state);
     const request = onlyRequest(server.requests);
     expect(request.method).toBe('PUT');
     expect(request.path).toBe('/target');
     expect(new TextDecoder().decode(request.body)).toBe('late body');
-    const headers = toolHeaders(request);
-    expect(headers.slice(0, 2)).toEqual([
+    expect(toolHeaders(request).filter(([name]) => !name.startsWith('X-Device-'))).toEqual([
       ['Content-Type', JSON_UTF8],
       ['X-A', 'early'],
     ]);
-    expect(headers.some(([name]) => name === 'Referer')).toBe(false);
+  });
+
+  test('a method changed to TRACE during the device query sends nothing', async () => {
+    const state = editDuringDeviceQuery((late) => late.selectMethod('TRACE'), { method: 'POST' });
+    await send(state);
+    expect(state.responseText).toBe('Status Code: 501\n\nTRACE method not supported');
+    expect(server.requests).toHaveLength(0);
   });
 
   test('with TRACE the query still runs, and nothing is sent', async () => {

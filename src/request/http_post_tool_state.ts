@@ -5,6 +5,7 @@ import { State } from '../platform/ui/state.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
 import { getDeviceInfo } from './device_info.ts';
 import { submitRequest } from './request_execution.ts';
+import { REQUEST_METHODS } from './request_methods.ts';
 
 /** One editable name/value row. */
 export interface KeyValueRow {
@@ -25,17 +26,6 @@ function newFormKey(): FormKey {
   formKeyCount += 1;
   return `request-form-${formKeyCount}`;
 }
-
-export const REQUEST_METHODS: readonly string[] = Object.freeze([
-  'GET',
-  'POST',
-  'PUT',
-  'DELETE',
-  'TRACE',
-  'PATCH',
-  'HEAD',
-  'OPTIONS',
-]);
 
 export const REQUEST_ENCODINGS: readonly string[] = Object.freeze(['utf-8', 'gbk', 'gb2312', 'gb13080']);
 

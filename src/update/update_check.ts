@@ -3,7 +3,8 @@ import { getHostConfig } from '../platform/adapters/host_config.ts';
 import { errorText, PlatformError } from '../platform/core/errors.ts';
 import { parseWholeNumber } from '../platform/core/whole_number.ts';
 import { decodeAnswerBody } from '../platform/http/answer_decoding.ts';
-import { httpGet } from '../platform/http/http_client.ts';
+import { sendRequest } from '../platform/http/http_client.ts';
+import { prepareRequest } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
 import { parseJson } from '../platform/json/json_reader.ts';
 import { isJsonObject, type JsonObject } from '../platform/json/json_value.ts';
@@ -65,7 +66,9 @@ export async function checkForUpdate(place: ScreenPlace): Promise<void> {
   try {
     const { updateManifestUrl } = await getHostConfig();
     const url = parseRequestUrl(updateManifestUrl ?? UPDATE_MANIFEST_URL);
-    const answer = await httpGet(url, [['Cache-Control', 'no-cache']]);
+    const answer = await sendRequest(
+      prepareRequest({ method: 'GET', url, headers: [['Cache-Control', 'no-cache']], body: null }),
+    );
     if (answer.status !== 200) return;
     const { manifest, version } = readManifest(decodeAnswerBody(answer));
     if (!isVersionGreater(version)) return;

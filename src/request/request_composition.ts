@@ -1,0 +1,101 @@
+import type { HeaderMap } from '../platform/http/header_map.ts';
+import { prepareRequest, type RequestBody } from '../platform/http/request_preparation.ts';
+import { parseRequestUrl } from '../platform/http/request_url.ts';
+import type { IncomingAnswer, OutgoingRequest } from '../platform/http/transport.ts';
+import { trimWhitespace } from '../platform/http/whitespace.ts';
+import { type BodyRule, methodRule, takesBodyText } from './request_methods.ts';
+
+/** A name/value row's two texts. */
+export interface TextRow {
+  key: string;
+  value: string;
+}
+
+/** The editor's fields as one send reads them. */
+export interface EditorSnapshot {
+  method: string;
+  /** As typed, not trimmed. */
+  urlText: string;
+  charsetWord: string;
+  headerRows: readonly TextRow[];
+  referer: string;
+  cookie: string;
+  formRows: readonly TextRow[];
+  /** The device fields, or null when the request goes without them. */
+  deviceInfo: ReadonlyMap<string, string> | null;
+  /** Taken only once the URL has parsed, and only by a method that sends the body text. */
+  bodyText: () => string;
+}
+
+/** What a send does: put a request on the wire, or answer here without any traffic. */
+export type ComposedRequest =
+  { kind: 'send'; request: OutgoingRequest } | { kind: 'local'; response: IncomingAnswer };
+
+type Fields = Array<[string, string]>;
+
+const CONTENT_TYPE = 'Content-Type';
+const JSON_CONTENT_TYPE = 'application/json; charset=';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=';
+const DEVICE_HEADER_PREFIX = 'X-Device-';
+const EMPTY_BODY: RequestBody = { kind: 'bytes', bytes: new Uint8Array(0) };
+
+function deviceHeaderName(key: string): string {
+  return DEVICE_HEADER_PREFIX + key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+// Names compared exactly here; letter case is merged later, when the request is prepared.
+function headerMap(snapshot: EditorSnapshot): HeaderMap {
+  const headers: HeaderMap = new Map([[CONTENT_TYPE, JSON_CONTENT_TYPE + snapshot.charsetWord]]);
+  for (const row of snapshot.headerRows) {
+    const name = trimWhitespace(row.key);
+    if (name !== '') headers.set(name, trimWhitespace(row.value));
+  }
+  const referer = trimWhitespace(snapshot.referer);
+  if (referer !== '') headers.set('Referer', referer);
+  const cookie = trimWhitespace(snapshot.cookie);
+  if (cookie !== '') headers.set('Cookie', cookie);
+  for (const [key, value] of snapshot.deviceInfo ?? []) headers.set(deviceHeaderName(key), value);
+  return headers;
+}
+
+// Form rows as a browser form sends them: trimmed names, values as typed, nameless rows left out.
+function namedFormFields(rows: readonly TextRow[]): Fields {
+  const fields: Fields = [];
+  for (const row of rows) {
+    const name = trimWhitespace(row.key);
+    if (name !== '') fields.push([name, row.value]);
+  }
+  return fields;
+}
+
+function requestBody(rule: BodyRule, formFields: Fields, bodyText: () => string): RequestBody | null {
+  if (rule === 'none') return null;
+  if (rule === 'empty') return EMPTY_BODY;
+  if (formFields.length > 0) return { kind: 'form', fields: formFields };
+  const text = bodyText();
+  return rule === 'optional' && text === '' ? null : { kind: 'text', text };
+}
+
+function localResponse(status: number, text: string): IncomingAnswer {
+  return { status, headers: new Map(), body: Uint8Array.from(text, (char) => char.charCodeAt(0)) };
+}
+
+/**
+ * The request exactly as a send of this snapshot puts it on the wire: method, URL, headers merged
+ * in order and letter case, body encoded in the announced charset. Fails as the send would, before
+ * anything goes out; TRACE and words the menu does not offer give a local response instead.
+ */
+export function composeRequest(snapshot: EditorSnapshot): ComposedRequest {
+  const rule = methodRule(snapshot.method);
+  if (rule.kind === 'local') return { kind: 'local', response: localResponse(rule.status, rule.text) };
+  const headers = headerMap(snapshot);
+  const formFields = takesBodyText(rule.body) ? namedFormFields(snapshot.formRows) : [];
+  // A row named exactly "Content-Type" says what the form is sent as.
+  const rowNamesContentType = snapshot.headerRows.some((row) => trimWhitespace(row.key) === CONTENT_TYPE);
+  if (formFields.length > 0 && !rowNamesContentType) {
+    headers.set(CONTENT_TYPE, FORM_CONTENT_TYPE + snapshot.charsetWord);
+  }
+  const url = parseRequestUrl(snapshot.urlText);
+  const body = requestBody(rule.body, formFields, snapshot.bodyText);
+  return { kind: 'send', request: prepareRequest({ method: snapshot.method, url, headers, body }) };
+}
