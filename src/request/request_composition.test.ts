@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../platform/core/errors.ts';
+import { failureOf } from '../../testing/platform_failure.ts';
 import { type ComposedRequest, composeRequest, type EditorSnapshot } from './request_composition.ts';
 
 const URL_TEXT = 'http://127.0.0.1:9/p?q=1';
@@ -76,8 +76,9 @@ describe('composeRequest', () => {
 
   test('an address that does not parse fails before the body text is taken', () => {
     const { taken, reads } = snapshot({ method: 'POST', urlText: 'https://' });
-    expect(() => composeRequest(taken)).toThrow(PlatformError);
-    expect(() => composeRequest(taken)).toThrow('Invalid URL "https://": it has no host');
+    expect(failureOf(() => composeRequest(taken), 'INVALID_URL').message).toBe(
+      'Invalid URL "https://": it has no host',
+    );
     expect(reads.body).toBe(0);
   });
 
@@ -115,7 +116,9 @@ describe('composeRequest', () => {
     });
     expect([...sent(composeRequest(latin1.taken)).body!]).toEqual([0xe9]);
     const gbk = snapshot({ method: 'POST', charsetWord: 'gb13080' });
-    expect(() => composeRequest(gbk.taken)).toThrow('Unsupported encoding "gb13080".');
+    expect(failureOf(() => composeRequest(gbk.taken), 'UNSUPPORTED_ENCODING').message).toBe(
+      'Unsupported encoding "gb13080".',
+    );
   });
 
   // Named form rows replace the body text for the methods that send it.

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { rejectionOf } from '../../../testing/platform_failure.ts';
 import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
 import { makeClient, sendRequest } from './http_client.ts';
@@ -40,9 +41,8 @@ describe('HTTP client', () => {
   test('a closed client sends nothing more', async () => {
     const client = makeClient();
     client.close();
-    const attempt = client.send(request);
-    await expect(attempt).rejects.toThrow(PlatformError);
-    await expect(attempt).rejects.toThrow(`HttpClientError: the client is closed, uri=${request.url}`);
+    const failure = await rejectionOf(client.send(request), 'CLIENT_FAILURE');
+    expect(failure.message).toBe(`HttpClientError: the client is closed, uri=${request.url}`);
     expect(sent).toHaveLength(0);
   });
 });
