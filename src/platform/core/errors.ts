@@ -18,7 +18,9 @@ export type PlatformErrorCode =
   | 'DEVICE_INFO_UNAVAILABLE'
   | 'STORE_LOAD_FAILED'
   | 'WRONG_ENTRY_KIND'
-  | 'FORMAT';
+  | 'FORMAT'
+  | 'UNREADABLE_COMMAND'
+  | 'NOT_EXPORTABLE';
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

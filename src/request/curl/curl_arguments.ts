@@ -1,0 +1,328 @@
+import { PlatformError } from '../../platform/core/errors.ts';
+import { asByteString, byteStringBytes } from './byte_string.ts';
+
+/** A header as curl is told it: `value` null is curl's "Name:", which only removes a header. */
+export interface CurlHeader {
+  name: string;
+  value: string | null;
+}
+
+/** One piece of request data, as curl sends it; `pair` when it came from --data-urlencode name=... */
+export interface CurlData {
+  bytes: Uint8Array;
+  pair?: { name: Uint8Array; value: Uint8Array };
+}
+
+/**
+ * What a curl command asks for. Texts that go into headers are byte strings: one character per
+ * byte, exactly as curl puts them on the wire.
+ */
+export interface CurlArguments {
+  url: Uint8Array | null;
+  /** -X; the last one counts. */
+  method: string | null;
+  head: boolean;
+  get: boolean;
+  /** -H, in order. */
+  headers: CurlHeader[];
+  userAgent: string | null;
+  referer: string | null;
+  /** -b texts that are cookies, in order (one that names a file is a note instead). */
+  cookies: string[];
+  user: string | null;
+  /** -d and its kin, in order, each as curl sends it. */
+  data: CurlData[];
+  /** What the command asks for that cannot be taken, one line each, for the user to read. */
+  notes: string[];
+}
+
+const DASH = 0x2d;
+
+type Handler = (command: CurlArguments, value: Uint8Array) => void;
+
+interface Option {
+  takesValue: boolean;
+  handle?: Handler;
+}
+
+const flag = (handle?: Handler): Option => ({ takesValue: false, handle });
+const valued = (handle?: Handler): Option => ({ takesValue: true, handle });
+
+const encoder = new TextEncoder();
+
+function readData(kind: 'ascii' | 'binary' | 'raw'): Handler {
+  return (command, value) => {
+    // "@name" reads a file (except for --data-raw), which a pasted command cannot bring along.
+    if (kind !== 'raw' && value[0] === 0x40) {
+      command.notes.push(`请求体来自文件（${describe(value)}），无法读取，已略过`);
+      return;
+    }
+    command.data.push({ bytes: value });
+  };
+}
+
+// --data-urlencode: "content", "=content", "name=content", "@file", "name@file".
+function readUrlencoded(command: CurlArguments, value: Uint8Array): void {
+  const equals = value.indexOf(0x3d);
+  const at = value.indexOf(0x40);
+  if (at >= 0 && (equals < 0 || at < equals)) {
+    command.notes.push(`--data-urlencode 的内容来自文件（${describe(value)}），无法读取，已略过`);
+    return;
+  }
+  if (equals <= 0) {
+    command.data.push({ bytes: urlencode(equals === 0 ? value.subarray(1) : value) });
+    return;
+  }
+  const name = value.subarray(0, equals);
+  const content = value.subarray(equals + 1);
+  const bytes = new Uint8Array([...name, 0x3d, ...urlencode(content)]);
+  command.data.push({ bytes, pair: { name, value: content } });
+}
+
+// As curl encodes --data-urlencode content: letters, digits and -._~ stay, a blank becomes "+",
+// every other byte %xx in lower case.
+function urlencode(bytes: Uint8Array): Uint8Array {
+  let out = '';
+  for (const byte of bytes) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).padStart(2, '0')}`;
+  }
+  return encoder.encode(out);
+}
+
+function readHeader(command: CurlArguments, value: Uint8Array): void {
+  const text = asByteString(value);
+  if (text.startsWith('@')) {
+    command.notes.push(`请求头来自文件（${describe(value)}），无法读取，已略过`);
+    return;
+  }
+  const colon = text.indexOf(':');
+  const semicolon = text.indexOf(';');
+  if (colon > 0 && (semicolon < 0 || colon < semicolon)) {
+    const rest = text.slice(colon + 1).replace(/^[ \t]+|[ \t]+$/g, '');
+    command.headers.push({ name: text.slice(0, colon).trim(), value: rest === '' ? null : rest });
+  } else if (semicolon > 0 && text.slice(semicolon + 1).trim() === '') {
+    // "Name;" is how curl is told to send a header with an empty value.
+    command.headers.push({ name: text.slice(0, semicolon).trim(), value: '' });
+  } else {
+    command.notes.push(`无法读取的请求头 ${describe(value)}，已略过`);
+  }
+}
+
+function readCookie(command: CurlArguments, value: Uint8Array): void {
+  const text = asByteString(value);
+  // Without "=" curl reads the text as the name of a cookie file.
+  if (!text.includes('=')) command.notes.push(`Cookie 来自文件（${describe(value)}），无法读取，已略过`);
+  else command.cookies.push(text);
+}
+
+function readUser(command: CurlArguments, value: Uint8Array): void {
+  const text = asByteString(value);
+  if (!text.includes(':')) {
+    command.notes.push(`-u ${describe(value)} 没有密码（curl 会提示输入），已略过`);
+    return;
+  }
+  command.user = text;
+}
+
+function notTaken(what: string): Handler {
+  return (command, value) => command.notes.push(`${what}（${describe(value)}），已略过`);
+}
+
+const METHOD: Handler = (command, value) => {
+  command.method = asByteString(value);
+};
+const HEADER: Handler = readHeader;
+const COOKIE: Handler = readCookie;
+const REFERER: Handler = (command, value) => {
+  // curl's "URL;auto" also sets the Referer on redirects; the address is the part before it.
+  command.referer = asByteString(value).replace(/;auto$/, '');
+};
+const USER_AGENT: Handler = (command, value) => {
+  command.userAgent = asByteString(value);
+};
+const USER: Handler = readUser;
+const URL_OPTION: Handler = (command, value) => takeUrl(command, value);
+const GET: Handler = (command) => {
+  command.get = true;
+};
+const HEAD: Handler = (command) => {
+  command.head = true;
+};
+const FORM = notTaken('-F/--form 是 multipart 表单，这里不提供');
+const UPLOAD = notTaken('-T/--upload-file 上传文件，无法读取');
+
+/** Long options by name; those without a handler change nothing a request carries. */
+const LONG_OPTIONS: ReadonlyMap<string, Option> = new Map([
+  ['request', valued(METHOD)],
+  ['header', valued(HEADER)],
+  ['cookie', valued(COOKIE)],
+  ['referer', valued(REFERER)],
+  ['user-agent', valued(USER_AGENT)],
+  ['user', valued(USER)],
+  ['data', valued(readData('ascii'))],
+  ['data-ascii', valued(readData('ascii'))],
+  ['data-binary', valued(readData('binary'))],
+  ['data-raw', valued(readData('raw'))],
+  ['data-urlencode', valued(readUrlencoded)],
+  ['get', flag(GET)],
+  ['head', flag(HEAD)],
+  ['url', valued(URL_OPTION)],
+  ['form', valued(FORM)],
+  ['form-string', valued(FORM)],
+  ['upload-file', valued(UPLOAD)],
+  ['compressed', flag()],
+  ['location', flag()],
+  ['location-trusted', flag()],
+  ['insecure', flag()],
+  ['silent', flag()],
+  ['show-error', flag()],
+  ['verbose', flag()],
+  ['include', flag()],
+  ['fail', flag()],
+  ['globoff', flag()],
+  ['http1.1', flag()],
+  ['http2', flag()],
+  ['no-buffer', flag()],
+  ['no-progress-meter', flag()],
+  ['progress-bar', flag()],
+  ['max-redirs', valued()],
+  ['max-time', valued()],
+  ['connect-timeout', valued()],
+  ['output', valued()],
+  ['write-out', valued()],
+  ['cookie-jar', valued()],
+]);
+
+const SHORT_OPTIONS: ReadonlyMap<string, string> = new Map([
+  ['X', 'request'],
+  ['H', 'header'],
+  ['b', 'cookie'],
+  ['e', 'referer'],
+  ['A', 'user-agent'],
+  ['u', 'user'],
+  ['d', 'data'],
+  ['G', 'get'],
+  ['I', 'head'],
+  ['F', 'form'],
+  ['T', 'upload-file'],
+  ['L', 'location'],
+  ['k', 'insecure'],
+  ['s', 'silent'],
+  ['S', 'show-error'],
+  ['v', 'verbose'],
+  ['i', 'include'],
+  ['f', 'fail'],
+  ['g', 'globoff'],
+  ['N', 'no-buffer'],
+  ['#', 'progress-bar'],
+  ['m', 'max-time'],
+  ['o', 'output'],
+  ['w', 'write-out'],
+  ['c', 'cookie-jar'],
+]);
+
+/** A word as the user sees it in a note: its text, shortened. */
+function describe(bytes: Uint8Array): string {
+  const text = new TextDecoder().decode(bytes);
+  return text.length > 60 ? `${text.slice(0, 57)}…` : text;
+}
+
+function takeUrl(command: CurlArguments, value: Uint8Array): void {
+  if (command.url === null) command.url = value;
+  else command.notes.push(`多余的 URL ${describe(value)}：只取第一个 URL`);
+}
+
+function isCurl(word: Uint8Array): boolean {
+  const name = asByteString(word).split(/[\\/]/).pop()!.toLowerCase();
+  return name === 'curl' || name === 'curl.exe';
+}
+
+function emptyArguments(): CurlArguments {
+  return {
+    url: null,
+    method: null,
+    head: false,
+    get: false,
+    headers: [],
+    userAgent: null,
+    referer: null,
+    cookies: [],
+    user: null,
+    data: [],
+    notes: [],
+  };
+}
+
+/**
+ * Reads curl's arguments (the words after "curl") as curl does: long options with their value
+ * in the next word (or after "="), short options alone, with the value attached (-XPOST) or
+ * combined (-sSL); anything else is the URL. Fails when the first word is not curl.
+ */
+export function readCurlArguments(words: readonly Uint8Array[]): CurlArguments {
+  if (words.length === 0) throw new PlatformError('UNREADABLE_COMMAND', '请粘贴一条 curl 命令');
+  if (!isCurl(words[0]!)) {
+    throw new PlatformError(
+      'UNREADABLE_COMMAND',
+      `这不是 curl 命令：它以 “${describe(words[0]!)}” 开头`,
+    );
+  }
+  const command = emptyArguments();
+  let at = 1;
+  const valueFor = (shown: string): Uint8Array => {
+    if (at >= words.length) {
+      throw new PlatformError('UNREADABLE_COMMAND', `命令不完整：选项 ${shown} 后面缺少它的值`);
+    }
+    return words[at++]!;
+  };
+  while (at < words.length) {
+    const word = words[at++]!;
+    if (word[0] === DASH && word[1] === DASH && word.length > 2) readLong(command, asByteString(word), valueFor);
+    else if (word[0] === DASH && word.length > 1) readShort(command, word, valueFor);
+    else takeUrl(command, word);
+  }
+  return command;
+}
+
+function readLong(command: CurlArguments, text: string, valueFor: (shown: string) => Uint8Array): void {
+  const equals = text.indexOf('=');
+  const name = text.slice(2, equals < 0 ? undefined : equals);
+  let option = LONG_OPTIONS.get(name);
+  // "--no-compressed" and the like turn a switch off: nothing a request carries.
+  if (option === undefined && name.startsWith('no-') && LONG_OPTIONS.get(name.slice(3))?.takesValue === false) {
+    option = flag();
+  }
+  if (option === undefined) {
+    command.notes.push(`不认识的选项 --${name}，已略过`);
+    return;
+  }
+  if (!option.takesValue) {
+    option.handle?.(command, new Uint8Array(0));
+    return;
+  }
+  const value =
+    equals < 0 ? valueFor(`--${name}`) : byteStringBytes(text.slice(equals + 1));
+  option.handle?.(command, value);
+}
+
+function readShort(command: CurlArguments, word: Uint8Array, valueFor: (shown: string) => Uint8Array): void {
+  for (let index = 1; index < word.length; index += 1) {
+    const letter = String.fromCharCode(word[index]!);
+    const long = SHORT_OPTIONS.get(letter);
+    const option = long === undefined ? undefined : LONG_OPTIONS.get(long);
+    if (option === undefined) {
+      command.notes.push(`不认识的选项 -${letter}，已略过`);
+      continue;
+    }
+    if (!option.takesValue) {
+      option.handle?.(command, new Uint8Array(0));
+      continue;
+    }
+    // The rest of the word is the value (-XPOST); else the next word is (-X POST).
+    const value = index + 1 < word.length ? word.subarray(index + 1) : valueFor(`-${letter}`);
+    option.handle?.(command, value);
+    return;
+  }
+}

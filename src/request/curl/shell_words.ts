@@ -1,0 +1,277 @@
+import { PlatformError } from '../../platform/core/errors.ts';
+
+/**
+ * Reads a command line the way bash splits it into words (bash(1), QUOTING), without running
+ * anything. A word is bytes, as the program receives it: $'\xNN' gives one raw byte, any other
+ * character its UTF-8 bytes.
+ *
+ *   word        = 1*( unquoted / escaped / single / double / ansi-c / locale )
+ *   escaped     = "\" char                 ; the char itself; "\" newline is removed
+ *   single      = "'" *not-"'" "'"         ; everything literal
+ *   double      = DQUOTE *( "\" ( "$" / "`" / DQUOTE / "\" / newline ) / other ) DQUOTE
+ *   ansi-c      = "$'" *( escape / other ) "'"   ; \a \b \e \f \n \r \t \v \\ \' \" \?
+ *                                           ; \nnn \xHH \uHHHH \UHHHHHHHH \cX
+ *   locale      = "$" double               ; read as double
+ *
+ * Words are separated by blanks and newlines; "#" at the start of a word comments out the rest
+ * of the line. Expansions ($name, ${...}, $(...), `...`) and the operators | & ; ( ) < > would
+ * need a shell to run: they make the command unreadable rather than being guessed at.
+ */
+export function readShellWords(text: string): Uint8Array[] {
+  return new ShellReader(text).words();
+}
+
+const BLANKS = new Set([' ', '\t', '\r']);
+const OPERATORS = new Set(['|', '&', ';', '(', ')', '<', '>']);
+// After "$", these start an expansion: a name, a special parameter, ${...} or $(...).
+const EXPANSION_START = /^[A-Za-z_0-9{(@*#?$!-]$/;
+// In double quotes a backslash escapes only these; before anything else it stays.
+const DOUBLE_QUOTE_ESCAPABLE = new Set(['$', '`', '"', '\\', '\n']);
+
+const SIMPLE_ESCAPES: Readonly<Record<string, number>> = {
+  a: 0x07,
+  b: 0x08,
+  e: 0x1b,
+  E: 0x1b,
+  f: 0x0c,
+  n: 0x0a,
+  r: 0x0d,
+  t: 0x09,
+  v: 0x0b,
+  '\\': 0x5c,
+  "'": 0x27,
+  '"': 0x22,
+  '?': 0x3f,
+};
+
+const OCTAL = /^[0-7]$/;
+const HEX = /^[0-9A-Fa-f]$/;
+
+function unreadable(message: string): PlatformError {
+  return new PlatformError('UNREADABLE_COMMAND', message);
+}
+
+/** Collects one word's bytes. */
+class WordBytes {
+  readonly #bytes: number[] = [];
+  started = false;
+
+  byte(value: number): void {
+    this.#bytes.push(value & 0xff);
+    this.started = true;
+  }
+
+  text(chars: string): void {
+    for (const byte of new TextEncoder().encode(chars)) this.#bytes.push(byte);
+    this.started = true;
+  }
+
+  /** A quoted part that may be empty still makes a word ('' is an empty argument). */
+  mark(): void {
+    this.started = true;
+  }
+
+  take(): Uint8Array {
+    return Uint8Array.from(this.#bytes);
+  }
+}
+
+class ShellReader {
+  readonly #text: string;
+  #at = 0;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  words(): Uint8Array[] {
+    const words: Uint8Array[] = [];
+    for (;;) {
+      this.#skipSeparators();
+      if (this.#at >= this.#text.length) return words;
+      if (this.#peek() === '#') {
+        this.#skipComment();
+        continue;
+      }
+      words.push(this.#word());
+    }
+  }
+
+  #peek(offset = 0): string {
+    return this.#text.charAt(this.#at + offset);
+  }
+
+  /** The code point at the reading position, as a string of one or two units. */
+  #next(): string {
+    const code = this.#text.codePointAt(this.#at)!;
+    const char = String.fromCodePoint(code);
+    this.#at += char.length;
+    return char;
+  }
+
+  #skipSeparators(): void {
+    while (this.#at < this.#text.length) {
+      const char = this.#peek();
+      if (BLANKS.has(char) || char === '\n') this.#at += 1;
+      else if (char === '\\' && this.#isLineContinuation()) this.#skipLineContinuation();
+      else return;
+    }
+  }
+
+  // A backslash before a line end joins the lines; so does one that ends the text.
+  #isLineContinuation(): boolean {
+    const after = this.#peek(1);
+    return after === '\n' || (after === '\r' && this.#peek(2) === '\n') || after === '';
+  }
+
+  #skipLineContinuation(): void {
+    this.#at += this.#peek(1) === '\r' ? 3 : 2;
+  }
+
+  #skipComment(): void {
+    while (this.#at < this.#text.length && this.#peek() !== '\n') this.#at += 1;
+  }
+
+  #word(): Uint8Array {
+    const word = new WordBytes();
+    while (this.#at < this.#text.length) {
+      const char = this.#peek();
+      if (BLANKS.has(char) || char === '\n') break;
+      if (char === '\\') this.#escaped(word);
+      else if (char === "'") this.#singleQuoted(word);
+      else if (char === '"') this.#doubleQuoted(word);
+      else if (char === '$' && this.#peek(1) === "'") this.#ansiC(word);
+      else if (char === '$' && this.#peek(1) === '"') {
+        this.#at += 1;
+        this.#doubleQuoted(word);
+      } else if (char === '$') this.#dollar(word);
+      else if (char === '`') throw unreadable('命令里有命令替换（`…`），需要 shell 执行，无法读取');
+      else if (OPERATORS.has(char)) {
+        throw unreadable(`命令里有未加引号的 “${char}”，这不是一条单独的 curl 命令；请给它加上引号`);
+      } else word.text(this.#next());
+    }
+    return word.take();
+  }
+
+  #escaped(word: WordBytes): void {
+    if (this.#isLineContinuation()) {
+      this.#skipLineContinuation();
+      return;
+    }
+    this.#at += 1;
+    word.text(this.#next());
+  }
+
+  #singleQuoted(word: WordBytes): void {
+    const end = this.#text.indexOf("'", this.#at + 1);
+    if (end < 0) throw unreadable('命令不完整：单引号（\'）没有闭合');
+    word.text(this.#text.slice(this.#at + 1, end));
+    word.mark();
+    this.#at = end + 1;
+  }
+
+  #doubleQuoted(word: WordBytes): void {
+    this.#at += 1;
+    word.mark();
+    for (;;) {
+      if (this.#at >= this.#text.length) throw unreadable('命令不完整：双引号（"）没有闭合');
+      const char = this.#peek();
+      if (char === '"') {
+        this.#at += 1;
+        return;
+      }
+      if (char === '\\' && DOUBLE_QUOTE_ESCAPABLE.has(this.#peek(1))) {
+        if (this.#peek(1) !== '\n') word.text(this.#peek(1));
+        this.#at += 2;
+      } else if (char === '\\' && this.#peek(1) === '\r' && this.#peek(2) === '\n') {
+        this.#at += 3;
+      } else if (char === '$' && EXPANSION_START.test(this.#peek(1))) {
+        throw this.#expansionError();
+      } else if (char === '`') {
+        throw unreadable('命令里有命令替换（`…`），需要 shell 执行，无法读取');
+      } else {
+        word.text(this.#next());
+      }
+    }
+  }
+
+  #dollar(word: WordBytes): void {
+    if (EXPANSION_START.test(this.#peek(1))) throw this.#expansionError();
+    this.#at += 1;
+    word.text('$');
+  }
+
+  #expansionError(): PlatformError {
+    const shown = this.#text.slice(this.#at, this.#at + 12).split('\n')[0];
+    return unreadable(`命令里有 shell 展开（${shown}…），需要 shell 执行，无法读取`);
+  }
+
+  #ansiC(word: WordBytes): void {
+    this.#at += 2;
+    word.mark();
+    // Bash ends the string's value at a NUL byte; the rest up to the quote is dropped.
+    let ended = false;
+    const put = (byte: number) => {
+      if (byte === 0) ended = true;
+      if (!ended) word.byte(byte);
+    };
+    for (;;) {
+      if (this.#at >= this.#text.length) throw unreadable("命令不完整：$'…' 没有闭合");
+      const char = this.#peek();
+      if (char === "'") {
+        this.#at += 1;
+        return;
+      }
+      if (char !== '\\') {
+        const taken = this.#next();
+        if (!ended) word.text(taken);
+        continue;
+      }
+      this.#at += 1;
+      this.#ansiEscape(put, (chars) => {
+        if (!ended) word.text(chars);
+      });
+    }
+  }
+
+  // The reading position is just past the backslash.
+  #ansiEscape(put: (byte: number) => void, putText: (chars: string) => void): void {
+    const letter = this.#peek();
+    const simple = SIMPLE_ESCAPES[letter];
+    if (simple !== undefined) {
+      this.#at += 1;
+      put(simple);
+    } else if (OCTAL.test(letter)) {
+      put(Number.parseInt(this.#digits(OCTAL, 3), 8));
+    } else if (letter === 'x' || letter === 'u' || letter === 'U') {
+      this.#at += 1;
+      const digits = this.#digits(HEX, letter === 'x' ? 2 : letter === 'u' ? 4 : 8);
+      if (digits === '') {
+        putText(`\\${letter}`);
+      } else if (letter === 'x') {
+        put(Number.parseInt(digits, 16));
+      } else {
+        const code = Number.parseInt(digits, 16);
+        const isScalar = code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+        if (code === 0) put(0);
+        else putText(isScalar ? String.fromCodePoint(code) : `\\${letter}${digits}`);
+      }
+    } else if (letter === 'c' && this.#at + 1 < this.#text.length) {
+      this.#at += 1;
+      const target = this.#next();
+      put(target === '?' ? 0x7f : target.toUpperCase().charCodeAt(0) & 0x1f);
+    } else {
+      // An unknown escape keeps its backslash.
+      putText('\\');
+    }
+  }
+
+  #digits(pattern: RegExp, most: number): string {
+    let digits = '';
+    while (digits.length < most && pattern.test(this.#peek())) {
+      digits += this.#peek();
+      this.#at += 1;
+    }
+    return digits;
+  }
+}
