@@ -47,7 +47,7 @@ function undoCaretEscapes(text: string): string {
       out += char;
     }
   }
-  if (quoted) throw new PlatformError('UNREADABLE_COMMAND', '命令不完整：双引号（"）没有闭合');
+  // An open quote here is told by the argument splitter, which reads the same quotes.
   return out;
 }
 

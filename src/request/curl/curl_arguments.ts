@@ -264,10 +264,7 @@ function emptyArguments(): CurlArguments {
 export function readCurlArguments(words: readonly Uint8Array[]): CurlArguments {
   if (words.length === 0) throw new PlatformError('UNREADABLE_COMMAND', '请粘贴一条 curl 命令');
   if (!isCurl(words[0]!)) {
-    throw new PlatformError(
-      'UNREADABLE_COMMAND',
-      `这不是 curl 命令：它以 “${describe(words[0]!)}” 开头`,
-    );
+    throw new PlatformError('UNREADABLE_COMMAND', `这不是 curl 命令：它以 “${describe(words[0]!)}” 开头`);
   }
   const command = emptyArguments();
   let at = 1;
@@ -279,7 +276,8 @@ export function readCurlArguments(words: readonly Uint8Array[]): CurlArguments {
   };
   while (at < words.length) {
     const word = words[at++]!;
-    if (word[0] === DASH && word[1] === DASH && word.length > 2) readLong(command, asByteString(word), valueFor);
+    if (word[0] === DASH && word[1] === DASH && word.length > 2)
+      readLong(command, asByteString(word), valueFor);
     else if (word[0] === DASH && word.length > 1) readShort(command, word, valueFor);
     else takeUrl(command, word);
   }
@@ -291,7 +289,11 @@ function readLong(command: CurlArguments, text: string, valueFor: (shown: string
   const name = text.slice(2, equals < 0 ? undefined : equals);
   let option = LONG_OPTIONS.get(name);
   // "--no-compressed" and the like turn a switch off: nothing a request carries.
-  if (option === undefined && name.startsWith('no-') && LONG_OPTIONS.get(name.slice(3))?.takesValue === false) {
+  if (
+    option === undefined &&
+    name.startsWith('no-') &&
+    LONG_OPTIONS.get(name.slice(3))?.takesValue === false
+  ) {
     option = flag();
   }
   if (option === undefined) {
@@ -302,8 +304,7 @@ function readLong(command: CurlArguments, text: string, valueFor: (shown: string
     option.handle?.(command, new Uint8Array(0));
     return;
   }
-  const value =
-    equals < 0 ? valueFor(`--${name}`) : byteStringBytes(text.slice(equals + 1));
+  const value = equals < 0 ? valueFor(`--${name}`) : byteStringBytes(text.slice(equals + 1));
   option.handle?.(command, value);
 }
 

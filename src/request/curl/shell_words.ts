@@ -47,6 +47,26 @@ const SIMPLE_ESCAPES: Readonly<Record<string, number>> = {
 const OCTAL = /^[0-7]$/;
 const HEX = /^[0-9A-Fa-f]$/;
 
+/**
+ * The bytes bash writes for \\u and \\U: the UTF-8 pattern applied to any value up to 0x7FFFFFFF,
+ * surrogates and values above U+10FFFF included; nothing for a larger one.
+ */
+function bashUtf8(code: number): number[] {
+  if (code < 0x80) return [code];
+  if (code > 0x7fffffff) return [];
+  const tails: number[] = [];
+  let rest = code;
+  // A lead byte holds 7 - n value bits when n bytes follow it.
+  let leadBits = 6;
+  while (rest >= 1 << leadBits) {
+    tails.unshift(0x80 | (rest & 0x3f));
+    rest = Math.floor(rest / 64);
+    leadBits -= 1;
+  }
+  const lead = (0xff << (leadBits + 1)) & 0xff;
+  return [lead | rest, ...tails];
+}
+
 function unreadable(message: string): PlatformError {
   return new PlatformError('UNREADABLE_COMMAND', message);
 }
@@ -164,7 +184,7 @@ class ShellReader {
 
   #singleQuoted(word: WordBytes): void {
     const end = this.#text.indexOf("'", this.#at + 1);
-    if (end < 0) throw unreadable('命令不完整：单引号（\'）没有闭合');
+    if (end < 0) throw unreadable("命令不完整：单引号（'）没有闭合");
     word.text(this.#text.slice(this.#at + 1, end));
     word.mark();
     this.#at = end + 1;
@@ -251,12 +271,9 @@ class ShellReader {
       } else if (letter === 'x') {
         put(Number.parseInt(digits, 16));
       } else {
-        const code = Number.parseInt(digits, 16);
-        const isScalar = code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
-        if (code === 0) put(0);
-        else putText(isScalar ? String.fromCodePoint(code) : `\\${letter}${digits}`);
+        for (const byte of bashUtf8(Number.parseInt(digits, 16))) put(byte);
       }
-    } else if (letter === 'c' && this.#at + 1 < this.#text.length) {
+    } else if (letter === 'c' && this.#peek(1) !== '' && this.#peek(1) !== "'") {
       this.#at += 1;
       const target = this.#next();
       put(target === '?' ? 0x7f : target.toUpperCase().charCodeAt(0) & 0x1f);
