@@ -11,6 +11,9 @@ const GLOB_CHARACTERS = /[[\]{}]/;
 // Methods for which a body goes out even when it is empty.
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
 
+// A word bash reads as it stands.
+const PLAIN_WORD = /^[A-Za-z0-9._-]+$/;
+
 const CONTINUATION = ' \\\n  ';
 
 function hasHeader(request: OutgoingRequest, name: string): boolean {
@@ -33,7 +36,8 @@ function dataToSend(request: OutgoingRequest): Uint8Array | null {
 function methodArguments(method: string, sendsData: boolean): string[] {
   if (method === 'HEAD') return ['-I'];
   const curlsOwn = sendsData ? 'POST' : 'GET';
-  return method === curlsOwn ? [] : ['-X', quoteByteString(method)];
+  if (method === curlsOwn) return [];
+  return ['-X', PLAIN_WORD.test(method) ? method : quoteByteString(method)];
 }
 
 /**
