@@ -14,10 +14,6 @@ export interface EditorFields {
   formRows: TextRow[];
 }
 
-function rowTexts(rows: readonly KeyValueRow[]): TextRow[] {
-  return rows.map((row) => ({ key: row.key.text, value: row.value.text }));
-}
-
 function editableRows(rows: readonly TextRow[]): KeyValueRow[] {
   return rows.map((texts) => {
     const row = newKeyValueRow();
@@ -25,20 +21,6 @@ function editableRows(rows: readonly TextRow[]): KeyValueRow[] {
     row.value.text = texts.value;
     return row;
   });
-}
-
-export function readEditorFields(state: HttpPostToolState): EditorFields {
-  return {
-    method: state.selectedMethod,
-    urlText: state.urlController.text,
-    charsetWord: state.selectedEncoding,
-    headerRows: rowTexts(state.headers),
-    referer: state.refererController.text,
-    cookie: state.cookieController.text,
-    includeDeviceInfo: state.includeDeviceInfo,
-    body: state.jsonController.text,
-    formRows: rowTexts(state.formFields),
-  };
 }
 
 /** Puts `fields` into the editor in one state change; the outcome of the last send stays. */

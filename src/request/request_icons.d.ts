@@ -8,6 +8,8 @@ declare global {
       interface IntrinsicElements {
         'mdui-icon-arrow-drop-down': RequestIconProps;
         'mdui-icon-remove-circle': RequestIconProps;
+        'mdui-icon-content-paste-go': RequestIconProps;
+        'mdui-icon-terminal': RequestIconProps;
       }
     }
   }

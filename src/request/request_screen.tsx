@@ -7,6 +7,7 @@ import { Form, validateForm } from '../platform/ui/form.tsx';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
 import { ResponseViewer } from '../viewer/response_viewer.tsx';
 import { CheckboxTile } from './checkbox_tile.tsx';
+import { CurlAppBarActions } from './curl_app_bar_actions.tsx';
 import type { HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
 import { KeyValueRowView } from './key_value_row.tsx';
 import { MenuButton } from './menu_button.tsx';
@@ -74,7 +75,7 @@ function rowId(row: KeyValueRow): number {
 /** Draws the request screen for the state's present values. */
 export function buildRequestScreen(state: HttpPostToolState): ReactNode {
   return (
-    <PageScaffold title="Trelvo">
+    <PageScaffold title="Trelvo" actions={<CurlAppBarActions state={state} />}>
       <Form formKey={state.formKey} className="request-form">
         {buildForm(state, actionsOf(state))}
       </Form>

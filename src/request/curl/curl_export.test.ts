@@ -55,7 +55,7 @@ describe('writeCurlCommand', () => {
           ['User-Agent', 'ua'],
           ['Accept', '*/*'],
         ],
-        body: bytes('a\\b!\'c $(x)'),
+        body: bytes("a\\b!'c $(x)"),
       }),
       lines(
         `curl '${URL_TEXT}'`,

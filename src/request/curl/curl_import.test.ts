@@ -197,12 +197,15 @@ describe('importCurlCommand', () => {
       'PROPFIND',
       'Content-Type',
     ];
-    expect(imported.notes).toHaveLength(expected.length);
-    imported.notes.forEach((note, index) => expect(note).toContain(expected[index]));
+    expect(imported.notes).toEqual(expected.map((said) => expect.stringContaining(said)));
   });
 
   test.each<[string, string, string]>([
-    ['a body sent by a method that sends none', "curl -X GET -d 'x' https://example.com/", 'GET 请求不发送请求体'],
+    [
+      'a body sent by a method that sends none',
+      "curl -X GET -d 'x' https://example.com/",
+      'GET 请求不发送请求体',
+    ],
     ['a body that is not text in its charset', "curl --data-raw $'caf\\xe9' https://example.com/", 'UTF-8'],
   ])('tells about %s', (_name, command, said) => {
     expect(importCurlCommand(command).notes).toEqual([expect.stringContaining(said)]);

@@ -25,12 +25,15 @@ const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
 const folded = (name: string) => name.toLowerCase();
 
 function joinData(parts: readonly CurlData[]): Uint8Array {
-  const joined: number[] = [];
+  const length = parts.reduce((sum, part) => sum + part.bytes.length, parts.length - 1);
+  const joined = new Uint8Array(Math.max(length, 0));
+  let at = 0;
   parts.forEach((part, index) => {
-    if (index > 0) joined.push(AMPERSAND);
-    joined.push(...part.bytes);
+    if (index > 0) joined[at++] = AMPERSAND;
+    joined.set(part.bytes, at);
+    at += part.bytes.length;
   });
-  return Uint8Array.from(joined);
+  return joined;
 }
 
 function utf8Text(bytes: Uint8Array, what: string, notes: string[]): string {

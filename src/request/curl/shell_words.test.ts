@@ -94,7 +94,7 @@ describe('readShellWords', () => {
     ['an open double quote', 'curl "http://x', '双引号'],
     ["an open $'…'", "curl $'abc", "$'…'"],
     ['a variable', 'curl http://x/$HOME', '$HOME'],
-    ['a variable in double quotes', 'curl "http://x/${A}"', '${A}'],
+    ['a variable in double quotes', 'curl "http://x/$' + '{A}"', '$' + '{A}'],
     ['a command substitution', 'curl $(cat url)', '$(cat'],
     ['backticks', 'curl `cat url`', '命令替换'],
     ['an unquoted & (a query string not quoted)', 'curl http://x/?a=1&b=2', '“&”'],

@@ -71,6 +71,8 @@ function unreadable(message: string): PlatformError {
   return new PlatformError('UNREADABLE_COMMAND', message);
 }
 
+const encoder = new TextEncoder();
+
 /** Collects one word's bytes. */
 class WordBytes {
   readonly #bytes: number[] = [];
@@ -82,7 +84,9 @@ class WordBytes {
   }
 
   text(chars: string): void {
-    for (const byte of new TextEncoder().encode(chars)) this.#bytes.push(byte);
+    // Most characters are ASCII: one byte, no encoder needed.
+    if (chars.length === 1 && chars.charCodeAt(0) < 0x80) this.#bytes.push(chars.charCodeAt(0));
+    else for (const byte of encoder.encode(chars)) this.#bytes.push(byte);
     this.started = true;
   }
 

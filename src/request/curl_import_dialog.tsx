@@ -1,0 +1,96 @@
+import 'mdui/components/button.js';
+import 'mdui/components/text-field.js';
+import './curl_import_dialog.css';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText } from '../platform/core/errors.ts';
+import { importIntoEditor } from './curl_actions.ts';
+import type { HttpPostToolState } from './http_post_tool_state.ts';
+
+export const CURL_IMPORT_TITLE = '从 cURL 导入';
+const FIELD_LABEL = 'curl 命令';
+const NOTES_HEADING = '已导入。以下内容未能导入：';
+
+type TextFieldElement = HTMLElement & { value: string; updateComplete: Promise<unknown> };
+
+export interface CurlImportDialogProps {
+  state: HttpPostToolState;
+  close: () => void;
+}
+
+/**
+ * A pasted curl command goes into the editor. A command that does not read leaves the editor as
+ * it was and says why; one that reads with parts it could not take lists them before closing.
+ */
+export function CurlImportDialog({ state, close }: CurlImportDialogProps): ReactNode {
+  const fieldRef = useRef<TextFieldElement>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [notes, setNotes] = useState<readonly string[] | null>(null);
+
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (field === null) return;
+    // The field's label is drawn apart from its text area; the area itself carries the name.
+    void field.updateComplete.then(() => {
+      field.shadowRoot?.querySelector('textarea')?.setAttribute('aria-label', FIELD_LABEL);
+      field.focus();
+    });
+  }, []);
+
+  const confirm = () => {
+    try {
+      const imported = importIntoEditor(state, fieldRef.current?.value ?? '');
+      if (imported.notes.length === 0) close();
+      else setNotes(imported.notes);
+    } catch (thrown) {
+      setError(errorText(thrown));
+    }
+  };
+
+  if (notes !== null) {
+    return (
+      <>
+        <span slot="headline">{CURL_IMPORT_TITLE}</span>
+        <div className="curl-import__notes">
+          <p id="curl-import-notes-heading">{NOTES_HEADING}</p>
+          <ul aria-labelledby="curl-import-notes-heading">
+            {notes.map((note, index) => (
+              // Notes can repeat; their order is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is never reordered.
+              <li key={index}>{note}</li>
+            ))}
+          </ul>
+        </div>
+        <mdui-button slot="action" variant="filled" onClick={close}>
+          完成
+        </mdui-button>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <span slot="headline">{CURL_IMPORT_TITLE}</span>
+      <div className="curl-import">
+        <mdui-text-field
+          ref={fieldRef}
+          className="curl-import__command"
+          variant="outlined"
+          label={FIELD_LABEL}
+          rows={8}
+          oninput={() => setError(null)}
+        />
+        {error === null ? null : (
+          <p className="curl-import__error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+      <mdui-button slot="action" variant="text" onClick={close}>
+        取消
+      </mdui-button>
+      <mdui-button slot="action" variant="filled" onClick={confirm}>
+        导入
+      </mdui-button>
+    </>
+  );
+}
