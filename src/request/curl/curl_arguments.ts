@@ -80,14 +80,14 @@ function readUrlencoded(command: CurlArguments, value: Uint8Array): void {
 }
 
 // As curl encodes --data-urlencode content: letters, digits and -._~ stay, a blank becomes "+",
-// every other byte %xx in lower case.
+// every other byte %XX (curl 7.88 writes the hex digits in lower case; they mean the same).
 function urlencode(bytes: Uint8Array): Uint8Array {
   let out = '';
   for (const byte of bytes) {
     const char = String.fromCharCode(byte);
     if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
     else if (byte === 0x20) out += '+';
-    else out += `%${byte.toString(16).padStart(2, '0')}`;
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return encoder.encode(out);
 }

@@ -137,7 +137,7 @@ describe('importCurlCommand', () => {
     [
       '-G moves the data into the query, encoded as curl encodes it',
       "curl -G 'https://example.com/s?a=1' -d 'b=2' --data-urlencode 'c=d e*'",
-      fields({ urlText: 'https://example.com/s?a=1&b=2&c=d+e%2a' }),
+      fields({ urlText: 'https://example.com/s?a=1&b=2&c=d+e%2A' }),
     ],
     ['-I asks for HEAD', 'curl -I https://example.com/', fields({ method: 'HEAD' })],
     [

@@ -1,0 +1,253 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { makeWebDeviceInfoSource } from '../src/platform/adapters/device_info_web.ts';
+import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
+import { registerPlatform } from '../src/platform/services.ts';
+import { importCurlCommand } from '../src/request/curl/curl_import.ts';
+import { editorAsCurl } from '../src/request/curl_actions.ts';
+import { type EditorFields, fillEditor } from '../src/request/editor_fields.ts';
+import { HttpPostToolState } from '../src/request/http_post_tool_state.ts';
+import { type RunningHost, startHost } from './server.ts';
+import {
+  type RecordedRequest,
+  type RecordingServer,
+  startRecordingServer,
+} from './testing/recording_server.ts';
+
+const run = promisify(execFile);
+
+let host: RunningHost;
+let server: RecordingServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-curl-'));
+  host = await startHost({ port: 0, dataDir });
+  server = await startRecordingServer();
+  registerPlatform({
+    transport: createHostTransport({ base: host.origin, token: host.token }),
+    makeDeviceInfoSource: makeWebDeviceInfoSource,
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await host?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.requests.splice(0);
+});
+
+/**
+ * Headers that the sending client writes by itself, in a place of its own, and so not the same
+ * on both sides: Host (both send the target's authority first), Content-Length (the host always
+ * states it, 0 included; curl only with a body), Accept-Encoding (the host asks for the codings
+ * it unpacks), Connection (Node's agent asks to keep the connection). Everything else must agree
+ * exactly: names, letter case, order, values.
+ */
+const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
+
+function chosenHeaders(request: RecordedRequest): Array<[string, string]> {
+  return request.headers.filter(([name]) => !CLIENT_OWN.has(name.toLowerCase()));
+}
+
+function clientHeader(request: RecordedRequest, name: string): string | undefined {
+  return request.headers.find(([given]) => given.toLowerCase() === name)?.[1];
+}
+
+function takeOnlyRequest(): RecordedRequest {
+  expect(server.requests).toHaveLength(1);
+  return server.requests.splice(0)[0]!;
+}
+
+async function runCurl(command: string): Promise<RecordedRequest> {
+  await run('bash', ['--norc', '--noprofile', '-c', `${command} -s -S -o /dev/null`]);
+  return takeOnlyRequest();
+}
+
+async function trelvoSends(fields: EditorFields): Promise<RecordedRequest> {
+  const state = new HttpPostToolState();
+  fillEditor(state, fields);
+  await state.submitRequest();
+  expect(state.responseText).toMatch(/^Status Code: 200\n\n/);
+  return takeOnlyRequest();
+}
+
+function expectSameArrival(curl: RecordedRequest, trelvo: RecordedRequest): void {
+  expect(curl.method).toBe(trelvo.method);
+  expect(curl.path).toBe(trelvo.path);
+  expect(chosenHeaders(curl)).toEqual(chosenHeaders(trelvo));
+  expect(clientHeader(curl, 'host')).toBe(clientHeader(trelvo, 'host'));
+  if (clientHeader(curl, 'content-length') !== undefined) {
+    expect(clientHeader(curl, 'content-length')).toBe(clientHeader(trelvo, 'content-length'));
+  }
+  expect([...curl.body]).toEqual([...trelvo.body]);
+}
+
+const row = (key: string, value: string) => ({ key, value });
+
+function editor(given: Partial<EditorFields>): EditorFields {
+  return {
+    method: 'GET',
+    urlText: server.url('/target'),
+    charsetWord: 'utf-8',
+    headerRows: [],
+    referer: '',
+    cookie: '',
+    includeDeviceInfo: false,
+    body: '',
+    formRows: [],
+    ...given,
+  };
+}
+
+// [name, the editor, how the import gives it back where that differs]
+type Case = [string, () => EditorFields, ((sent: EditorFields) => EditorFields)?];
+
+const CASES: Case[] = [
+  [
+    'a GBK body',
+    () =>
+      editor({
+        method: 'POST',
+        charsetWord: 'gbk',
+        body: '{"名字":"张三"}',
+        headerRows: [row('X-Trace', '1')],
+      }),
+  ],
+  [
+    // A Content-Type row takes the built-in entry's place, the first: there the import puts it.
+    'header letter case, empty values and a Content-Type row',
+    () =>
+      editor({
+        headerRows: [
+          row('x-lower', 'a'),
+          row('X-MiXeD-Case', 'B c'),
+          row('X-Empty', ''),
+          row('Content-Type', 'text/plain'),
+          row('Accept', '*/*'),
+        ],
+      }),
+    (sent) => ({
+      ...sent,
+      headerRows: [sent.headerRows[3]!, ...sent.headerRows.filter((_row, index) => index !== 3)],
+    }),
+  ],
+  [
+    'Referer and Cookie with quotes, $ and backticks',
+    () =>
+      editor({
+        method: 'PATCH',
+        headerRows: [row('X-Quote', `it's "$HOME" \`id\``)],
+        referer: "http://from.example/a'b",
+        cookie: 'a=1; b=$x `y`',
+        body: "it's $HOME `x` \\ !\n\ttab",
+      }),
+  ],
+  ['form rows', () => editor({ method: 'POST', formRows: [row('名', '值 1'), row('a&b', 'c=d~*')] })],
+  [
+    'form rows in GBK, sent with PUT',
+    () => editor({ method: 'PUT', charsetWord: 'gbk', formRows: [row('名', '值')] }),
+  ],
+  ['DELETE without a body', () => editor({ method: 'DELETE' })],
+  ['DELETE with a body', () => editor({ method: 'DELETE', body: '[1,2]' })],
+  ['HEAD', () => editor({ method: 'HEAD' })],
+  ['OPTIONS', () => editor({ method: 'OPTIONS', headerRows: [row('Origin', 'http://a.example')] })],
+  [
+    // The address goes out as the URL parser writes it: what the import gives back.
+    'a unicode address',
+    () => editor({ urlText: server.url('/路径/ü?q=中 文&r=[1]#frag') }),
+    (sent) => ({ ...sent, urlText: new URL(sent.urlText).href }),
+  ],
+  [
+    'ISO-8859-1 text in a header and, through a Content-Type row, in the body',
+    () =>
+      editor({
+        method: 'POST',
+        headerRows: [row('Content-Type', 'text/plain; charset=iso-8859-1'), row('X-Name', 'café')],
+        body: 'café',
+      }),
+  ],
+  [
+    // In a browser the device query fails, and the send carries its error header.
+    'the device headers',
+    () => editor({ method: 'POST', body: '{}', includeDeviceInfo: true }),
+    (sent) => ({
+      ...sent,
+      includeDeviceInfo: false,
+      headerRows: [
+        row('X-Device-Error', 'DeviceInfoUnavailable: this platform has no Android build description'),
+      ],
+    }),
+  ],
+];
+
+describe('复制为 cURL', () => {
+  test.each(CASES)('curl delivers what Trelvo sends: %s', async (_name, make) => {
+    const fields = make();
+    const trelvo = await trelvoSends(fields);
+    const state = new HttpPostToolState();
+    fillEditor(state, fields);
+    const curl = await runCurl(await editorAsCurl(state));
+    expectSameArrival(curl, trelvo);
+  });
+
+  test.each(CASES)('the import gives the editor back: %s', async (_name, make, imported) => {
+    const fields = make();
+    const state = new HttpPostToolState();
+    fillEditor(state, fields);
+    const command = await editorAsCurl(state);
+    const back = importCurlCommand(command);
+    expect(back.notes).toEqual([]);
+    expect(back.fields).toEqual(imported ? imported(fields) : fields);
+    const again = new HttpPostToolState();
+    fillEditor(again, back.fields);
+    expect(await editorAsCurl(again)).toBe(command);
+  });
+});
+
+describe('从 cURL 导入', () => {
+  // Commands whose requests Trelvo sends exactly as curl does, once imported. Referer and Cookie
+  // go to their own fields and so come after the header rows; the headers are compared by name.
+  test.each<[string, (url: string) => string]>([
+    [
+      '-u, -A, -e, -b twice and a JSON body',
+      (url) =>
+        `curl ${url} -u 'alice:s3cr:et' -A 'tool/1.0' -e 'http://from.example/' -b 'a=1' -b 'b=2' -H 'Accept: */*' -H 'Content-Type: application/json; charset=utf-8' --data-raw $'{"k":"\\u4e2d"}'`,
+    ],
+    [
+      '-G with -d and --data-urlencode: the data in the query',
+      (url) =>
+        `curl -G '${url}?a=1' -A 'x' -H 'Accept: */*' -d 'b=2' -d 'c=%E4%B8%AD' --data-urlencode 'd=中 文*'`,
+    ],
+    [
+      '-X DELETE with a GBK body',
+      (url) =>
+        `curl -X DELETE ${url} -A 'x' -H 'Accept:' -H 'Content-Type: text/plain; charset=gbk' --data-binary $'\\xc4\\xe3'`,
+    ],
+    ['-I', (url) => `curl -I ${url} -A 'x' -H 'Accept: */*' -H 'X-Empty;'`],
+  ])('Trelvo sends what curl sends: %s', async (_name, command) => {
+    const text = command(server.url('/target'));
+    const curl = await runCurl(text);
+    const trelvo = await trelvoSends(importCurlCommand(text).fields);
+    const byName = (headers: Array<[string, string]>) =>
+      headers
+        .filter(([name]) => name.toLowerCase() !== 'content-type')
+        .map(([name, value]) => `${name.toLowerCase()}: ${value}`)
+        .sort();
+    // curl 7.88 writes the escapes of -G data with lower-case hex digits; RFC 3986 (2.1) reads
+    // them the same, and the import keeps them as the command wrote them.
+    const escapesInUpperCase = (path: string) =>
+      path.replace(/%[0-9a-f]{2}/gi, (escape) => escape.toUpperCase());
+    expect(curl.method).toBe(trelvo.method);
+    expect(escapesInUpperCase(curl.path)).toBe(trelvo.path);
+    expect(byName(chosenHeaders(curl))).toEqual(byName(chosenHeaders(trelvo)));
+    expect([...curl.body]).toEqual([...trelvo.body]);
+  });
+});
