@@ -244,7 +244,7 @@ describe('从 cURL 导入', () => {
     // curl 7.88 writes the escapes of -G data with lower-case hex digits; RFC 3986 (2.1) reads
     // them the same, and the import keeps them as the command wrote them.
     const escapesInUpperCase = (path: string) =>
-      path.replace(/%[0-9a-f]{2}/gi, (escape) => escape.toUpperCase());
+      path.replace(/%[0-9a-f]{2}/gi, (percent) => percent.toUpperCase());
     expect(curl.method).toBe(trelvo.method);
     expect(escapesInUpperCase(curl.path)).toBe(trelvo.path);
     expect(byName(chosenHeaders(curl))).toEqual(byName(chosenHeaders(trelvo)));

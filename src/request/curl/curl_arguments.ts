@@ -30,6 +30,8 @@ export interface CurlArguments {
   /** -b texts that are cookies, in order (one that names a file is a note instead). */
   cookies: string[];
   user: string | null;
+  /** --json: Content-Type and Accept ask for JSON unless -H names them. */
+  json: boolean;
   /** -d and its kin, in order, each as curl sends it. */
   data: CurlData[];
   /** What the command asks for that cannot be taken, one line each, for the user to read. */
@@ -153,6 +155,49 @@ const HEAD: Handler = (command) => {
 };
 const FORM = notTaken('-F/--form 是 multipart 表单，这里不提供');
 const UPLOAD = notTaken('-T/--upload-file 上传文件，无法读取');
+// --json is --data-binary that also asks for JSON in Content-Type and Accept.
+const JSON_DATA: Handler = (command, value) => {
+  command.json = true;
+  readData('binary')(command, value);
+};
+
+/** Options with a value that the request cannot carry: told, not taken. */
+const NOT_TAKEN_WITH_VALUE = [
+  'proxy',
+  'proxy-user',
+  'resolve',
+  'connect-to',
+  'cacert',
+  'cert',
+  'key',
+  'range',
+  'interface',
+  'unix-socket',
+  'oauth2-bearer',
+  'config',
+  'aws-sigv4',
+];
+/** Options with a value that change how curl runs, not what it sends. */
+const IGNORED_WITH_VALUE = [
+  'max-redirs',
+  'max-time',
+  'connect-timeout',
+  'output',
+  'write-out',
+  'cookie-jar',
+  'dump-header',
+  'retry',
+  'retry-delay',
+  'retry-max-time',
+  'limit-rate',
+  'speed-limit',
+  'speed-time',
+  'keepalive-time',
+  'expect100-timeout',
+  'trace',
+  'trace-ascii',
+  'stderr',
+];
 
 /** Long options by name; those without a handler change nothing a request carries. */
 const LONG_OPTIONS: ReadonlyMap<string, Option> = new Map([
@@ -188,12 +233,11 @@ const LONG_OPTIONS: ReadonlyMap<string, Option> = new Map([
   ['no-buffer', flag()],
   ['no-progress-meter', flag()],
   ['progress-bar', flag()],
-  ['max-redirs', valued()],
-  ['max-time', valued()],
-  ['connect-timeout', valued()],
-  ['output', valued()],
-  ['write-out', valued()],
-  ['cookie-jar', valued()],
+  ['json', valued(JSON_DATA)],
+  ...NOT_TAKEN_WITH_VALUE.map(
+    (name) => [name, valued(notTaken(`选项 --${name} 在 Trelvo 里用不上`))] as const,
+  ),
+  ...IGNORED_WITH_VALUE.map((name) => [name, valued()] as const),
 ]);
 
 const SHORT_OPTIONS: ReadonlyMap<string, string> = new Map([
@@ -222,6 +266,14 @@ const SHORT_OPTIONS: ReadonlyMap<string, string> = new Map([
   ['o', 'output'],
   ['w', 'write-out'],
   ['c', 'cookie-jar'],
+  ['D', 'dump-header'],
+  ['x', 'proxy'],
+  ['U', 'proxy-user'],
+  ['E', 'cert'],
+  ['r', 'range'],
+  ['K', 'config'],
+  ['Y', 'speed-limit'],
+  ['y', 'speed-time'],
 ]);
 
 /** A word as the user sees it in a note: its text, shortened. */
@@ -251,6 +303,7 @@ function emptyArguments(): CurlArguments {
     referer: null,
     cookies: [],
     user: null,
+    json: false,
     data: [],
     notes: [],
   };
@@ -267,24 +320,59 @@ export function readCurlArguments(words: readonly Uint8Array[]): CurlArguments {
     throw new PlatformError('UNREADABLE_COMMAND', `这不是 curl 命令：它以 “${describe(words[0]!)}” 开头`);
   }
   const command = emptyArguments();
-  let at = 1;
-  const valueFor = (shown: string): Uint8Array => {
-    if (at >= words.length) {
-      throw new PlatformError('UNREADABLE_COMMAND', `命令不完整：选项 ${shown} 后面缺少它的值`);
-    }
-    return words[at++]!;
-  };
-  while (at < words.length) {
-    const word = words[at++]!;
+  const cursor = new WordCursor(words);
+  for (let word = cursor.next(); word !== null; word = cursor.next()) {
     if (word[0] === DASH && word[1] === DASH && word.length > 2)
-      readLong(command, asByteString(word), valueFor);
-    else if (word[0] === DASH && word.length > 1) readShort(command, word, valueFor);
+      readLong(command, asByteString(word), cursor);
+    else if (word[0] === DASH && word.length > 1) readShort(command, word, cursor);
     else takeUrl(command, word);
   }
   return command;
 }
 
-function readLong(command: CurlArguments, text: string, valueFor: (shown: string) => Uint8Array): void {
+// An address as curl takes one: with a scheme, a dotted host, localhost or an IPv6 literal.
+const ADDRESS = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|localhost(?:[:/]|$)|\[|[^\s/:]+\.[^\s/:]+(?:[:/?#]|$))/;
+
+/** The words after "curl", read one at a time. */
+class WordCursor {
+  readonly #words: readonly Uint8Array[];
+  #at = 1;
+
+  constructor(words: readonly Uint8Array[]) {
+    this.#words = words;
+  }
+
+  next(): Uint8Array | null {
+    return this.#at < this.#words.length ? this.#words[this.#at++]! : null;
+  }
+
+  /** The value of an option that needs one; a command that ends first cannot be read. */
+  valueFor(shown: string): Uint8Array {
+    const value = this.next();
+    if (value === null) {
+      throw new PlatformError('UNREADABLE_COMMAND', `命令不完整：选项 ${shown} 后面缺少它的值`);
+    }
+    return value;
+  }
+
+  /**
+   * The value an unknown option seems to take: the next word, unless it is an option or looks
+   * like the address, so that "--unknown 3 URL" keeps its URL.
+   */
+  guessedValue(): Uint8Array | null {
+    const next = this.#words[this.#at];
+    if (next === undefined || next[0] === DASH || ADDRESS.test(asByteString(next))) return null;
+    this.#at += 1;
+    return next;
+  }
+}
+
+function unknownOption(command: CurlArguments, shown: string, cursor: WordCursor): void {
+  const value = cursor.guessedValue();
+  command.notes.push(`不认识的选项 ${shown}${value === null ? '' : ` ${describe(value)}`}，已略过`);
+}
+
+function readLong(command: CurlArguments, text: string, cursor: WordCursor): void {
   const equals = text.indexOf('=');
   const name = text.slice(2, equals < 0 ? undefined : equals);
   let option = LONG_OPTIONS.get(name);
@@ -297,24 +385,27 @@ function readLong(command: CurlArguments, text: string, valueFor: (shown: string
     option = flag();
   }
   if (option === undefined) {
-    command.notes.push(`不认识的选项 --${name}，已略过`);
+    if (equals < 0) unknownOption(command, `--${name}`, cursor);
+    else command.notes.push(`不认识的选项 ${describe(byteStringBytes(text))}，已略过`);
     return;
   }
   if (!option.takesValue) {
     option.handle?.(command, new Uint8Array(0));
     return;
   }
-  const value = equals < 0 ? valueFor(`--${name}`) : byteStringBytes(text.slice(equals + 1));
+  const value = equals < 0 ? cursor.valueFor(`--${name}`) : byteStringBytes(text.slice(equals + 1));
   option.handle?.(command, value);
 }
 
-function readShort(command: CurlArguments, word: Uint8Array, valueFor: (shown: string) => Uint8Array): void {
+function readShort(command: CurlArguments, word: Uint8Array, cursor: WordCursor): void {
   for (let index = 1; index < word.length; index += 1) {
     const letter = String.fromCharCode(word[index]!);
     const long = SHORT_OPTIONS.get(letter);
     const option = long === undefined ? undefined : LONG_OPTIONS.get(long);
+    const last = index + 1 === word.length;
     if (option === undefined) {
-      command.notes.push(`不认识的选项 -${letter}，已略过`);
+      if (last) unknownOption(command, `-${letter}`, cursor);
+      else command.notes.push(`不认识的选项 -${letter}，已略过`);
       continue;
     }
     if (!option.takesValue) {
@@ -322,7 +413,7 @@ function readShort(command: CurlArguments, word: Uint8Array, valueFor: (shown: s
       continue;
     }
     // The rest of the word is the value (-XPOST); else the next word is (-X POST).
-    const value = index + 1 < word.length ? word.subarray(index + 1) : valueFor(`-${letter}`);
+    const value = last ? cursor.valueFor(`-${letter}`) : word.subarray(index + 1);
     option.handle?.(command, value);
     return;
   }

@@ -53,7 +53,7 @@ const SAFARI_PUT = String.raw`curl 'https://example.com/api/items/7' \
 --data-binary '{"done":true}'`;
 
 describe('importCurlCommand', () => {
-  test.each<[string, string, EditorFields]>([
+  test.each<[string, string, EditorFields, string[]?]>([
     [
       'a GET from Chrome: headers in order and letter case, Referer and cookies to their fields',
       CHROME_GET,
@@ -171,19 +171,25 @@ describe('importCurlCommand', () => {
       }),
     ],
     [
+      '--json asks for JSON; an unknown option keeps the address after its value',
+      'curl --frobnicate 3 https://example.com/ --retry 2 --json \'{"a":1}\'',
+      fields({ method: 'POST', headerRows: [row('Accept', 'application/json')], body: '{"a":1}' }),
+      ['--frobnicate 3'],
+    ],
+    [
       'switches that change nothing the request carries',
       "curl --compressed --no-compressed -v -s -i --http1.1 -g --max-redirs 5 -o /dev/null -m 10 -b 'a=1' -b 'b=2' --url 'https://example.com/'",
       fields({ cookie: 'a=1;b=2' }),
     ],
-  ])('%s', (_name, command, expected) => {
+  ])('%s', (_name, command, expected, notes = []) => {
     const imported = importCurlCommand(command);
     expect(imported.fields).toEqual(expected);
-    expect(imported.notes).toEqual([]);
+    expect(imported.notes).toEqual(notes.map((said) => expect.stringContaining(said)));
   });
 
   test('lists everything it could not take: the options in their order, then what they asked for', () => {
     const imported = importCurlCommand(
-      "curl -X PROPFIND --foo -F 'file=@a.png' -d @body.json -b cookies.txt -u bob -H 'Content-Type:' https://example.com/a https://example.com/b -Z",
+      "curl -X PROPFIND --foo -F 'file=@a.png' -d @body.json -b cookies.txt -u bob -H 'Content-Type:' https://example.com/a https://example.com/b -x proxy.example:3128 -Z",
     );
     expect(imported.fields).toEqual(fields({ urlText: 'https://example.com/a' }));
     const expected = [
@@ -193,6 +199,7 @@ describe('importCurlCommand', () => {
       'cookies.txt',
       '-u bob',
       'https://example.com/b',
+      '--proxy',
       '-Z',
       'PROPFIND',
       'Content-Type',

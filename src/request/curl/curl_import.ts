@@ -21,6 +21,7 @@ const AMPERSAND = 0x26;
 // What curl sends with data when the command names no Content-Type.
 const CURL_DATA_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
+const JSON_MEDIA_TYPE = 'application/json';
 
 const folded = (name: string) => name.toLowerCase();
 
@@ -90,8 +91,9 @@ function readHeaders(command: CurlArguments, sendsBody: boolean, notes: string[]
   let contentType = contentTypes.length > 0 ? contentTypes[contentTypes.length - 1]!.value : null;
   const removed = command.headers.some((h) => h.value === null && folded(h.name) === 'content-type');
   if (removed) notes.push('-H "Content-Type:" 要求不发 Content-Type，但 Trelvo 的请求总带 Content-Type');
+  if (command.json && named('accept').length === 0) rows.push({ key: 'Accept', value: JSON_MEDIA_TYPE });
   if (sendsBody && contentType === null && !removed) {
-    contentType = CURL_DATA_CONTENT_TYPE;
+    contentType = command.json ? JSON_MEDIA_TYPE : CURL_DATA_CONTENT_TYPE;
     rows.push({ key: 'Content-Type', value: contentType });
   }
   return {

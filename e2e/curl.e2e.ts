@@ -1,0 +1,123 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import type { RecordedRequest } from '../host/testing/recording_server.ts';
+import { expect, test } from './fixtures.ts';
+
+const run = promisify(execFile);
+
+function importDialog(page: Page) {
+  return {
+    open: () => page.getByRole('button', { name: '从 cURL 导入' }).click(),
+    field: page.getByRole('textbox', { name: 'curl 命令' }),
+    confirm: () => page.getByRole('button', { name: '导入', exact: true }).click(),
+  };
+}
+
+async function importCommand(page: Page, command: string): Promise<void> {
+  const dialog = importDialog(page);
+  await dialog.open();
+  await dialog.field.fill(command);
+  await dialog.confirm();
+}
+
+const fieldValue = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+// What the sending client adds by itself (see host/curl_exchange.test.ts): left out of the comparison.
+const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
+const chosen = (request: RecordedRequest) =>
+  request.headers.filter(([name]) => !CLIENT_OWN.has(name.toLowerCase()));
+
+test('a pasted command fills the editor', async ({ tool, target }) => {
+  const page = tool.page;
+  await importCommand(
+    page,
+    [
+      `curl '${target.url('/login?x=1')}' \\`,
+      "  -H 'accept: */*' \\",
+      "  -H 'X-Trace: Abc' \\",
+      "  -b 'sid=1' \\",
+      "  -H 'referer: http://from.example/' \\",
+      "  -H 'Content-Type: application/json; charset=gbk' \\",
+      String.raw`  --data-raw $'{"\xc3\xfb":"\xd5\xc5"}'`,
+    ].join('\n'),
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('已从 cURL 导入')).toBeVisible();
+  // The menu buttons show the chosen word (their name may also carry the menu's label before it).
+  await expect(page.getByRole('button', { name: /(^|: )POST$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /(^|: )gbk$/ })).toBeVisible();
+  await expect(fieldValue(page, 'URL')).toHaveJSProperty('value', target.url('/login?x=1'));
+  await expect(fieldValue(page, 'Referer')).toHaveJSProperty('value', 'http://from.example/');
+  await expect(fieldValue(page, 'Cookie')).toHaveJSProperty('value', 'sid=1');
+  await expect(fieldValue(page, '输入JSON数据')).toHaveJSProperty('value', '{"名":"张"}');
+  const keys = page.getByLabel('Key', { exact: true });
+  await expect(keys).toHaveCount(2);
+  await expect(keys.nth(0)).toHaveJSProperty('value', 'accept');
+  await expect(keys.nth(1)).toHaveJSProperty('value', 'X-Trace');
+  await expect(page.getByLabel('Value', { exact: true }).nth(1)).toHaveJSProperty('value', 'Abc');
+
+  await page.getByRole('button', { name: '发送请求' }).click();
+  await expect.poll(() => target.requests.length).toBe(1);
+  const sent = target.requests[0]!;
+  expect(chosen(sent)).toEqual([
+    ['Content-Type', 'application/json; charset=gbk'],
+    ['accept', '*/*'],
+    ['X-Trace', 'Abc'],
+    ['Referer', 'http://from.example/'],
+    ['Cookie', 'sid=1'],
+  ]);
+  expect([...sent.body]).toEqual([...Buffer.from('{"\xc3\xfb":"\xd5\xc5"}', 'latin1')]);
+});
+
+test('what a command asks for and cannot be taken is listed; an unreadable one changes nothing', async ({
+  tool,
+  target,
+}) => {
+  const page = tool.page;
+  const dialog = importDialog(page);
+  await dialog.open();
+  await dialog.field.fill(`curl '${target.url('/a')}' -H 'a: b`);
+  await dialog.confirm();
+  await expect(page.getByRole('alert')).toContainText('单引号');
+  await dialog.field.fill(`curl -F 'f=@a.png' --frobnicate 3 '${target.url('/a')}'`);
+  await dialog.confirm();
+  const notes = page.getByRole('list', { name: '已导入。以下内容未能导入：' });
+  await expect(notes.getByRole('listitem')).toHaveCount(2);
+  await expect(notes.getByRole('listitem').nth(0)).toContainText('-F/--form');
+  await expect(notes.getByRole('listitem').nth(1)).toContainText('--frobnicate 3');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(fieldValue(page, 'URL')).toHaveJSProperty('value', target.url('/a'));
+
+  await dialog.open();
+  await dialog.field.fill("curl 'https://other.example/ -H x");
+  await dialog.confirm();
+  await expect(page.getByRole('alert')).toContainText('单引号');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(fieldValue(page, 'URL')).toHaveJSProperty('value', target.url('/a'));
+});
+
+test('复制为 cURL copies a command that curl sends as Trelvo does', async ({ tool, target, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = tool.page;
+  await importCommand(
+    page,
+    `curl -X PUT '${target.url('/it')}' -H 'Content-Type: application/json' -H 'X-Q: it'\\''s $HOME' --data-binary '{}'`,
+  );
+  await page.getByRole('checkbox', { name: '包含设备信息' }).click();
+  await page.getByRole('button', { name: '复制为 cURL' }).click();
+  await expect(page.getByText('已复制为 cURL 命令')).toBeVisible();
+  const command = await page.evaluate(() => navigator.clipboard.readText());
+  expect(command).toContain("-X PUT \\\n  -H 'Content-Type: application/json; charset=utf-8'");
+  expect(command).toContain("-H $'X-Q: it\\'s $HOME'");
+  expect(command).toContain("-H 'X-Device-Error: DeviceInfoUnavailable:");
+
+  await page.getByRole('button', { name: '发送请求' }).click();
+  await expect.poll(() => target.requests.length).toBe(1);
+  await run('bash', ['--norc', '--noprofile', '-c', `${command} -s -S -o /dev/null`]);
+  expect(target.requests).toHaveLength(2);
+  const [trelvo, curl] = target.requests as [RecordedRequest, RecordedRequest];
+  expect([curl.method, curl.path, chosen(curl)]).toEqual([trelvo.method, trelvo.path, chosen(trelvo)]);
+  expect([...curl.body]).toEqual([...trelvo.body]);
+});
