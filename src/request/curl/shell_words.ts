@@ -45,6 +45,13 @@ const SIMPLE_ESCAPES: Readonly<Record<string, number>> = {
 };
 
 const OCTAL = /^[0-7]$/;
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x37;
+  if (code >= 0x61 && code <= 0x66) return code - 0x57;
+  return -1;
+}
 const HEX = /^[0-9A-Fa-f]$/;
 
 /**
@@ -73,21 +80,25 @@ function unreadable(message: string): PlatformError {
 
 const encoder = new TextEncoder();
 
-/** Collects one word's bytes. */
+/** Collects one word's bytes: single bytes as they come, runs of text encoded at once. */
 class WordBytes {
-  readonly #bytes: number[] = [];
+  readonly #chunks: Uint8Array[] = [];
+  #pending: number[] = [];
   started = false;
 
   byte(value: number): void {
-    this.#bytes.push(value & 0xff);
+    this.#pending.push(value & 0xff);
     this.started = true;
   }
 
   text(chars: string): void {
-    // Most characters are ASCII: one byte, no encoder needed.
-    if (chars.length === 1 && chars.charCodeAt(0) < 0x80) this.#bytes.push(chars.charCodeAt(0));
-    else for (const byte of encoder.encode(chars)) this.#bytes.push(byte);
     this.started = true;
+    if (chars.length === 1 && chars.charCodeAt(0) < 0x80) {
+      this.#pending.push(chars.charCodeAt(0));
+      return;
+    }
+    this.#flush();
+    this.#chunks.push(encoder.encode(chars));
   }
 
   /** A quoted part that may be empty still makes a word ('' is an empty argument). */
@@ -96,7 +107,20 @@ class WordBytes {
   }
 
   take(): Uint8Array {
-    return Uint8Array.from(this.#bytes);
+    this.#flush();
+    const word = new Uint8Array(this.#chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of this.#chunks) {
+      word.set(chunk, at);
+      at += chunk.length;
+    }
+    return word;
+  }
+
+  #flush(): void {
+    if (this.#pending.length === 0) return;
+    this.#chunks.push(Uint8Array.from(this.#pending));
+    this.#pending = [];
   }
 }
 
@@ -239,6 +263,9 @@ class ShellReader {
       if (byte === 0) ended = true;
       if (!ended) word.byte(byte);
     };
+    const putText = (chars: string) => {
+      if (!ended) word.text(chars);
+    };
     for (;;) {
       if (this.#at >= this.#text.length) throw unreadable("命令不完整：$'…' 没有闭合");
       const char = this.#peek();
@@ -247,20 +274,29 @@ class ShellReader {
         return;
       }
       if (char !== '\\') {
-        const taken = this.#next();
-        if (!ended) word.text(taken);
+        // A run of plain characters up to the next escape or the closing quote.
+        let end = this.#at + 1;
+        while (end < this.#text.length && this.#text[end] !== '\\' && this.#text[end] !== "'") end += 1;
+        if (!ended) word.text(this.#text.slice(this.#at, end));
+        this.#at = end;
         continue;
       }
       this.#at += 1;
-      this.#ansiEscape(put, (chars) => {
-        if (!ended) word.text(chars);
-      });
+      this.#ansiEscape(put, putText);
     }
   }
 
   // The reading position is just past the backslash.
   #ansiEscape(put: (byte: number) => void, putText: (chars: string) => void): void {
     const letter = this.#peek();
+    // \xHH, by far the most common escape in a copied body, read without the general path.
+    const high = hexValue(this.#text.charCodeAt(this.#at + 1));
+    const low = hexValue(this.#text.charCodeAt(this.#at + 2));
+    if (letter === 'x' && high >= 0 && low >= 0) {
+      this.#at += 3;
+      put(high * 16 + low);
+      return;
+    }
     const simple = SIMPLE_ESCAPES[letter];
     if (simple !== undefined) {
       this.#at += 1;
@@ -288,11 +324,8 @@ class ShellReader {
   }
 
   #digits(pattern: RegExp, most: number): string {
-    let digits = '';
-    while (digits.length < most && pattern.test(this.#peek())) {
-      digits += this.#peek();
-      this.#at += 1;
-    }
-    return digits;
+    const start = this.#at;
+    while (this.#at - start < most && pattern.test(this.#text.charAt(this.#at))) this.#at += 1;
+    return this.#text.slice(start, this.#at);
   }
 }
