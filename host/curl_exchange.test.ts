@@ -232,6 +232,11 @@ describe('从 cURL 导入', () => {
         `curl -X DELETE ${url} -A 'x' -H 'Accept:' -H 'Content-Type: text/plain; charset=gbk' --data-binary $'\\xc4\\xe3'`,
     ],
     ['-I', (url) => `curl -I ${url} -A 'x' -H 'Accept: */*' -H 'X-Empty;'`],
+    [
+      // curl strips line ends only from data it reads from a file, never from the argument itself.
+      'several -d joined with "&", their line ends kept',
+      (url) => `curl ${url} -A 'x' -H 'Accept: */*' -H 'Content-Type: text/plain' -d $'a\\r\\nb' -d 'c'`,
+    ],
   ])('Trelvo sends what curl sends: %s', async (_name, command) => {
     const text = command(server.url('/target'));
     const curl = await runCurl(text);
