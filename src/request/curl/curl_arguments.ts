@@ -39,6 +39,8 @@ export interface CurlArguments {
 }
 
 const DASH = 0x2d;
+const EQUALS = 0x3d;
+const AT_SIGN = 0x40;
 
 type Handler = (command: CurlArguments, value: Uint8Array) => void;
 
@@ -55,7 +57,7 @@ const encoder = new TextEncoder();
 function readData(kind: 'ascii' | 'binary' | 'raw'): Handler {
   return (command, value) => {
     // "@name" reads a file (except for --data-raw), which a pasted command cannot bring along.
-    if (kind !== 'raw' && value[0] === 0x40) {
+    if (kind !== 'raw' && value[0] === AT_SIGN) {
       command.notes.push(`请求体来自文件（${describe(value)}），无法读取，已略过`);
       return;
     }
@@ -65,8 +67,8 @@ function readData(kind: 'ascii' | 'binary' | 'raw'): Handler {
 
 // --data-urlencode: "content", "=content", "name=content", "@file", "name@file".
 function readUrlencoded(command: CurlArguments, value: Uint8Array): void {
-  const equals = value.indexOf(0x3d);
-  const at = value.indexOf(0x40);
+  const equals = value.indexOf(EQUALS);
+  const at = value.indexOf(AT_SIGN);
   if (at >= 0 && (equals < 0 || at < equals)) {
     command.notes.push(`--data-urlencode 的内容来自文件（${describe(value)}），无法读取，已略过`);
     return;
@@ -77,7 +79,11 @@ function readUrlencoded(command: CurlArguments, value: Uint8Array): void {
   }
   const name = value.subarray(0, equals);
   const content = value.subarray(equals + 1);
-  const bytes = new Uint8Array([...name, 0x3d, ...urlencode(content)]);
+  const encoded = urlencode(content);
+  const bytes = new Uint8Array(name.length + 1 + encoded.length);
+  bytes.set(name);
+  bytes[name.length] = EQUALS;
+  bytes.set(encoded, name.length + 1);
   command.data.push({ bytes, pair: { name, value: content } });
 }
 

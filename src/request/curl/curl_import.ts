@@ -18,9 +18,9 @@ export interface CurlImport {
 }
 
 const AMPERSAND = 0x26;
-// What curl sends with data when the command names no Content-Type.
-const CURL_DATA_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
+// What curl sends with data when the command names no Content-Type.
+const CURL_DATA_CONTENT_TYPE = FORM_MEDIA_TYPE;
 const JSON_MEDIA_TYPE = 'application/json';
 
 const folded = (name: string) => name.toLowerCase();
