@@ -104,8 +104,11 @@ test('the bottom bar, the About tab and the URL test page name their controls', 
   await expect(app.navigationBar().getByRole('tab', { name: '关于', selected: false })).toBeVisible();
   await expectEveryControlNamed(app.navigationBar());
 
-  await app.openTab('关于');
+  // A tab answers the keys a button does.
+  await app.navigationBar().getByRole('tab', { name: '关于' }).focus();
+  await app.page.keyboard.press('Enter');
   await expect(app.navigationBar().getByRole('tab', { name: '关于', selected: true })).toBeVisible();
+  await expect(app.appBarTitle()).toHaveAccessibleName('关于');
   const about = app.aboutPage();
   await expect(about.themeButton).toHaveAccessibleName('主题设置');
   await expect(about.themeButton).toHaveAccessibleDescription('系统默认');
@@ -119,7 +122,9 @@ test('the bottom bar, the About tab and the URL test page name their controls', 
   await expect(about.themeButton).toHaveAccessibleDescription('深色模式');
   expect(await expectEveryControlNamed(about.root)).toBeGreaterThanOrEqual(2);
 
-  await app.openTab('首页');
+  await app.navigationBar().getByRole('tab', { name: '首页' }).focus();
+  await app.page.keyboard.press(' ');
+  await expect(app.appBarTitle()).toHaveAccessibleName('Trelvo');
   const urlTest = app.urlTestPage();
   await urlTest.open();
   await expect(urlTest.backButton).toHaveAccessibleName('返回');
