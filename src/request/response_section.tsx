@@ -15,11 +15,6 @@ export interface ResponseSectionProps {
   onOpenUrlTest: () => void;
 }
 
-/** Where the page stands when a send starts, to tell whether the user scrolled meanwhile. */
-function scrollTopOf(scroller: HTMLElement | null): number | null {
-  return scroller === null ? null : scroller.scrollTop;
-}
-
 /**
  * Scrolls the page, and only the page, so that `heading` stands at its top, under the app bar
  * (the page's scroll padding) with the heading's own scroll margin. The boxes around the page
@@ -48,11 +43,12 @@ export const ResponseSection = memo(function ResponseSection({
   const heading = useRef<HTMLHeadingElement>(null);
   const area = useRef<HTMLElement>(null);
   const scroller = useContext(PageScrollerContext);
+  // Where the page stood when the send started, to tell whether the user scrolled meanwhile.
   const startTop = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     if (busy) {
-      startTop.current = scrollTopOf(scroller.current);
+      startTop.current = scroller.current?.scrollTop ?? null;
       return;
     }
     const before = startTop.current;
