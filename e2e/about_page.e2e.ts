@@ -1,6 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { AppDriver } from './app_driver.ts';
 import { expect, type HostHandle, test } from './fixtures.ts';
-import { keepTrafficOnLoopback, notice } from './link_pages_driver.ts';
+import { keepTrafficOnLoopback, notice, settle } from './link_pages_driver.ts';
 
 const STORED_KEY = 'trelvo::theme_mode';
 
@@ -15,10 +16,8 @@ test('the About tab shows its cards, headings and lines in order', async ({ app 
   await app.openTab('关于');
   const about = app.aboutPage();
   await expect(about.root).toBeVisible();
-  await expect(app.appBarTitle()).toContainText('关于');
-  await expect(app.page.locator('.trelvo-layer:not([inert]) mdui-top-app-bar mdui-button-icon')).toHaveCount(
-    0,
-  );
+  await expect(app.appBarTitle()).toHaveAccessibleName('关于');
+  await expect(app.appBar().getByRole('button')).toHaveCount(0);
 
   const text = await about.root.innerText();
   const inOrder = [
@@ -52,29 +51,35 @@ test('the About tab shows its cards, headings and lines in order', async ({ app 
     expect(at, `"${piece}" after position ${from}`).toBeGreaterThanOrEqual(from);
     from = at + piece.length;
   }
-  await expect(about.root.locator('.trelvo-about-feature mdui-icon-check-circle')).toHaveCount(7);
+  await expect(about.root.getByRole('listitem')).toHaveCount(7);
+  await expect(about.icons('check-circle')).toHaveCount(7);
   for (const icon of ['http', 'code', 'email', 'public', 'link', 'arrow-drop-down']) {
-    await expect(about.root.locator(`mdui-icon-${icon}`)).toHaveCount(1);
+    await expect(about.icons(icon)).toHaveCount(1);
   }
   expect(await about.projectLink.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(33, 150, 243)');
 
-  const sizes: Array<[selector: string, fontSize: string, bold: boolean]> = [
-    ['mdui-icon-http', '48px', false],
-    ['.trelvo-about-header__name', '20px', true],
-    ['.trelvo-about-header__description', '14px', false],
-    ['.trelvo-about-card__heading', '16px', true],
-    ['.trelvo-theme-menu__label', '14px', false],
-    ['mdui-icon-arrow-drop-down', '20px', false],
-    ['.trelvo-about-heading', '18px', true],
-    ['.trelvo-about-feature__icon', '16px', false],
-    ['.trelvo-about-feature__text', '14px', false],
+  const sizes: Array<[what: string, element: Locator, fontSize: string, bold: boolean]> = [
+    ['the HTTP icon', about.icons('http'), '48px', false],
+    ['the name', about.root.getByText('Trelvo', { exact: true }), '20px', true],
+    [
+      'the description',
+      about.root.getByText('一个功能强大的HTTP请求测试工具', { exact: false }),
+      '14px',
+      false,
+    ],
+    ['the card heading', about.root.getByRole('heading', { name: '主题设置' }), '16px', true],
+    ['the theme label', about.shownThemeLabel('系统默认'), '14px', false],
+    ['the menu arrow', about.icons('arrow-drop-down'), '20px', false],
+    ['a heading', about.root.getByRole('heading', { name: '功能特性' }), '18px', true],
+    ['a feature icon', about.icons('check-circle').first(), '16px', false],
+    ['a feature text', about.root.getByText('自定义请求头和表单数据', { exact: true }), '14px', false],
   ];
-  for (const [selector, fontSize, bold] of sizes) {
-    const style = await about.root
-      .locator(selector)
-      .first()
-      .evaluate((element) => [getComputedStyle(element).fontSize, getComputedStyle(element).fontWeight]);
-    expect([style[0], style[1] === '700'], selector).toEqual([fontSize, bold]);
+  for (const [what, element, fontSize, bold] of sizes) {
+    const style = await element.evaluate((found) => [
+      getComputedStyle(found).fontSize,
+      getComputedStyle(found).fontWeight,
+    ]);
+    expect([style[0], style[1] === '700'], what).toEqual([fontSize, bold]);
   }
   const primary = await app.page.evaluate(
     () =>
@@ -84,13 +89,8 @@ test('the About tab shows its cards, headings and lines in order', async ({ app 
         .split(/\s*,\s*/)
         .join(', ')})`,
   );
-  for (const icon of ['mdui-icon-http', '.trelvo-about-feature__icon']) {
-    expect(
-      await about.root
-        .locator(icon)
-        .first()
-        .evaluate((element) => getComputedStyle(element).color),
-    ).toBe(primary);
+  for (const icon of [about.icons('http'), about.icons('check-circle').first()]) {
+    expect(await icon.evaluate((element) => getComputedStyle(element).color)).toBe(primary);
   }
 });
 
@@ -103,7 +103,7 @@ test('tapping the project link does nothing visible', async ({ app, context }) =
   const linesBefore = app.consoleLines().length;
   await about.projectLink.click();
   await about.projectLink.press('Enter');
-  await app.page.waitForTimeout(300);
+  await settle(app.page);
   expect(popups).toEqual([]);
   expect(refused).toEqual([]);
   expect(app.consoleLines().slice(linesBefore)).toEqual([]);
@@ -114,19 +114,19 @@ test('tapping the project link does nothing visible', async ({ app, context }) =
 test('the theme menu toggles, lists its modes in order and closes on a choice', async ({ app }) => {
   await app.openTab('关于');
   const about = app.aboutPage();
-  await expect(about.themeButton).toHaveText('系统默认');
+  await about.expectThemeLabel('系统默认');
   await about.themeButton.click();
-  await expect.poll(() => about.themeMenuIsOpen()).toBe(true);
+  await expect(about.themeMenu).toBeVisible();
   expect(await about.themeItems()).toEqual(['浅色模式', '深色模式', '系统默认']);
   const button = (await about.themeButton.boundingBox())!;
-  const firstItem = (await about.themeMenu.locator('mdui-menu-item').first().boundingBox())!;
+  const firstItem = (await about.themeMenu.getByRole('menuitemradio').first().boundingBox())!;
   expect(firstItem.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
   await about.themeButton.click();
-  await expect.poll(() => about.themeMenuIsOpen()).toBe(false);
+  await expect(about.themeMenu).toBeHidden();
 
   await about.chooseTheme('浅色模式');
-  await expect.poll(() => about.themeMenuIsOpen()).toBe(false);
-  await expect(about.themeButton).toHaveText('浅色模式');
+  await expect(about.themeMenu).toBeHidden();
+  await about.expectThemeLabel('浅色模式');
 });
 
 test('dark is picked, shown, stored and in force after a restart of the host', async ({ page, host }) => {
@@ -136,7 +136,7 @@ test('dark is picked, shown, stored and in force after a restart of the host', a
   await app.openTab('关于');
   const about = app.aboutPage();
   await about.chooseTheme('深色模式');
-  await expect(about.themeButton).toHaveText('深色模式');
+  await about.expectThemeLabel('深色模式');
   expect(await app.brightness()).toBe('dark');
   await expect.poll(async () => (await storedEntries(host))[STORED_KEY]).toBe('dark');
 
@@ -148,17 +148,17 @@ test('dark is picked, shown, stored and in force after a restart of the host', a
   expect((await storedAgain).postDataJSON()).toEqual({ key: STORED_KEY, value: 'dark' });
   await app.openTab('首页');
   await app.openTab('关于');
-  await expect(about.themeButton).toHaveText('深色模式');
+  await about.expectThemeLabel('深色模式');
 
   await host.restart();
   app = new AppDriver(page, () => host.running);
   await app.open();
   await expect.poll(() => app.brightness()).toBe('dark');
   await app.openTab('关于');
-  await expect(about.themeButton).toHaveText('深色模式');
+  await about.expectThemeLabel('深色模式');
 
   await about.chooseTheme('浅色模式');
-  await expect(about.themeButton).toHaveText('浅色模式');
+  await about.expectThemeLabel('浅色模式');
   expect(await app.brightness()).toBe('light');
   await expect.poll(async () => (await storedEntries(host))[STORED_KEY]).toBe('light');
 });

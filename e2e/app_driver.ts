@@ -24,23 +24,39 @@ export class AppDriver {
     await expect(this.navigationBar()).toBeVisible();
   }
 
+  /** The bottom bar: one tab per destination. */
   navigationBar(): Locator {
-    return this.page.locator('mdui-navigation-bar');
+    return this.page.getByRole('tablist');
   }
 
   /** Taps a destination of the bottom bar ("首页", "关于"). */
   async openTab(label: string): Promise<void> {
-    await this.navigationBar().locator('mdui-navigation-bar-item', { hasText: label }).click();
+    await this.navigationBar().getByRole('tab', { name: label }).click();
   }
 
   /** The label of the destination the bottom bar shows selected. */
   async selectedTab(): Promise<string> {
-    return (await this.navigationBar().locator('mdui-navigation-bar-item[active]').innerText()).trim();
+    return (await this.navigationBar().getByRole('tab', { selected: true }).innerText()).trim();
   }
 
   /** The title of the page in view (the topmost page's app bar). */
   appBarTitle(): Locator {
-    return this.page.locator('.trelvo-layer:not([inert]) mdui-top-app-bar-title').last();
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  /** The app bar of the page in view. */
+  appBar(): Locator {
+    return this.page.getByRole('banner');
+  }
+
+  /** The content of the page in view, below its app bar. */
+  pageContent(): Locator {
+    return this.page.getByRole('main');
+  }
+
+  /** The notice at the bottom of the screen. */
+  notice(): Locator {
+    return this.page.getByRole('status');
   }
 
   /** Every console line the page has written so far, in order. */
@@ -48,9 +64,10 @@ export class AppDriver {
     return [...this.#consoleLines];
   }
 
-  /** 'light' or 'dark', as the app is drawn now. */
-  async brightness(): Promise<string | undefined> {
-    return this.page.evaluate(() => document.documentElement.dataset.brightness);
+  /** 'light' or 'dark': the colour scheme the page is drawn in now. */
+  async brightness(): Promise<string> {
+    const scheme = await this.page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+    return scheme === 'dark' ? 'dark' : 'light';
   }
 
   /** The page's background colour as computed now (it moves during the theme passage). */
@@ -84,42 +101,79 @@ export class AppDriver {
   }
 }
 
-/** The rows of one key/value list on the request screen. */
-export class KeyValueRows {
-  constructor(
-    private readonly page: Page,
-    private readonly testId: string,
-    private readonly addText: string,
-  ) {}
+/**
+ * The box drawn around a control, outline included, as the user sees it: a text box or a button
+ * is the native control inside an mdui element, and this is the one place that knows so.
+ */
+export async function drawnBox(
+  control: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return control.evaluate((inner) => {
+    const root = inner.getRootNode();
+    const drawn = root instanceof ShadowRoot ? root.host : inner;
+    const { x, y, width, height } = drawn.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}
 
-  get rows(): Locator {
-    return this.page.getByTestId(this.testId);
+/** The rows of one key/value list on the request screen, a group named by its heading. */
+export class KeyValueRows {
+  readonly group: Locator;
+
+  constructor(
+    form: Locator,
+    heading: string,
+    private readonly addText: string,
+    private readonly removeLabel: string,
+  ) {
+    this.group = form.getByRole('group', { name: heading });
+  }
+
+  /** One "Key" field per row, in screen order. */
+  get keyFields(): Locator {
+    return this.group.getByRole('textbox', { name: 'Key', exact: true });
+  }
+
+  get valueFields(): Locator {
+    return this.group.getByRole('textbox', { name: 'Value', exact: true });
+  }
+
+  /** The remove button of the row at `index`, counting from 0. */
+  removeButton(index: number): Locator {
+    return this.group.getByRole('button', { name: `${this.removeLabel} ${index + 1}`, exact: true });
   }
 
   async add(): Promise<void> {
-    await this.page.getByText(this.addText, { exact: true }).click();
+    await this.group.getByRole('button', { name: this.addText }).click();
   }
 
   async fill(index: number, key: string, value: string): Promise<void> {
-    const row = this.rows.nth(index);
-    await row.locator('mdui-text-field').nth(0).locator('input').fill(key);
-    await row.locator('mdui-text-field').nth(1).locator('input').fill(value);
+    await this.keyFields.nth(index).fill(key);
+    await this.valueFields.nth(index).fill(value);
   }
 
   async remove(index: number): Promise<void> {
-    await this.rows.nth(index).locator('mdui-button-icon').click();
+    await this.removeButton(index).click();
   }
 
   /** Each row's key and value, in screen order. */
   async texts(): Promise<Array<[string, string]>> {
-    return this.rows.evaluateAll((rows) =>
-      rows.map((row) => {
-        const [key, value] = [...row.querySelectorAll('mdui-text-field')].map((field) => field.value);
-        return [key ?? '', value ?? ''] as [string, string];
-      }),
-    );
+    const count = await this.keyFields.count();
+    const texts: Array<[string, string]> = [];
+    for (let i = 0; i < count; i++) {
+      texts.push([await this.keyFields.nth(i).inputValue(), await this.valueFields.nth(i).inputValue()]);
+    }
+    return texts;
   }
 }
+
+/** The two menu buttons, by the label beside them. */
+const MENU_NAMES = { method: '请求方法', encoding: '编码方式' } as const;
+
+type MenuKind = keyof typeof MENU_NAMES;
+
+/** The text fields, by the name a sighted user reads beside them. */
+export type FieldName = 'URL' | 'Referer' | 'Cookie' | 'JSON 数据';
 
 /** The request screen, in the words of its user. */
 export class RequestScreen {
@@ -127,38 +181,50 @@ export class RequestScreen {
   readonly formRows: KeyValueRows;
 
   constructor(readonly page: Page) {
-    this.headerRows = new KeyValueRows(page, 'header-row', '添加请求头');
-    this.formRows = new KeyValueRows(page, 'form-row', '添加表单字段');
+    this.headerRows = new KeyValueRows(this.form, '请求头', '添加请求头', '删除请求头');
+    this.formRows = new KeyValueRows(this.form, '表单数据', '添加表单字段', '删除表单字段');
   }
 
+  /** The screen's content below its app bar. */
   get form(): Locator {
-    return this.page.locator('form.request-form');
+    return this.page.getByRole('main', { name: 'Trelvo' });
   }
 
-  menu(which: 'method' | 'encoding'): Locator {
-    return this.page.getByTestId(`${which}-menu`);
+  menuButton(which: MenuKind): Locator {
+    return this.form.getByRole('button', { name: MENU_NAMES[which], exact: true });
   }
 
-  menuButton(which: 'method' | 'encoding'): Locator {
-    return this.menu(which).locator('mdui-button[slot=trigger]');
+  /** The arrow at the end of a menu button. */
+  menuArrow(which: MenuKind): Locator {
+    return this.form.locator('mdui-icon-arrow-drop-down').nth(which === 'method' ? 0 : 1);
   }
 
-  async menuIsOpen(which: 'method' | 'encoding'): Promise<boolean> {
-    return this.menu(which).evaluate((dropdown) => (dropdown as HTMLElement & { open: boolean }).open);
+  menu(which: MenuKind): Locator {
+    return this.page.getByRole('menu', { name: MENU_NAMES[which] });
   }
 
-  menuItems(which: 'method' | 'encoding'): Locator {
-    return this.menu(which).locator('mdui-menu-item');
+  menuItems(which: MenuKind): Locator {
+    return this.menu(which).getByRole('menuitemradio');
   }
 
-  async tapMenu(which: 'method' | 'encoding'): Promise<void> {
+  async tapMenu(which: MenuKind): Promise<void> {
     await this.menuButton(which).click();
   }
 
-  private async choose(which: 'method' | 'encoding', word: string): Promise<void> {
+  /** The button reads `word` to assistive technology and shows it, alone, on the screen. */
+  async expectMenuWord(which: MenuKind, word: string): Promise<void> {
+    await expect(this.menuButton(which)).toHaveAccessibleDescription(word);
+    // The words on the menu's items are out of sight once it has closed.
+    await expect(this.menu(which)).toBeHidden();
+    await expect(this.form.getByText(word, { exact: true }).filter({ visible: true })).toHaveCount(1);
+  }
+
+  private async choose(which: MenuKind, word: string): Promise<void> {
+    // A tap while the menu is still closing would toggle it shut again.
+    await expect(this.menu(which)).toBeHidden();
     await this.tapMenu(which);
     await this.menuItems(which).getByText(word, { exact: true }).click();
-    await expect(this.menuButton(which)).toHaveText(word);
+    await expect(this.menuButton(which)).toHaveAccessibleDescription(word);
   }
 
   chooseMethod(word: string): Promise<void> {
@@ -169,39 +235,47 @@ export class RequestScreen {
     return this.choose('encoding', word);
   }
 
-  field(testId: 'url' | 'referer' | 'cookie' | 'body'): Locator {
-    return this.page.getByTestId(testId);
+  field(name: FieldName): Locator {
+    return this.form.getByRole('textbox', { name, exact: true });
   }
 
-  async fieldText(testId: 'url' | 'referer' | 'cookie' | 'body'): Promise<string> {
-    return this.field(testId).evaluate((field) => (field as HTMLElement & { value: string }).value);
+  fieldText(name: FieldName): Promise<string> {
+    return this.field(name).inputValue();
   }
 
   fillUrl(text: string): Promise<void> {
-    return this.field('url').locator('input').fill(text);
+    return this.field('URL').fill(text);
   }
 
   fillBody(text: string): Promise<void> {
-    return this.field('body').locator('textarea').fill(text);
+    return this.field('JSON 数据').fill(text);
   }
 
   /** The message the URL field shows under itself. */
   urlMessage(): Locator {
-    return this.field('url').locator('[part=error]');
+    return this.form.getByText('请输入URL', { exact: true });
   }
 
   get deviceInfoTile(): Locator {
-    return this.page.getByTestId('device-info');
+    return this.form.getByRole('checkbox', { name: '包含设备信息' });
   }
 
-  async deviceInfoTicked(): Promise<boolean> {
-    return this.deviceInfoTile
-      .locator('mdui-checkbox')
-      .evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
+  deviceInfoTicked(): Promise<boolean> {
+    return this.deviceInfoTile.isChecked();
   }
 
   get sendButton(): Locator {
-    return this.page.getByTestId('send');
+    return this.form.getByRole('button', { name: '发送请求' });
+  }
+
+  /** The label on the send button, there while no send is in flight. */
+  get sendLabel(): Locator {
+    return this.form.getByText('发送请求', { exact: true });
+  }
+
+  /** The progress indicator on the send button while a send is in flight. */
+  get sendSpinner(): Locator {
+    return this.form.locator('mdui-circular-progress');
   }
 
   async send(): Promise<void> {
@@ -209,7 +283,7 @@ export class RequestScreen {
   }
 
   get copyButton(): Locator {
-    return this.page.getByTestId('copy');
+    return this.form.getByRole('button', { name: '复制响应' });
   }
 
   async copy(): Promise<void> {
@@ -217,11 +291,17 @@ export class RequestScreen {
   }
 
   async openUrlTest(): Promise<void> {
-    await this.page.getByTestId('url-test').click();
+    await this.form.getByRole('button', { name: '测试URL打开' }).click();
   }
 
+  /** The heading that starts the response part of the screen. */
+  get responseHeading(): Locator {
+    return this.form.getByRole('heading', { name: '响应结果' });
+  }
+
+  /** The framed response area under the heading "响应结果". */
   get responseViewer(): Locator {
-    return this.page.getByTestId('response-viewer');
+    return this.form.getByRole('region', { name: '响应结果' });
   }
 
   async responseText(): Promise<string> {

@@ -32,16 +32,16 @@ test('the bottom bar switches pages and writes one console line per real change'
   await app.page.mouse.move(30, 450, { steps: 10 });
   await app.page.mouse.up();
   expect(await app.selectedTab()).toBe('首页');
-  await expect(app.appBarTitle()).toContainText('Trelvo');
+  await expect(app.appBarTitle()).toHaveAccessibleName('Trelvo');
 
   await app.openTab('关于');
-  await expect(app.appBarTitle()).toContainText('关于');
+  await expect(app.appBarTitle()).toHaveAccessibleName('关于');
   expect(await app.selectedTab()).toBe('关于');
   expect(pageLines()).toEqual(['Page changed to index: 1']);
 
   await app.openTab('关于');
   await app.openTab('首页');
-  await expect(app.page.locator('mdui-top-app-bar-title', { hasText: '关于' })).toHaveCount(0);
+  await expect(app.page.getByRole('heading', { name: '关于' })).toHaveCount(0);
   expect(await app.selectedTab()).toBe('首页');
   expect(pageLines()).toEqual(['Page changed to index: 1', 'Page changed to index: 0']);
   expect(await app.page.title()).toBe('Trelvo');
@@ -93,7 +93,7 @@ test('an unreadable store leaves the app in the system appearance; once readable
   expect(await app.brightness()).toBe('dark');
   // The change of theme keeps the tab in view and the bar's selection.
   expect(await app.selectedTab()).toBe('关于');
-  await expect(app.appBarTitle()).toContainText('关于');
+  await expect(app.appBarTitle()).toHaveAccessibleName('关于');
   await expect.poll(async () => (await storedEntries(host))['trelvo::theme_mode']).toBe('dark');
   expect(app.pageErrors.filter((error) => !error.includes('could not be loaded'))).toEqual([]);
 });
@@ -104,20 +104,49 @@ for (const [name, suffix] of [
 ] as const) {
   test(`a page opened ${name} says where to open the app instead`, async ({ page, host }) => {
     await page.goto(host.running.origin + suffix);
-    const notice = page.getByTestId('no-session');
-    await expect(notice).toContainText('请从 npm start 打印的地址打开 Trelvo');
-    await expect(notice).toContainText('Open Trelvo at the address that npm start printed');
-    await expect(page.locator('mdui-navigation-bar')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '请从 npm start 打印的地址打开 Trelvo' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Open Trelvo at the address that npm start printed' }),
+    ).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
   });
 }
 
-test('the back arrow pops one page, even when tapped twice at once', async ({ app }) => {
-  await app.requestScreen().openUrlTest();
-  await expect(app.appBarTitle()).toContainText('URL测试');
-  await app.page.locator('.trelvo-layer:not([inert]) mdui-button-icon[aria-label="Back"]').dblclick();
-  await expect(app.appBarTitle()).toContainText('Trelvo');
-  await expect(app.page.locator('.trelvo-layer')).toHaveCount(1);
-  // Still on the app's own history entry: one more back would leave it.
-  expect(await app.page.evaluate(() => history.state?.trelvoDepth)).toBe(0);
+test('the back arrow pops one page, even when tapped twice at once', async ({ page, host, target }) => {
+  // The page the user came from, so that one back action too many would show.
+  await page.goto(target.url('/before'));
+  const app = new AppDriver(page, () => host.running);
+  await app.open();
+  const urlTest = app.urlTestPage();
+  await urlTest.open();
+  await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
+  await urlTest.backButton.dblclick();
+  await expect(app.appBarTitle()).toHaveAccessibleName('Trelvo');
+  await expect(app.pageContent()).toHaveCount(1);
   await expect(app.navigationBar()).toBeVisible();
+  // Still on the app's own history entry: one more back leaves it for the page before.
+  await app.goBack();
+  await expect(page).toHaveURL(target.url('/before'));
+});
+
+test('app bar titles start 16 from the edge, in line with the content', async ({ app, tool }) => {
+  const column = (await app.pageContent().boundingBox())!;
+  const title = (await app.appBarTitle().boundingBox())!;
+  expect(title.x - column.x).toBe(16);
+  const label = (await tool.form.getByText('请求方法', { exact: true }).boundingBox())!;
+  expect(label.x - column.x).toBe(16);
+
+  await app.openTab('关于');
+  await expect(app.appBarTitle()).toHaveAccessibleName('关于');
+  expect((await app.appBarTitle().boundingBox())!.x - column.x).toBe(16);
+});
+
+test('a notice stands above the bottom navigation bar', async ({ app, tool, target }) => {
+  await tool.fillUrl(target.url('/notice'));
+  await tool.send();
+  await tool.copy();
+  await expect(app.notice()).toHaveText('Response copied to clipboard');
+  const bar = (await app.navigationBar().boundingBox())!;
+  const notice = (await app.notice().boundingBox())!;
+  expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y);
 });

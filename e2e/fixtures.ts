@@ -46,6 +46,38 @@ interface Fixtures {
   tool: RequestScreen;
 }
 
+/** Holds the server's answers until `release` is called; the ones after a release go out at once. */
+export interface HeldAnswers {
+  release(): void;
+  /** Holds the answers that follow again. */
+  hold(): void;
+}
+
+export function holdAnswers(
+  server: { respondWith(responder: Responder): void },
+  respond: Responder,
+): HeldAnswers {
+  let open = () => {};
+  let gate = Promise.resolve();
+  const held: HeldAnswers = {
+    release() {
+      open();
+      gate = Promise.resolve();
+    },
+    hold() {
+      gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+    },
+  };
+  held.hold();
+  server.respondWith(async (request, response) => {
+    await gate;
+    respond(request, response);
+  });
+  return held;
+}
+
 function wrapManifest(server: RecordingServer): ManifestServer {
   return {
     url: server.url(MANIFEST_PATH),
@@ -100,7 +132,7 @@ export const test = base.extend<Fixtures>({
   },
   tool: async ({ app }, use) => {
     const tool = app.requestScreen();
-    await expect(tool.sendButton).toHaveText('发送请求');
+    await expect(tool.sendButton).toBeEnabled();
     await use(tool);
   },
 });

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
+import type { Locator } from '@playwright/test';
 import { headerValue } from '../host/testing/recording_server.ts';
-import { AppDriver } from './app_driver.ts';
-import { expect, test } from './fixtures.ts';
+import { AppDriver, drawnBox, type RequestScreen } from './app_driver.ts';
+import { expect, holdAnswers, test } from './fixtures.ts';
 
 function answerText(response: ServerResponse, text: string): void {
   response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -12,88 +13,164 @@ const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'TRACE', 'PATCH', 'HEAD', 'OPTI
 const ENCODINGS = ['utf-8', 'gbk', 'gb2312', 'gb13080'];
 const PLACEHOLDER = '暂无响应数据';
 
+async function box(locator: Locator) {
+  return (await locator.boundingBox())!;
+}
+
 test('a fresh screen shows the defaults, in the screen order', async ({ tool }) => {
-  await expect(tool.menuButton('method')).toHaveText('GET');
-  expect(await tool.fieldText('url')).toBe('https://');
-  expect(await tool.fieldText('body')).toBe('{}');
-  expect(await tool.fieldText('referer')).toBe('');
-  expect(await tool.fieldText('cookie')).toBe('');
-  await expect(tool.menuButton('encoding')).toHaveText('utf-8');
+  await tool.expectMenuWord('method', 'GET');
+  expect(await tool.fieldText('URL')).toBe('https://');
+  expect(await tool.fieldText('JSON 数据')).toBe('{}');
+  expect(await tool.fieldText('Referer')).toBe('');
+  expect(await tool.fieldText('Cookie')).toBe('');
+  await tool.expectMenuWord('encoding', 'utf-8');
   expect(await tool.deviceInfoTicked()).toBe(false);
   expect(await tool.headerRows.texts()).toEqual([['', '']]);
   expect(await tool.formRows.texts()).toEqual([['', '']]);
-  await expect(tool.copyButton).toHaveJSProperty('disabled', true);
-  await expect(tool.sendButton).toHaveJSProperty('disabled', false);
+  await expect(tool.copyButton).toBeDisabled();
+  await expect(tool.sendButton).toBeEnabled();
   expect(await tool.responseText()).toBe(PLACEHOLDER);
 
   const texts = await tool.form.innerText();
-  const order = ['请求方法', '请求头', '添加请求头', '包含设备信息', 'JSON 数据', '表单数据', '添加表单字段'];
-  order.push('编码方式', '发送请求', '响应结果', '复制响应', '测试URL打开', PLACEHOLDER);
+  const order = [
+    '请求方法',
+    'GET',
+    '请求头',
+    '添加请求头',
+    '包含设备信息',
+    'JSON 数据',
+    '表单数据',
+    '添加表单字段',
+  ];
+  order.push('编码方式', 'utf-8', '发送请求', '响应结果', '复制响应', '测试URL打开', PLACEHOLDER);
   const places = order.map((text) => texts.indexOf(text));
   expect(places.every((place) => place >= 0)).toBe(true);
   expect(places).toEqual([...places].sort((a, b) => a - b));
 });
 
 test('sizes: text styles, menu button, key/value row and send button', async ({ tool }) => {
-  const style = (text: string) =>
-    tool.form.getByText(text, { exact: true }).evaluate((element) => {
-      const computed = getComputedStyle(element);
+  const style = (element: Locator) =>
+    element.evaluate((found) => {
+      const computed = getComputedStyle(found);
       return `${computed.fontSize} ${computed.fontWeight}`;
     });
-  expect(await style('请求方法')).toBe('14px 500');
-  expect(await style('编码方式')).toBe('14px 500');
+  expect(await style(tool.form.getByText('请求方法', { exact: true }))).toBe('14px 500');
+  expect(await style(tool.form.getByText('编码方式', { exact: true }))).toBe('14px 500');
   for (const heading of ['请求头', 'JSON 数据', '表单数据', '响应结果'])
-    expect(await style(heading)).toBe('16px 700');
+    expect(await style(tool.form.getByRole('heading', { name: heading }))).toBe('16px 700');
 
-  const form = (await tool.form.boundingBox())!;
-  const menu = (await tool.menuButton('method').boundingBox())!;
-  const arrow = (await tool.menuButton('method').locator('mdui-icon-arrow-drop-down').boundingBox())!;
+  const form = await box(tool.form);
+  const menu = await drawnBox(tool.menuButton('method'));
+  const arrow = await box(tool.menuArrow('method'));
   expect(menu.height).toBeGreaterThanOrEqual(48);
   expect(menu.width).toBe(form.width - 32);
   expect([arrow.width, arrow.height]).toEqual([20, 20]);
   expect(arrow.x + arrow.width).toBeGreaterThan(menu.x + menu.width - 24);
 
-  const [key, value] = await Promise.all(
-    [0, 1].map(
-      async (i) => (await tool.headerRows.rows.first().locator('mdui-text-field').nth(i).boundingBox())!,
-    ),
-  );
-  expect(Math.abs(key!.width - value!.width)).toBeLessThan(1);
-  expect(value!.x - (key!.x + key!.width)).toBeCloseTo(8, 0);
+  const key = await drawnBox(tool.headerRows.keyFields.first());
+  const value = await drawnBox(tool.headerRows.valueFields.first());
+  expect(Math.abs(key.width - value.width)).toBeLessThan(1);
+  expect(value.x - (key.x + key.width)).toBeCloseTo(8, 0);
 
   const send = await tool.sendButton.evaluate((button) => {
-    const inner = button.shadowRoot!.querySelector('[part=button]')!;
-    const computed = getComputedStyle(inner);
-    return [computed.paddingLeft, computed.paddingTop, getComputedStyle(button).fontSize];
+    const computed = getComputedStyle(button);
+    return [computed.paddingLeft, computed.paddingTop, computed.fontSize];
   });
   expect(send).toEqual(['40px', '16px', '18px']);
 });
 
 test('a send in flight shows the spinner, then the answer enables copying', async ({ tool, target }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  target.respondWith(async (_request, response) => {
-    await released;
-    answerText(response, 'hello');
-  });
+  const held = holdAnswers(target, (_request, response) => answerText(response, 'hello'));
   await tool.fillUrl(target.url('/slow'));
   await tool.send();
 
-  await expect(tool.sendButton.locator('mdui-circular-progress')).toBeVisible();
-  await expect(tool.sendButton).toHaveJSProperty('disabled', true);
-  await expect(tool.sendButton).not.toHaveText('发送请求');
-  await expect(tool.copyButton).toHaveJSProperty('disabled', true);
+  await expect(tool.sendSpinner).toBeVisible();
+  await expect(tool.sendButton).toBeDisabled();
+  await expect(tool.sendLabel).toHaveCount(0);
+  await expect(tool.copyButton).toBeDisabled();
   await expect.poll(() => target.requests.length).toBe(1);
   expect(await tool.responseText()).toBe(PLACEHOLDER);
 
-  release();
+  held.release();
   await expect(tool.responseViewer).toHaveText('Status Code: 200\n\nhello', { useInnerText: true });
-  await expect(tool.sendButton).toHaveText('发送请求');
-  await expect(tool.sendButton).toHaveJSProperty('disabled', false);
-  await expect(tool.sendButton.locator('mdui-circular-progress')).toHaveCount(0);
-  await expect(tool.copyButton).toHaveJSProperty('disabled', false);
+  await expect(tool.sendLabel).toBeVisible();
+  await expect(tool.sendButton).toBeEnabled();
+  await expect(tool.sendSpinner).toHaveCount(0);
+  await expect(tool.copyButton).toBeEnabled();
+});
+
+test('the focus comes back to the send button when a send ends, unless the user moved it', async ({
+  tool,
+  target,
+}) => {
+  const held = holdAnswers(target, (_request, response) => answerText(response, 'done'));
+  await tool.fillUrl(target.url('/focus'));
+  await tool.send();
+  await expect(tool.sendButton).toBeDisabled();
+  held.release();
+  await expect(tool.responseViewer).toContainText('done');
+  await expect(tool.sendButton).toBeFocused();
+
+  // From the keyboard, then on to another field while the send runs.
+  held.hold();
+  await tool.page.keyboard.press('Enter');
+  await expect(tool.sendButton).toBeDisabled();
+  await tool.field('Referer').click();
+  held.release();
+  await expect(tool.sendButton).toBeEnabled();
+  await expect(tool.responseViewer).toContainText('done');
+  await expect(tool.field('Referer')).toBeFocused();
+  expect(target.requests).toHaveLength(2);
+});
+
+/** Scrolls the page with the wheel until the send button's lower edge is just above the bottom bar. */
+async function scrollSendButtonToBottom(tool: RequestScreen, app: AppDriver): Promise<void> {
+  const bottom = (await box(app.navigationBar())).y - 8;
+  const send = await box(tool.sendButton);
+  await tool.form.hover();
+  await tool.page.mouse.wheel(0, send.y + send.height - bottom);
+  await expect
+    .poll(async () => Math.round((await box(tool.sendButton)).y + send.height))
+    .toBe(Math.round(bottom));
+}
+
+test('at phone size, the start of the response comes into view when a send ends', async ({
+  tool,
+  target,
+  app,
+}) => {
+  const held = holdAnswers(target, (_request, response) => answerText(response, 'in view'));
+  await tool.fillUrl(target.url('/reveal'));
+  await scrollSendButtonToBottom(tool, app);
+  const visibleBottom = (await box(app.navigationBar())).y;
+  expect((await box(tool.responseViewer)).y).toBeGreaterThan(visibleBottom);
+
+  await tool.send();
+  held.release();
+  await expect(tool.responseViewer).toContainText('in view');
+  const barBottom = (await box(app.appBar())).y + (await box(app.appBar())).height;
+  expect((await box(tool.responseHeading)).y).toBeGreaterThanOrEqual(barBottom);
+  expect((await box(tool.responseViewer)).y + 48).toBeLessThan(visibleBottom);
+});
+
+test('the response is not brought into view when the user has scrolled while the send ran', async ({
+  tool,
+  target,
+  app,
+}) => {
+  const held = holdAnswers(target, (_request, response) => answerText(response, 'left alone'));
+  await tool.fillUrl(target.url('/stay'));
+  await scrollSendButtonToBottom(tool, app);
+  await tool.send();
+  await expect(tool.sendButton).toBeDisabled();
+
+  // Back to the top of the page while the send runs.
+  const scrollTop = () => tool.form.evaluate((page) => page.scrollTop);
+  await tool.page.mouse.wheel(0, -100_000);
+  await expect.poll(scrollTop).toBe(0);
+  held.release();
+  await expect(tool.responseViewer).toContainText('left alone');
+  expect(await scrollTop()).toBe(0);
 });
 
 for (const list of ['headerRows', 'formRows'] as const) {
@@ -105,14 +182,14 @@ for (const list of ['headerRows', 'formRows'] as const) {
     await rows.add();
     for (const i of [0, 1, 2]) await rows.fill(i, `k${i}`, `v${i}`);
     await rows.remove(1);
-    await expect(rows.rows).toHaveCount(2);
+    await expect(rows.keyFields).toHaveCount(2);
     expect(await rows.texts()).toEqual([
       ['k0', 'v0'],
       ['k2', 'v2'],
     ]);
     await rows.remove(0);
     await rows.remove(0);
-    await expect(rows.rows).toHaveCount(0);
+    await expect(rows.keyFields).toHaveCount(0);
     await rows.add();
     expect(await rows.texts()).toEqual([['', '']]);
   });
@@ -138,18 +215,17 @@ for (const [which, words, first, choice] of [
 ] as const) {
   test(`the ${which} menu opens and closes on taps and sets the chosen word`, async ({ tool }) => {
     await tool.tapMenu(which);
-    await expect.poll(() => tool.menuIsOpen(which)).toBe(true);
+    await expect(tool.menu(which)).toBeVisible();
     await expect(tool.menuItems(which)).toHaveText([...words]);
-    const menuWidth = (await tool.menu(which).locator('mdui-menu').boundingBox())!.width;
-    expect(menuWidth).toBe((await tool.menuButton(which).boundingBox())!.width);
+    expect((await box(tool.menu(which))).width).toBe((await drawnBox(tool.menuButton(which))).width);
     await tool.tapMenu(which);
-    await expect.poll(() => tool.menuIsOpen(which)).toBe(false);
-    await expect(tool.menuButton(which)).toHaveText(first);
+    await expect(tool.menu(which)).toBeHidden();
+    await tool.expectMenuWord(which, first);
 
     await tool.tapMenu(which);
     await tool.menuItems(which).filter({ hasText: choice }).click();
-    await expect(tool.menuButton(which)).toHaveText(choice);
-    await expect.poll(() => tool.menuIsOpen(which)).toBe(false);
+    await tool.expectMenuWord(which, choice);
+    await expect(tool.menu(which)).toBeHidden();
   });
 }
 
@@ -178,8 +254,8 @@ test('the chosen method and charset go out with the request', async ({ tool, tar
 test('an empty URL shows its message and sends nothing; blanks pass', async ({ tool, target }) => {
   await tool.fillUrl('');
   await tool.send();
-  await expect(tool.urlMessage()).toHaveText('请输入URL');
-  await expect(tool.sendButton).toHaveText('发送请求');
+  await expect(tool.urlMessage()).toBeVisible();
+  await expect(tool.sendButton).toBeEnabled();
   expect(await tool.responseText()).toBe(PLACEHOLDER);
 
   await tool.fillUrl('   ');
@@ -199,14 +275,14 @@ test('the device tile flips on a tap anywhere on it and the flag reaches the req
 }) => {
   await tool.fillUrl(target.url('/device'));
   await tool.deviceInfoTile.getByText('包含设备信息').click();
-  await expect.poll(() => tool.deviceInfoTicked()).toBe(true);
+  await expect(tool.deviceInfoTile).toBeChecked();
   await tool.send();
   await expect(tool.responseViewer).toContainText('Status Code: 200');
 
   // This time on the check box itself, at the tile's right end.
-  const box = (await tool.deviceInfoTile.boundingBox())!;
-  await tool.deviceInfoTile.click({ position: { x: box.width - 20, y: box.height / 2 } });
-  await expect.poll(() => tool.deviceInfoTicked()).toBe(false);
+  const tile = await box(tool.deviceInfoTile);
+  await tool.deviceInfoTile.click({ position: { x: tile.width - 20, y: tile.height / 2 } });
+  await expect(tool.deviceInfoTile).not.toBeChecked();
   await tool.send();
   await expect.poll(() => target.requests.length).toBe(2);
 
@@ -218,16 +294,16 @@ test('the device tile flips on a tap anywhere on it and the flag reaches the req
 
   // From the keyboard too.
   await tool.deviceInfoTile.press('Space');
-  await expect.poll(() => tool.deviceInfoTicked()).toBe(true);
+  await expect(tool.deviceInfoTile).toBeChecked();
 });
 
 test('the body field is four lines tall, takes Enter as a new line and scrolls inside', async ({
   tool,
   target,
 }) => {
-  const field = tool.field('body');
-  const height = (await field.boundingBox())!.height;
-  await field.locator('textarea').click();
+  const body = tool.field('JSON 数据');
+  const height = (await box(body)).height;
+  await body.click();
   await tool.page.keyboard.press('ControlOrMeta+a');
   await tool.page.keyboard.type('a');
   await tool.page.keyboard.press('Enter');
@@ -239,63 +315,42 @@ test('the body field is four lines tall, takes Enter as a new line and scrolls i
   expect(new TextDecoder().decode(target.requests[0]!.body)).toBe('a\nb');
 
   await tool.fillBody(Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'));
-  expect((await field.boundingBox())!.height).toBe(height);
-  const area = await field.locator('textarea').evaluate((textarea: HTMLTextAreaElement) => ({
-    rows: textarea.getAttribute('rows'),
+  expect((await box(body)).height).toBe(height);
+  const area = await body.evaluate((textarea: HTMLTextAreaElement) => ({
+    rows: textarea.rows,
     scrolls: textarea.scrollHeight > textarea.clientHeight,
   }));
-  expect(area).toEqual({ rows: '4', scrolls: true });
+  expect(area).toEqual({ rows: 4, scrolls: true });
 });
 
 test('copy puts the response on the clipboard and queues one notice per tap', async ({
-  tool,
+  page,
+  host,
   target,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install();
+  const app = new AppDriver(page, () => host.running);
+  await app.open();
+  const tool = app.requestScreen();
   target.respondWith((_request, response) => answerText(response, 'copy me'));
   await tool.fillUrl(target.url('/copy'));
   await tool.send();
-  await expect(tool.copyButton).toHaveJSProperty('disabled', false);
+  await expect(tool.copyButton).toBeEnabled();
 
-  // Each notice's appearance and departure, in the order they happen.
-  await tool.page.evaluate(() => {
-    const log: string[] = [];
-    (window as unknown as { noticeLog: string[] }).noticeLog = log;
-    const ids = new WeakMap<Element, number>();
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        const target = mutation.target as Element;
-        if (
-          mutation.type === 'attributes' &&
-          target.tagName === 'MDUI-SNACKBAR' &&
-          target.hasAttribute('open')
-        ) {
-          if (!ids.has(target)) ids.set(target, log.filter((line) => line.startsWith('shown')).length + 1);
-          log.push(`shown ${ids.get(target)}: ${target.textContent}`);
-        }
-        for (const node of mutation.removedNodes) {
-          if (node instanceof Element && node.tagName === 'MDUI-SNACKBAR') log.push(`gone ${ids.get(node)}`);
-        }
-      }
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['open'],
-    });
-  });
   await tool.copy();
   await tool.copy();
-  expect(await tool.page.evaluate(() => navigator.clipboard.readText())).toBe('Status Code: 200\n\ncopy me');
-
-  const log = () => tool.page.evaluate(() => (window as unknown as { noticeLog: string[] }).noticeLog);
-  await expect.poll(log, { timeout: 15_000 }).toContain('shown 2: Response copied to clipboard');
-  expect(await log()).toEqual([
-    'shown 1: Response copied to clipboard',
-    'gone 1',
-    'shown 2: Response copied to clipboard',
-  ]);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Status Code: 200\n\ncopy me');
+  // One notice in view, the second waiting behind it until the first has gone.
+  const notices = page.getByRole('status', { includeHidden: true });
+  await expect(app.notice()).toHaveText('Response copied to clipboard');
+  await expect(notices).toHaveCount(2);
+  await page.clock.fastForward(4000);
+  await expect(notices).toHaveCount(1);
+  await expect(app.notice()).toHaveText('Response copied to clipboard');
+  await page.clock.fastForward(4000);
+  await expect(notices).toHaveCount(0);
 });
 
 test('typing into the fields draws nothing again', async ({ page, host, manifest, target }) => {
@@ -322,22 +377,22 @@ test('typing into the fields draws nothing again', async ({ page, host, manifest
   const tool = app.requestScreen();
   await tool.fillUrl(target.url('/typed'));
   await tool.send();
-  await expect(tool.copyButton).toHaveJSProperty('disabled', false);
+  await expect(tool.copyButton).toBeEnabled();
   // The update check has run (and failed quietly, without drawing).
   await expect.poll(() => manifest.requests.length).toBe(1);
 
   const commits = () =>
     page.evaluate(() => (window as unknown as { commitCounter: { commits: number } }).commitCounter.commits);
   const before = await commits();
-  await tool.field('url').locator('input').click();
+  await tool.field('URL').click();
   await page.keyboard.press('End');
   await page.keyboard.type('/more');
   await tool.headerRows.fill(0, 'X-Typed', 'yes');
-  await tool.field('body').locator('textarea').click();
+  await tool.field('JSON 数据').click();
   await page.keyboard.type(' typed');
   expect(await commits()).toBe(before);
-  await expect(tool.copyButton).toHaveJSProperty('disabled', false);
-  expect(await tool.fieldText('url')).toBe(`${target.url('/typed')}/more`);
+  await expect(tool.copyButton).toBeEnabled();
+  expect(await tool.fieldText('URL')).toBe(`${target.url('/typed')}/more`);
 
   // The counter does see a state change.
   await tool.deviceInfoTile.click();
@@ -348,11 +403,11 @@ test('the URL test page opens on top and going back keeps the screen as it was',
   await tool.fillUrl('http://127.0.0.1:1/kept');
   await tool.chooseMethod('PATCH');
   await tool.openUrlTest();
-  await expect(app.appBarTitle()).toContainText('URL测试');
+  await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
   await app.goBack();
-  await expect(app.appBarTitle()).toContainText('Trelvo');
-  expect(await tool.fieldText('url')).toBe('http://127.0.0.1:1/kept');
-  await expect(tool.menuButton('method')).toHaveText('PATCH');
+  await expect(app.appBarTitle()).toHaveAccessibleName('Trelvo');
+  expect(await tool.fieldText('URL')).toBe('http://127.0.0.1:1/kept');
+  await tool.expectMenuWord('method', 'PATCH');
 });
 
 test('leaving for 关于 and coming back brings the defaults and checks for updates again', async ({
@@ -370,8 +425,8 @@ test('leaving for 关于 and coming back brings the defaults and checks for upda
   await expect(tool.form).toHaveCount(0);
   await app.openTab('首页');
 
-  await expect(tool.menuButton('method')).toHaveText('GET');
-  expect(await tool.fieldText('url')).toBe('https://');
+  await tool.expectMenuWord('method', 'GET');
+  expect(await tool.fieldText('URL')).toBe('https://');
   expect(await tool.headerRows.texts()).toEqual([['', '']]);
   expect(await tool.deviceInfoTicked()).toBe(false);
   await expect.poll(() => manifest.requests.filter((request) => request.method === 'GET').length).toBe(2);

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 import { AppDriver } from './app_driver.ts';
 import { expect, type HostHandle, type ManifestServer, test } from './fixtures.ts';
-import { keepTrafficOnLoopback, notice, refuseNewWindows } from './link_pages_driver.ts';
+import { isRaised, keepTrafficOnLoopback, notice, refuseNewWindows } from './link_pages_driver.ts';
 
 const LINK_LINES = /^(尝试打开链接|可以打开链接|无法打开链接|打开链接时出错)/;
 const CHECK_LINE = /^更新检查失败: /;
@@ -63,20 +63,30 @@ test('a newer version is offered about one second after the answer', async ({ ma
   await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - held.answeredAt[0]!).toBeGreaterThanOrEqual(1000);
 
-  await expect(dialog.title).toHaveText('新版本 1.0.1');
-  await expect(dialog.time).toHaveText('更新时间: 2026-12-20');
-  expect(await dialog.content.innerText()).toBe('修复问题\n改进界面');
+  await expect(dialog.dialog).toHaveAccessibleName('新版本 1.0.1');
+  expect(await dialog.lines()).toEqual([
+    '新版本 1.0.1',
+    '更新时间: 2026-12-20',
+    '修复问题',
+    '改进界面',
+    '稍后更新',
+    '立即更新',
+  ]);
   expect(
     await dialog.time.evaluate((line) => [getComputedStyle(line).fontSize, getComputedStyle(line).color]),
   ).toEqual(['12px', 'rgb(158, 158, 158)']);
   expect(
-    await dialog.content.evaluate((text) => [
-      getComputedStyle(text).fontSize,
-      getComputedStyle(text).whiteSpace,
-    ]),
+    await dialog
+      .text('修复问题')
+      .evaluate((text) => [getComputedStyle(text).fontSize, getComputedStyle(text).whiteSpace]),
   ).toEqual(['14px', 'pre-wrap']);
-  expect(await dialog.dialog.locator('mdui-button').allInnerTexts()).toEqual(['稍后更新', '立即更新']);
-  expect(await dialog.button('稍后更新').getAttribute('variant')).toBe('text');
+  const later = (await dialog.button('稍后更新').boundingBox())!;
+  const now = (await dialog.button('立即更新').boundingBox())!;
+  expect(later.x + later.width).toBeLessThanOrEqual(now.x);
+  expect([await isRaised(dialog.button('稍后更新')), await isRaised(dialog.button('立即更新'))]).toEqual([
+    false,
+    true,
+  ]);
   expect(checkLines(app)).toEqual([]);
   expect(manifest.requests[0]!.headers.find(([name]) => name === 'Cache-Control')?.[1]).toBe('no-cache');
 });
@@ -93,6 +103,7 @@ test('a missing manifest ends silently; a manifest that cannot be read writes on
       ['an array', 200, 'application/json', '[{"version":"9"}]', /^更新检查失败: .*not a JSON object/],
       ['markup', 200, 'text/html', '<html><body>moved</body></html>', /^更新检查失败: Invalid JSON/],
       ['a numeric version', 200, 'application/json', '{"version":1.1}', /^更新检查失败: .*not text/],
+      ['a version that is not newer', 200, 'application/json', '{"version":"1.0.0","title":"旧"}', null],
     ];
   for (const [name, status, contentType, body, line] of cases) {
     manifest.respondWith((_request, response) => {
@@ -103,51 +114,57 @@ test('a missing manifest ends silently; a manifest that cannot be read writes on
     const asked = manifest.requests.length;
     await revisitHome(app);
     await expect.poll(() => manifest.requests.length, { message: name }).toBe(asked + 1);
-    if (line === null) await app.page.waitForTimeout(1500);
-    else await expect.poll(() => checkLines(app).slice(before), { message: name }).toHaveLength(1);
-    await app.page.waitForTimeout(line === null ? 0 : 300);
-    const written = checkLines(app).slice(before);
-    if (line === null) expect(written, name).toEqual([]);
-    else expect(written[0], name).toMatch(line);
-    expect(written.length, name).toBeLessThanOrEqual(1);
-    await expect(app.page.locator('mdui-dialog'), name).toHaveCount(0);
+    if (line !== null) {
+      await expect.poll(() => checkLines(app).slice(before), { message: name }).toHaveLength(1);
+      expect(checkLines(app).at(-1), name).toMatch(line);
+    }
   }
+  // Each check ends before the next visit's check is answered, and an offer would come a second
+  // after its answer: a check that wrongly wrote or offered something has done so by the time the
+  // last visit's dialog shows.
+  manifest.serve({ version: '1.0.1', title: '最后一次检查' });
+  await revisitHome(app);
+  const dialog = app.updateDialog();
+  await expect(dialog.dialog).toHaveAccessibleName('最后一次检查', { timeout: 10_000 });
+  await expect(dialog.dialog).toHaveCount(1);
+  const expected = cases.flatMap(([, , , , line]) => (line === null ? [] : [line]));
+  const written = checkLines(app);
+  expect(written).toHaveLength(expected.length);
+  for (const [i, line] of expected.entries()) expect(written[i]).toMatch(line);
+  await dialog.later();
+  await expect(dialog.dialog).toHaveCount(0);
 });
 
 test('what the dialog shows for other manifests', async ({ manifest, app }) => {
   await expect.poll(() => manifest.requests.length).toBe(1);
   const dialog = app.updateDialog();
-  const cases: Array<
-    [manifest: Record<string, unknown>, title: string, time: string | null, content: string | null]
-  > = [
-    [{ version: '2', title: null, time: null, content: null }, '发现新版本', null, null],
-    [{ version: '1.1' }, '发现新版本', null, null],
-    [{ version: '1.0.0.0', title: '', time: 20261220, content: '' }, '', '更新时间: 20261220', ''],
+  const buttons = ['稍后更新', '立即更新'];
+  const cases: Array<[manifest: Record<string, unknown>, title: string, lines: string[]]> = [
+    [{ version: '2', title: null, time: null, content: null }, '发现新版本', ['发现新版本']],
+    [{ version: '1.1' }, '发现新版本', ['发现新版本']],
+    [{ version: '1.0.0.0', title: '', time: 20261220, content: '' }, '', ['更新时间: 20261220']],
     [
       { version: '1.0.10', title: ['a', 1], time: 1.5, content: { a: true } },
       '["a",1]',
-      '更新时间: 1.5',
-      '{"a":true}',
+      ['["a",1]', '更新时间: 1.5', '{"a":true}'],
     ],
     [
       { version: '1.0.1', title: '<b>粗</b>', time: '<i>t</i>', content: '<img src=x onerror="alert(1)">' },
       '<b>粗</b>',
-      '更新时间: <i>t</i>',
-      '<img src=x onerror="alert(1)">',
+      ['<b>粗</b>', '更新时间: <i>t</i>', '<img src=x onerror="alert(1)">'],
     ],
   ];
-  for (const [served, title, time, content] of cases) {
+  for (const [served, title, lines] of cases) {
     manifest.serve(served);
     await revisitHome(app);
     await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
-    await expect(dialog.title).toHaveText(title);
-    if (time === null) await expect(dialog.time).toHaveCount(0);
-    else await expect(dialog.time).toHaveText(time);
-    if (content === null) await expect(dialog.content).toHaveCount(0);
-    else await expect(dialog.content).toHaveText(content);
+    await expect(dialog.dialog).toHaveAccessibleName(title);
+    expect(await dialog.lines(), JSON.stringify(served)).toEqual([...lines, ...buttons]);
+    // Text from the manifest stays text: no markup made an element of it.
+    await expect(dialog.dialog.getByRole('img')).toHaveCount(0);
     await dialog.later();
+    await expect(dialog.dialog).toHaveCount(0);
   }
-  await expect(app.page.locator('mdui-dialog b, mdui-dialog i, mdui-dialog img')).toHaveCount(0);
   expect(app.pageErrors).toEqual([]);
 });
 
@@ -160,14 +177,13 @@ test('a long content scrolls inside the dialog while the title and the buttons s
   const app = await openApp(page, host);
   const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
-  const scroller = dialog.dialog.locator('[part=body]');
-  const [scrollHeight, clientHeight] = await scroller.evaluate((body) => [
-    body.scrollHeight,
-    body.clientHeight,
-  ]);
-  expect(scrollHeight).toBeGreaterThan(clientHeight);
-  await scroller.evaluate((body) => body.scrollTo(0, body.scrollHeight));
-  await expect(dialog.title).toBeInViewport();
+  const content = dialog.text('很长的说明');
+  const start = (await content.boundingBox())!;
+  expect(start.height).toBeGreaterThan(page.viewportSize()!.height);
+  await content.hover();
+  await page.mouse.wheel(0, 100_000);
+  await expect.poll(async () => (await content.boundingBox())!.y).toBeLessThan(start.y - 1000);
+  await expect(dialog.text('新版本 1.0.1')).toBeInViewport();
   await expect(dialog.button('立即更新')).toBeInViewport();
   await expect(dialog.button('稍后更新')).toBeInViewport();
 });
@@ -189,7 +205,7 @@ test('later, the barrier, Esc and the back action close the dialog; each return 
   for (const [index, close] of closers.entries()) {
     await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
     await close();
-    await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+    await expect(dialog.dialog).toHaveCount(0);
     expect(manifest.requests).toHaveLength(index + 1);
     await revisitHome(app);
   }
@@ -203,18 +219,20 @@ test('leaving the tab before the dialog is due shows no dialog; the next visit c
   page,
   host,
 }) => {
-  const held = heldManifest(manifest, newer());
+  const held = heldManifest(manifest, newer({ title: '离开前的检查' }));
   const app = await openApp(page, host);
   await expect.poll(() => manifest.requests.length).toBe(1);
   // The request tool leaves while its check waits; the answer comes after.
   await app.openTab('关于');
   held.release();
   await expect.poll(() => held.answeredAt.length).toBe(1);
-  await page.waitForTimeout(1500);
-  await expect(page.locator('mdui-dialog')).toHaveCount(0);
 
+  // The next visit's offer comes a second after its own answer, so later than the first one would.
+  manifest.serve(newer({ title: '回来后的检查' }));
   await app.openTab('首页');
-  await expect(app.updateDialog().dialog).toBeVisible({ timeout: 10_000 });
+  const dialog = app.updateDialog();
+  await expect(dialog.dialog).toHaveAccessibleName('回来后的检查', { timeout: 10_000 });
+  await expect(dialog.dialog).toHaveCount(1);
   expect(manifest.requests).toHaveLength(2);
 });
 
@@ -225,14 +243,14 @@ test('covering the request screen with another page still shows the dialog on to
 }) => {
   const held = heldManifest(manifest, newer());
   const app = await openApp(page, host);
-  await app.page.locator('mdui-button', { hasText: '测试URL打开' }).click();
-  await expect(app.appBarTitle()).toContainText('URL测试');
+  await app.urlTestPage().open();
+  await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
   held.release();
   const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   await dialog.later();
-  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
-  await expect(app.appBarTitle()).toContainText('URL测试');
+  await expect(dialog.dialog).toHaveCount(0);
+  await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
 });
 
 test('update now opens the download address in a new window cut off from the app', async ({
@@ -259,13 +277,13 @@ test('update now opens the download address in a new window cut off from the app
   await dialog.updateNow();
   const popup = await popupOpened;
   await popup.waitForURL(downloadUrl);
-  await expect(popup.locator('body')).toHaveText('the download');
+  await expect(popup.getByText('the download')).toBeVisible();
   expect(await popup.evaluate(() => window.opener)).toBeNull();
   const download = manifest.requests.find((request) => request.path.startsWith('/download/'));
   expect(download?.headers.find(([name]) => name.toLowerCase() === 'referer')).toBeUndefined();
   await popup.close();
 
-  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+  await expect(dialog.dialog).toHaveCount(0);
   expect(linkLines(app)).toEqual([`尝试打开链接: ${downloadUrl}`, '可以打开链接，正在启动...']);
   await expect(notice(app.page)).toHaveCount(0);
 });
@@ -330,9 +348,9 @@ for (const outcome of outcomes) {
     const dialog = app.updateDialog();
     await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
     await dialog.updateNow();
+    // The notice reads the text as it is: markup in it stays text.
     await expect(notice(app.page)).toHaveText(outcome.notice);
-    await expect(notice(app.page).locator('b')).toHaveCount(0);
-    await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+    await expect(dialog.dialog).toHaveCount(0);
     expect(linkLines(app)).toEqual(outcome.lines);
     expect(popups).toEqual([]);
     expect(refused).toEqual([]);
@@ -343,18 +361,21 @@ test('two quick taps on update now run the whole action twice and leave the app 
   manifest,
   page,
   host,
+  target,
 }) => {
   manifest.serve(newer({ downloadUrl: 'ftp://example.com/app.apk' }));
+  // The page the user came from, so that one back action too many would show.
+  await page.goto(target.url('/before'));
   const app = await openApp(page, host);
   const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
   await dialog.button('立即更新').dblclick();
-  await expect(page.locator('mdui-dialog')).toHaveCount(0);
+  await expect(dialog.dialog).toHaveCount(0);
   const once = ['尝试打开链接: ftp://example.com/app.apk', '无法打开链接: ftp://example.com/app.apk'];
   await expect.poll(() => linkLines(app)).toEqual([...once, ...once]);
-  // The page under the dialog is still the app, not whatever came before it in the history.
-  await page.waitForTimeout(500);
-  expect(page.url().startsWith(host.running.origin)).toBe(true);
   await expect(app.navigationBar()).toBeVisible();
-  await expect(app.appBarTitle()).toContainText('Trelvo');
+  await expect(app.appBarTitle()).toHaveAccessibleName('Trelvo');
+  // The dialog took one history entry and gave back one: the next back leaves for the page before.
+  await app.goBack();
+  await expect(page).toHaveURL(target.url('/before'));
 });

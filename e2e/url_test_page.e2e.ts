@@ -19,11 +19,13 @@ test('each button opens its home page in a new window and writes two console lin
   const refused = await keepTrafficOnLoopback(context);
   const urlTest = app.urlTestPage();
   await urlTest.open();
-  await expect(app.appBarTitle()).toContainText('URL测试');
-  expect(await urlTest.buttons().allInnerTexts()).toEqual(TEST_LINKS.map(([label]) => label));
+  await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
+  await expect(urlTest.content).toMatchAriaSnapshot(
+    TEST_LINKS.map(([label]) => `- button "${label}"`).join('\n'),
+  );
   // One column, centred both ways in the area below the app bar.
-  const area = (await app.page.locator('.trelvo-layer:not([inert]) mdui-layout-main').boundingBox())!;
-  const bar = (await app.page.locator('.trelvo-layer:not([inert]) mdui-top-app-bar').boundingBox())!;
+  const area = (await urlTest.content.boundingBox())!;
+  const bar = (await app.appBar().boundingBox())!;
   const boxes = await Promise.all(TEST_LINKS.map(([label]) => urlTest.button(label).boundingBox()));
   const centreX = area.x + area.width / 2;
   const centreY = (bar.y + bar.height + area.y + area.height) / 2;
@@ -31,7 +33,7 @@ test('each button opens its home page in a new window and writes two console lin
   expect(boxes[0]!.y).toBeLessThan(boxes[1]!.y);
   expect(boxes[1]!.y).toBeLessThan(boxes[2]!.y);
   expect(Math.abs((boxes[0]!.y + boxes[2]!.y + boxes[2]!.height) / 2 - centreY)).toBeLessThan(2);
-  const before = await app.page.locator('.trelvo-layer:not([inert])').innerText();
+  const before = await urlTest.content.innerText();
 
   const expectedLines: string[] = [];
   for (const [label, link] of TEST_LINKS) {
@@ -48,9 +50,10 @@ test('each button opens its home page in a new window and writes two console lin
     expectedLines.push(`测试链接: ${link}`, '可以打开链接');
     await expect.poll(() => linkLines(app), { timeout: 10_000 }).toEqual(expectedLines);
   }
-  expect(await app.page.locator('.trelvo-layer:not([inert])').innerText()).toBe(before);
+  expect(await urlTest.content.innerText()).toBe(before);
+  await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
   await expect(notice(app.page)).toHaveCount(0);
-  await expect(app.page.locator('mdui-dialog')).toHaveCount(0);
+  await expect(app.page.getByRole('dialog')).toHaveCount(0);
 });
 
 test('a refused window writes the error with its code, also when the page is left at once', async ({
@@ -71,21 +74,21 @@ test('a refused window writes the error with its code, also when the page is lef
       '可以打开链接',
       '打开链接出错: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { https://gitee.com/ })',
     ]);
-  await expect(page.locator('.trelvo-url-test')).toHaveCount(0);
+  await expect(urlTest.content).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
 });
 
 test('the back arrow and the back action leave the page; the request screen keeps its state', async ({
   app,
 }) => {
-  const url = app.page.locator('mdui-text-field').filter({ hasText: 'URL' }).first().locator('input');
+  const url = app.requestScreen().field('URL');
   await url.fill('http://127.0.0.1:1/kept');
   const urlTest = app.urlTestPage();
   for (const leave of [() => urlTest.back(), () => app.goBack()]) {
     await urlTest.open();
-    await expect(app.appBarTitle()).toContainText('URL测试');
+    await expect(app.appBarTitle()).toHaveAccessibleName('URL测试');
     await leave();
-    await expect(app.page.locator('.trelvo-url-test')).toHaveCount(0);
+    await expect(urlTest.content).toHaveCount(0);
     await expect(url).toHaveValue('http://127.0.0.1:1/kept');
   }
 });

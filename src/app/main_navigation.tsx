@@ -4,10 +4,11 @@ import 'mdui/components/layout.js';
 import 'mdui/components/layout-main.js';
 import 'mdui/components/navigation-bar.js';
 import 'mdui/components/navigation-bar-item.js';
-import type { ReactElement, ReactNode } from 'react';
+import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
 import { AboutPage } from '../pages/about_page.tsx';
 import { UrlTestPage } from '../pages/url_test.tsx';
 import { platform } from '../platform/services.ts';
+import { ariaFlag } from '../platform/ui/aria.ts';
 import { PageController } from '../platform/ui/page_controller.ts';
 import { PageView } from '../platform/ui/page_view.tsx';
 import { State, statefulComponent } from '../platform/ui/state.ts';
@@ -61,6 +62,13 @@ export class MainNavigationState extends State<MainNavigationProps> {
     if (Number.isInteger(index)) this.onDestinationSelected(index);
   };
 
+  // The bar's items are tabs; a tab answers the keys a button does.
+  #onItemKey = (event: KeyboardEvent<HTMLElement>): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    event.currentTarget.click();
+  };
+
   build(): ReactNode {
     return (
       <mdui-layout full-height>
@@ -68,15 +76,22 @@ export class MainNavigationState extends State<MainNavigationProps> {
           value={String(this.selectedIndex)}
           label-visibility="labeled"
           onchange={this.#onBarChange}
+          role="tablist"
         >
           {DESTINATIONS.map((destination, index) => (
-            <mdui-navigation-bar-item key={destination.label} value={String(index)}>
+            <mdui-navigation-bar-item
+              key={destination.label}
+              value={String(index)}
+              role="tab"
+              aria-selected={ariaFlag(index === this.selectedIndex)}
+              onKeyDown={this.#onItemKey}
+            >
               {destination.icon()}
               {destination.label}
             </mdui-navigation-bar-item>
           ))}
         </mdui-navigation-bar>
-        <mdui-layout-main className="trelvo-navigation-main">
+        <mdui-layout-main className="trelvo-navigation__main">
           <PageView
             controller={this.pageController}
             pages={this.pages}

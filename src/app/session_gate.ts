@@ -17,7 +17,6 @@ export async function sessionIsAccepted(session: HostSession | null): Promise<bo
 export function showMissingSession(root: HTMLElement): void {
   const box = document.createElement('main');
   box.className = 'trelvo-no-session';
-  box.dataset.testid = 'no-session';
   const lines: Array<[tag: 'h1' | 'p', lang: string, text: string]> = [
     ['h1', 'zh-CN', '请从 npm start 打印的地址打开 Trelvo'],
     ['p', 'zh-CN', '此页面没有有效的访问令牌。请打开终端中 "Trelvo is running at …" 之后的完整地址。'],

@@ -1,4 +1,3 @@
-import '@mdui/icons/arrow-drop-down.js';
 import '@mdui/icons/check-circle.js';
 import '@mdui/icons/code.js';
 import '@mdui/icons/email.js';
@@ -7,15 +6,13 @@ import '@mdui/icons/link.js';
 import '@mdui/icons/public.js';
 import 'mdui/components/button.js';
 import 'mdui/components/card.js';
-import 'mdui/components/dropdown.js';
 import 'mdui/components/list.js';
 import 'mdui/components/list-item.js';
-import 'mdui/components/menu.js';
-import 'mdui/components/menu-item.js';
 import './about_page.css';
 import type { ReactNode } from 'react';
 import { linkText } from '../platform/core/link.ts';
 import { platform } from '../platform/services.ts';
+import { MenuButton } from '../platform/ui/menu_button.tsx';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
 import { State, statefulComponent } from '../platform/ui/state.ts';
 import { ThemeMode } from '../platform/ui/theme_mode.ts';
@@ -40,16 +37,14 @@ const FEATURES = [
   '自动更新检查',
 ] as const;
 
-/** The menu's items, in menu order. */
-const THEME_ITEMS = [
-  { label: '浅色模式', mode: ThemeMode.light },
-  { label: '深色模式', mode: ThemeMode.dark },
-  { label: '系统默认', mode: ThemeMode.system },
-] as const;
+const THEME_HEADING = '主题设置';
 
-function themeModeLabel(mode: ThemeMode): string {
-  return THEME_ITEMS.find((item) => item.mode === mode)!.label;
-}
+/** The menu's items, in menu order; the button shows the label of the mode in force. */
+const THEME_CHOICES = [
+  { label: '浅色模式', value: ThemeMode.light },
+  { label: '深色模式', value: ThemeMode.dark },
+  { label: '系统默认', value: ThemeMode.system },
+] as const;
 
 export interface AboutPageProps {
   onThemeChanged: (mode: ThemeMode) => void;
@@ -87,58 +82,54 @@ export class AboutPageState extends State<AboutPageProps> {
     if (await launcher.canLaunch(link)) await launcher.launch(link, 'platformDefault');
   }
 
+  #changeThemeMode = (mode: ThemeMode): void => this.changeThemeMode(mode);
+
   buildHeader(): ReactNode {
     return (
-      <mdui-card className="trelvo-about-card trelvo-about-header" data-testid="about-header">
-        <div className="trelvo-about-header__row">
-          <mdui-icon-http className="trelvo-about-header__icon" />
+      <mdui-card className="trelvo-about__card trelvo-about__card--header">
+        <div className="trelvo-about__header-row">
+          <mdui-icon-http className="trelvo-about__header-icon" />
           <div>
-            <div className="trelvo-about-header__name">Trelvo</div>
-            <div data-testid="about-version">{VERSION_LINE}</div>
+            <div className="trelvo-about__name">Trelvo</div>
+            <div>{VERSION_LINE}</div>
           </div>
         </div>
-        <div className="trelvo-about-header__description">{DESCRIPTION}</div>
+        <div className="trelvo-about__description">{DESCRIPTION}</div>
       </mdui-card>
     );
   }
 
   buildThemeSetting(): ReactNode {
     return (
-      <mdui-card className="trelvo-about-card" data-testid="theme-setting">
-        <div className="trelvo-about-card__heading">主题设置</div>
-        <mdui-dropdown className="trelvo-theme-menu" placement="bottom-start" data-testid="theme-menu">
-          <mdui-button slot="trigger" variant="outlined" data-testid="theme-menu-button">
-            <span className="trelvo-theme-menu__label">{themeModeLabel(this.currentThemeMode)}</span>
-            <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-theme-menu__arrow" />
-          </mdui-button>
-          <mdui-menu>
-            {THEME_ITEMS.map(({ label, mode }) => (
-              <mdui-menu-item key={label} onClick={() => this.changeThemeMode(mode)}>
-                {label}
-              </mdui-menu-item>
-            ))}
-          </mdui-menu>
-        </mdui-dropdown>
+      <mdui-card className="trelvo-about__card">
+        <h2 className="trelvo-about__card-heading">{THEME_HEADING}</h2>
+        <MenuButton
+          name={THEME_HEADING}
+          choices={THEME_CHOICES}
+          selected={this.currentThemeMode}
+          onSelect={this.#changeThemeMode}
+          placement="bottom-start"
+        />
       </mdui-card>
     );
   }
 
   buildFeatureList(): ReactNode {
     return (
-      <div className="trelvo-about-features" data-testid="feature-list">
+      <ul className="trelvo-about__features">
         {FEATURES.map((feature) => (
-          <div key={feature} className="trelvo-about-feature">
-            <mdui-icon-check-circle className="trelvo-about-feature__icon" />
-            <span className="trelvo-about-feature__text">{feature}</span>
-          </div>
+          <li key={feature} className="trelvo-about__feature">
+            <mdui-icon-check-circle className="trelvo-about__feature-icon" />
+            <span className="trelvo-about__feature-text">{feature}</span>
+          </li>
         ))}
-      </div>
+      </ul>
     );
   }
 
   buildDeveloperInfo(): ReactNode {
     return (
-      <mdui-card className="trelvo-about-card" data-testid="developer-info">
+      <mdui-card className="trelvo-about__card">
         <mdui-list>
           <mdui-list-item nonclickable>
             <mdui-icon-code slot="icon" />
@@ -157,7 +148,7 @@ export class AboutPageState extends State<AboutPageProps> {
 
   buildOpenSourceInfo(): ReactNode {
     return (
-      <mdui-card className="trelvo-about-card" data-testid="open-source-info">
+      <mdui-card className="trelvo-about__card">
         <mdui-list>
           <mdui-list-item nonclickable>
             <mdui-icon-public slot="icon" />
@@ -170,8 +161,7 @@ export class AboutPageState extends State<AboutPageProps> {
             <span slot="description">
               <button
                 type="button"
-                className="trelvo-about-project-link"
-                data-testid="project-link"
+                className="trelvo-about__project-link"
                 onClick={() => void this.openProjectLink()}
               >
                 {PROJECT_LINK_TEXT}
@@ -186,18 +176,18 @@ export class AboutPageState extends State<AboutPageProps> {
   build(): ReactNode {
     return (
       <PageScaffold title="关于">
-        <div className="trelvo-about" data-testid="about-page">
+        <div className="trelvo-about">
           {this.buildHeader()}
-          <div className="trelvo-about-gap24" />
+          <div className="trelvo-about__gap" />
           {this.buildThemeSetting()}
-          <div className="trelvo-about-gap24" />
-          <div className="trelvo-about-heading">功能特性</div>
+          <div className="trelvo-about__gap" />
+          <h2 className="trelvo-about__heading">功能特性</h2>
           {this.buildFeatureList()}
-          <div className="trelvo-about-gap24" />
-          <div className="trelvo-about-heading">开发者信息</div>
+          <div className="trelvo-about__gap" />
+          <h2 className="trelvo-about__heading">开发者信息</h2>
           {this.buildDeveloperInfo()}
-          <div className="trelvo-about-gap24" />
-          <div className="trelvo-about-heading">开源信息</div>
+          <div className="trelvo-about__gap" />
+          <h2 className="trelvo-about__heading">开源信息</h2>
           {this.buildOpenSourceInfo()}
         </div>
       </PageScaffold>

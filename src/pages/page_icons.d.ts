@@ -6,7 +6,6 @@ declare global {
   namespace React {
     namespace JSX {
       interface IntrinsicElements {
-        'mdui-icon-arrow-drop-down': PageIconProps;
         'mdui-icon-check-circle': PageIconProps;
         'mdui-icon-code': PageIconProps;
         'mdui-icon-email': PageIconProps;

@@ -1,23 +1,23 @@
 import 'mdui/components/checkbox.js';
 import 'mdui/components/list-item.js';
 import { type KeyboardEvent, memo, type ReactNode } from 'react';
+import { ariaFlag } from '../platform/ui/aria.ts';
 
 export interface CheckboxTileProps {
   title: string;
   checked: boolean;
   onToggle: () => void;
-  testId?: string;
 }
 
 /**
  * A list row with a check box at its end; a tap anywhere on the row flips the value. The box
- * itself ignores pointers and focus, so the row's handler is the only way it changes.
+ * itself ignores pointers and focus, so the row's handler is the only way it changes, and the
+ * row is the one check box assistive technology meets.
  */
 export const CheckboxTile = memo(function CheckboxTile({
   title,
   checked,
   onToggle,
-  testId,
 }: CheckboxTileProps): ReactNode {
   // The row is not a native control, so the keys a check box answers to are wired here.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -27,15 +27,20 @@ export const CheckboxTile = memo(function CheckboxTile({
   };
   return (
     <mdui-list-item
-      className="checkbox-tile"
+      className="trelvo-checkbox-tile"
       role="checkbox"
-      aria-checked={checked}
+      aria-checked={ariaFlag(checked)}
       onClick={onToggle}
       onKeyDown={onKeyDown}
-      data-testid={testId}
     >
       {title}
-      <mdui-checkbox slot="end-icon" className="checkbox-tile__box" checked={checked} tabIndex={-1} />
+      <mdui-checkbox
+        slot="end-icon"
+        className="trelvo-checkbox-tile__box"
+        checked={checked}
+        tabIndex={-1}
+        aria-hidden="true"
+      />
     </mdui-list-item>
   );
 });

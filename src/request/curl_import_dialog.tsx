@@ -50,9 +50,9 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
     return (
       <>
         <span slot="headline">{CURL_IMPORT_TITLE}</span>
-        <div className="curl-import__notes">
-          <p id="curl-import-notes-heading">{NOTES_HEADING}</p>
-          <ul aria-labelledby="curl-import-notes-heading">
+        <div className="trelvo-curl-import__notes">
+          <p id="trelvo-curl-import-notes-heading">{NOTES_HEADING}</p>
+          <ul aria-labelledby="trelvo-curl-import-notes-heading">
             {notes.map((note, index) => (
               // Notes can repeat; their order is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is never reordered.
@@ -70,17 +70,17 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
   return (
     <>
       <span slot="headline">{CURL_IMPORT_TITLE}</span>
-      <div className="curl-import">
+      <div className="trelvo-curl-import">
         <mdui-text-field
           ref={fieldRef}
-          className="curl-import__command"
+          className="trelvo-curl-import__command"
           variant="outlined"
           label={FIELD_LABEL}
           rows={8}
           oninput={() => setError(null)}
         />
         {error === null ? null : (
-          <p className="curl-import__error" role="alert">
+          <p className="trelvo-curl-import__error" role="alert">
             {error}
           </p>
         )}

@@ -1,6 +1,7 @@
 import '@mdui/icons/remove-circle.js';
 import 'mdui/components/button-icon.js';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
+import { useInnerAria } from '../platform/ui/aria.ts';
 import { ControlledTextField } from '../platform/ui/controlled_text_field.tsx';
 import type { KeyValueRow } from './http_post_tool_state.ts';
 
@@ -9,8 +10,8 @@ export interface KeyValueRowViewProps {
   /** The row's position in its list when the screen was drawn. */
   index: number;
   onRemove: (index: number) => void;
+  /** Names the remove button, with the row's number after it ("删除请求头 1"). */
   removeLabel: string;
-  testId?: string;
 }
 
 /** The "Key" and "Value" fields side by side, then the red remove button. */
@@ -19,17 +20,18 @@ export const KeyValueRowView = memo(function KeyValueRowView({
   index,
   onRemove,
   removeLabel,
-  testId,
 }: KeyValueRowViewProps): ReactNode {
+  const removeRef = useRef<HTMLElement>(null);
+  useInnerAria(removeRef, 'button', { 'aria-label': `${removeLabel} ${index + 1}` });
   return (
-    <div className="key-value-row" data-testid={testId}>
-      <div className="key-value-row__fields">
-        <ControlledTextField controller={row.key} label="Key" className="key-value-row__field" />
-        <ControlledTextField controller={row.value} label="Value" className="key-value-row__field" />
+    <div className="trelvo-key-value-row">
+      <div className="trelvo-key-value-row__fields">
+        <ControlledTextField controller={row.key} label="Key" className="trelvo-key-value-row__field" />
+        <ControlledTextField controller={row.value} label="Value" className="trelvo-key-value-row__field" />
       </div>
       <mdui-button-icon
-        className="key-value-row__remove"
-        aria-label={`${removeLabel} ${index + 1}`}
+        ref={removeRef}
+        className="trelvo-key-value-row__remove"
         onClick={() => onRemove(index)}
       >
         <mdui-icon-remove-circle />

@@ -6,7 +6,6 @@ declare global {
   namespace React {
     namespace JSX {
       interface IntrinsicElements {
-        'mdui-icon-arrow-drop-down': RequestIconProps;
         'mdui-icon-remove-circle': RequestIconProps;
         'mdui-icon-content-paste-go': RequestIconProps;
         'mdui-icon-terminal': RequestIconProps;

@@ -1,16 +1,16 @@
 import 'mdui/components/button.js';
-import 'mdui/components/circular-progress.js';
 import './request_screen.css';
 import type { ReactNode } from 'react';
 import { ControlledTextField } from '../platform/ui/controlled_text_field.tsx';
 import { Form, validateForm } from '../platform/ui/form.tsx';
+import { MenuButton, type MenuChoice } from '../platform/ui/menu_button.tsx';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
-import { ResponseViewer } from '../viewer/response_viewer.tsx';
 import { CheckboxTile } from './checkbox_tile.tsx';
 import { CurlAppBarActions } from './curl_app_bar_actions.tsx';
 import type { HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
 import { KeyValueRowView } from './key_value_row.tsx';
-import { MenuButton } from './menu_button.tsx';
+import { ResponseSection } from './response_section.tsx';
+import { SendButton } from './send_button.tsx';
 import { validateUrl } from './url_rule.ts';
 
 /**
@@ -72,11 +72,23 @@ function rowId(row: KeyValueRow): number {
   return id;
 }
 
+// The menus offer words as they are; one list of choices per list of words, so redraws reuse it.
+const choicesByWords = new WeakMap<readonly string[], readonly MenuChoice<string>[]>();
+
+function choicesOf(words: readonly string[]): readonly MenuChoice<string>[] {
+  let choices = choicesByWords.get(words);
+  if (choices === undefined) {
+    choices = words.map((word) => ({ label: word, value: word }));
+    choicesByWords.set(words, choices);
+  }
+  return choices;
+}
+
 /** Draws the request screen for the state's present values. */
 export function buildRequestScreen(state: HttpPostToolState): ReactNode {
   return (
     <PageScaffold title="Trelvo" actions={<CurlAppBarActions state={state} />}>
-      <Form formKey={state.formKey} className="request-form">
+      <Form formKey={state.formKey} className="trelvo-request-form">
         {buildForm(state, actionsOf(state))}
       </Form>
     </PageScaffold>
@@ -87,115 +99,109 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
   return (
     <>
       {buildLabel('请求方法')}
-      {buildMethodMenu(state, actions)}
+      {buildMenu('请求方法', state.methods, state.selectedMethod, actions.selectMethod)}
       {buildGap(16)}
       {buildUrlField(state)}
       {buildGap(16)}
-      {buildHeading('请求头')}
-      {buildRows(state.headers, actions.removeHeader, '删除请求头', 'header-row')}
-      {buildAddButton('添加请求头', actions.addHeader, 'add-header')}
+      {buildRowList(state, 'headers', '请求头', state.headers, actions.removeHeader, '删除请求头', [
+        '添加请求头',
+        actions.addHeader,
+      ])}
       {buildGap(16)}
-      <ControlledTextField controller={state.refererController} label="Referer" testId="referer" />
+      <ControlledTextField controller={state.refererController} label="Referer" />
       {buildGap(16)}
-      <ControlledTextField controller={state.cookieController} label="Cookie" testId="cookie" />
+      <ControlledTextField controller={state.cookieController} label="Cookie" />
       {buildGap(16)}
       {buildDeviceInfoTile(state, actions)}
       {buildGap(16)}
-      {buildHeading('JSON 数据')}
-      {buildBodyField(state)}
+      {buildBody(state)}
       {buildGap(16)}
-      {buildHeading('表单数据')}
-      {buildRows(state.formFields, actions.removeFormField, '删除表单字段', 'form-row')}
-      {buildAddButton('添加表单字段', actions.addFormField, 'add-form-field')}
+      {buildRowList(
+        state,
+        'form-fields',
+        '表单数据',
+        state.formFields,
+        actions.removeFormField,
+        '删除表单字段',
+        ['添加表单字段', actions.addFormField],
+      )}
       {buildGap(16)}
       {buildLabel('编码方式')}
-      {buildEncodingMenu(state, actions)}
+      {buildMenu('编码方式', state.encodings, state.selectedEncoding, actions.selectEncoding)}
       {buildGap(24)}
-      {buildSendButton(state, actions)}
+      <SendButton busy={state.isLoading} onSend={actions.send} />
       {buildGap(24)}
-      {buildHeading('响应结果')}
-      {buildResponseActions(state, actions)}
-      {buildGap(8)}
-      <ResponseViewer responseText={state.responseText} isJson={state.isJson} />
+      <ResponseSection
+        responseText={state.responseText}
+        isJson={state.isJson}
+        busy={state.isLoading}
+        onCopy={actions.copy}
+        onOpenUrlTest={actions.openUrlTest}
+      />
     </>
   );
 }
 
 function buildLabel(text: string): ReactNode {
-  return <div className="request-form__label">{text}</div>;
+  return <div className="trelvo-request-form__label">{text}</div>;
 }
 
-function buildHeading(text: string): ReactNode {
-  return <div className="request-form__heading">{text}</div>;
-}
-
-function buildGap(height: number): ReactNode {
-  return <div className="request-form__gap" style={{ height }} />;
-}
-
-function buildMethodMenu(state: HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildHeading(text: string, id?: string): ReactNode {
   return (
-    <MenuButton
-      words={state.methods}
-      value={state.selectedMethod}
-      onSelect={actions.selectMethod}
-      label="请求方法"
-      testId="method-menu"
-    />
+    <h2 id={id} className="trelvo-request-form__heading">
+      {text}
+    </h2>
   );
 }
 
-function buildEncodingMenu(state: HttpPostToolState, actions: ScreenActions): ReactNode {
+function buildGap(height: number): ReactNode {
+  return <div className="trelvo-request-form__gap" style={{ height }} />;
+}
+
+function buildMenu(
+  name: string,
+  words: readonly string[],
+  selected: string,
+  onSelect: (word: string) => void,
+): ReactNode {
   return (
-    <MenuButton
-      words={state.encodings}
-      value={state.selectedEncoding}
-      onSelect={actions.selectEncoding}
-      label="编码方式"
-      testId="encoding-menu"
-    />
+    <MenuButton name={name} choices={choicesOf(words)} selected={selected} onSelect={onSelect} fullWidth />
   );
 }
 
 function buildUrlField(state: HttpPostToolState): ReactNode {
-  return (
-    <ControlledTextField controller={state.urlController} label="URL" validator={validateUrl} testId="url" />
-  );
+  return <ControlledTextField controller={state.urlController} label="URL" validator={validateUrl} />;
 }
 
-function buildRows(
+/** A heading, its rows and the button that adds one, read as one group named by the heading. */
+function buildRowList(
+  state: HttpPostToolState,
+  part: string,
+  heading: string,
   rows: readonly KeyValueRow[],
   onRemove: (index: number) => void,
   removeLabel: string,
-  testId: string,
+  [addText, onAdd]: [string, () => void],
 ): ReactNode {
-  return rows.map((row, index) => buildKeyValueRow(row, index, onRemove, removeLabel, testId));
-}
-
-function buildKeyValueRow(
-  row: KeyValueRow,
-  index: number,
-  onRemove: (index: number) => void,
-  removeLabel: string,
-  testId: string,
-): ReactNode {
+  const headingId = `${state.formKey}-${part}`;
   return (
-    <KeyValueRowView
-      key={rowId(row)}
-      row={row}
-      index={index}
-      onRemove={onRemove}
-      removeLabel={removeLabel}
-      testId={testId}
-    />
-  );
-}
-
-function buildAddButton(text: string, onClick: () => void, testId: string): ReactNode {
-  return (
-    <mdui-button variant="elevated" onClick={onClick} data-testid={testId}>
-      {text}
-    </mdui-button>
+    <>
+      {buildHeading(heading, headingId)}
+      <fieldset className="trelvo-request-form__rows" aria-labelledby={headingId}>
+        {rows.map((row, index) => (
+          <KeyValueRowView
+            key={rowId(row)}
+            row={row}
+            index={index}
+            onRemove={onRemove}
+            removeLabel={removeLabel}
+          />
+        ))}
+        <mdui-button variant="elevated" onClick={onAdd}>
+          {addText}
+        </mdui-button>
+      </fieldset>
+    </>
   );
 }
 
@@ -205,55 +211,22 @@ function buildDeviceInfoTile(state: HttpPostToolState, actions: ScreenActions): 
       title="包含设备信息"
       checked={state.includeDeviceInfo}
       onToggle={actions.toggleDeviceInfo}
-      testId="device-info"
     />
   );
 }
 
-function buildBodyField(state: HttpPostToolState): ReactNode {
+/** The body field is named by the heading above it; its hint shows only while it is empty. */
+function buildBody(state: HttpPostToolState): ReactNode {
   return (
-    <ControlledTextField
-      controller={state.jsonController}
-      placeholder="输入JSON数据"
-      rows={4}
-      className="request-form__body"
-      testId="body"
-    />
-  );
-}
-
-function buildSendButton(state: HttpPostToolState, actions: ScreenActions): ReactNode {
-  return (
-    <div className="request-form__send-row">
-      <mdui-button
-        variant="elevated"
-        className="send-button"
-        disabled={state.isLoading}
-        onClick={actions.send}
-        aria-label="发送请求"
-        aria-busy={state.isLoading}
-        data-testid="send"
-      >
-        {state.isLoading ? <mdui-circular-progress className="send-button__progress" /> : '发送请求'}
-      </mdui-button>
-    </div>
-  );
-}
-
-function buildResponseActions(state: HttpPostToolState, actions: ScreenActions): ReactNode {
-  return (
-    <div className="request-form__response-actions">
-      <mdui-button
-        variant="elevated"
-        disabled={state.responseText === ''}
-        onClick={actions.copy}
-        data-testid="copy"
-      >
-        复制响应
-      </mdui-button>
-      <mdui-button variant="elevated" onClick={actions.openUrlTest} data-testid="url-test">
-        测试URL打开
-      </mdui-button>
-    </div>
+    <>
+      {buildHeading('JSON 数据')}
+      <ControlledTextField
+        controller={state.jsonController}
+        accessibleName="JSON 数据"
+        placeholder="输入JSON数据"
+        rows={4}
+        className="trelvo-request-form__body"
+      />
+    </>
   );
 }

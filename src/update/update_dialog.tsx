@@ -110,21 +110,11 @@ export class UpdateDialog extends Component<UpdateDialogProps> {
     const content = shownMember(this.updateInfo, 'content');
     return (
       <>
-        <span slot="headline" data-testid="update-title">
-          {title}
-        </span>
-        <div className="trelvo-update-body" data-testid="update-body">
-          {time === null ? null : (
-            <div className="trelvo-update-time" data-testid="update-time">
-              更新时间: {time}
-            </div>
-          )}
-          <div className="trelvo-update-gap" />
-          {content === null ? null : (
-            <div className="trelvo-update-content" data-testid="update-content">
-              {content}
-            </div>
-          )}
+        <span slot="headline">{title}</span>
+        <div className="trelvo-update-dialog__body">
+          {time === null ? null : <div className="trelvo-update-dialog__time">更新时间: {time}</div>}
+          <div className="trelvo-update-dialog__gap" />
+          {content === null ? null : <div className="trelvo-update-dialog__content">{content}</div>}
         </div>
         <mdui-button slot="action" variant="text" onClick={this.#later}>
           稍后更新

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -95,11 +96,11 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
     document.title = title;
   }, [title]);
 
-  // Before the frame is painted, so the first frame already has the right appearance.
+  // Before the frame is painted, so the first frame already has the right appearance; the
+  // toolkit's theme class also sets the page's color-scheme, so the browser's parts follow.
   useLayoutEffect(() => {
     setTheme(themeWord(themeMode));
-    document.documentElement.dataset.brightness = brightness;
-  }, [themeMode, brightness]);
+  }, [themeMode]);
 
   const truncate = useCallback((depth: number) => {
     const current = entriesRef.current;
@@ -170,14 +171,12 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
   return (
     <AppServicesContext.Provider value={services}>
       <div className="trelvo-column">
-        <div className="trelvo-layer" inert={topPage >= 0}>
-          {children}
-        </div>
+        <Layer covered={topPage >= 0}>{children}</Layer>
         {entries.map((entry, index) =>
           entry.kind === 'page' ? (
-            <div key={entry.id} className="trelvo-layer" inert={index < topPage}>
+            <Layer key={entry.id} covered={index < topPage}>
               {entry.build(close)}
-            </div>
+            </Layer>
           ) : null,
         )}
       </div>
@@ -188,14 +187,36 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
   );
 }
 
+/** One page of the stack; a covered page is out of reach, for pointers, keys and assistive technology. */
+function Layer({ covered, children }: { covered: boolean; children: ReactNode }): ReactElement {
+  return (
+    <div className="trelvo-layer" inert={covered} aria-hidden={covered || undefined}>
+      {children}
+    </div>
+  );
+}
+
 function DialogEntry({ entry, close }: { entry: StackEntry; close: () => void }): ReactElement {
+  const ref = useRef<HTMLElement>(null);
+  const headlineId = useId();
+  // A dialog is named by its headline, whatever the content put there.
+  useLayoutEffect(() => {
+    const dialog = ref.current!;
+    const headline = dialog.querySelector(':scope > [slot="headline"]');
+    if (headline === null) return;
+    headline.id ||= headlineId;
+    dialog.setAttribute('aria-labelledby', headline.id);
+  }, [headlineId]);
   // The dialog closes itself on a barrier tap or Esc; the stack follows through the back action.
   const onClose = (event: Event) => {
     if (event.target === event.currentTarget) close();
   };
   return (
     <mdui-dialog
+      ref={ref}
       open
+      role="dialog"
+      aria-modal="true"
       close-on-overlay-click={entry.barrierDismissible || undefined}
       close-on-esc={entry.barrierDismissible || undefined}
       onclose={onClose}

@@ -1,5 +1,6 @@
 import 'mdui/components/text-field.js';
 import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { useInnerAria } from './aria.ts';
 import { FormContext } from './form.tsx';
 import type { TextEditingController } from './text_controller.ts';
 
@@ -12,6 +13,8 @@ export type TextValidator = (text: string) => string | null;
 export interface ControlledTextFieldProps {
   controller: TextEditingController;
   label?: string;
+  /** The name assistive technology reads; the label or else the hint when absent. */
+  accessibleName?: string;
   /** The hint shown while the field is empty. */
   placeholder?: string;
   /** More than one makes a fixed-height area that wraps and scrolls. */
@@ -19,7 +22,6 @@ export interface ControlledTextFieldProps {
   /** Checked only when the surrounding form is validated. */
   validator?: TextValidator;
   className?: string;
-  testId?: string;
 }
 
 /**
@@ -30,14 +32,16 @@ export const ControlledTextField = memo(function ControlledTextField({
   controller,
   label,
   placeholder,
+  accessibleName = label ?? placeholder,
   rows,
   validator,
   className,
-  testId,
 }: ControlledTextFieldProps): ReactNode {
   const ref = useRef<TextFieldElement>(null);
   const showsMessage = useRef(false);
   const form = useContext(FormContext);
+  // The field's label is not linked to its inner input, so the input is named directly.
+  useInnerAria(ref, 'input', { 'aria-label': accessibleName ?? null });
 
   useLayoutEffect(() => {
     const field = ref.current!;
@@ -76,10 +80,8 @@ export const ControlledTextField = memo(function ControlledTextField({
       variant="outlined"
       label={label}
       placeholder={placeholder}
-      aria-label={label ?? placeholder}
       rows={rows}
       className={className}
-      data-testid={testId}
     />
   );
 });

@@ -24,6 +24,7 @@ declare global {
         'mdui-icon-home': IconProps;
         'mdui-icon-info': IconProps;
         'mdui-icon-arrow-back': IconProps;
+        'mdui-icon-arrow-drop-down': IconProps;
       }
     }
   }

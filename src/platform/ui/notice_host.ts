@@ -9,12 +9,14 @@ export const DEFAULT_NOTICE_MS = 4000;
 /** Bottom notices, one at a time: each waits until the one before has closed. */
 export const webNoticeHost: NoticeHost = {
   show(text: string, options: NoticeOptions = {}): void {
-    snackbar({
+    const notice = snackbar({
       // The toolkit inserts the message as markup; the text must stay text.
       message: escapeHtml(text),
       placement: 'bottom',
       autoCloseDelay: options.durationMs ?? DEFAULT_NOTICE_MS,
       queue: 'trelvo.notices',
     });
+    // Read out when it shows, without taking the focus.
+    notice.setAttribute('role', 'status');
   },
 };

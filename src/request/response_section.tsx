@@ -1,0 +1,87 @@
+import 'mdui/components/button.js';
+import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
+import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
+import { ResponseViewer } from '../viewer/response_viewer.tsx';
+
+/** Less of the response area than this in view counts as out of view (logical pixels). */
+const SHOWN_PART = 48;
+
+export interface ResponseSectionProps {
+  responseText: string;
+  isJson: boolean;
+  /** A send is in flight; when it ends, the response is brought into view. */
+  busy: boolean;
+  onCopy: () => void;
+  onOpenUrlTest: () => void;
+}
+
+/**
+ * Scrolls the page, and only the page, so that `heading` stands at its top, under the app bar
+ * (the page's scroll padding) with the heading's own scroll margin. The boxes around the page
+ * hide their overflow, and `scrollIntoView` would scroll those too.
+ */
+function bringToTop(page: HTMLElement, heading: HTMLElement): void {
+  const top =
+    page.getBoundingClientRect().top + (Number.parseFloat(getComputedStyle(page).scrollPaddingTop) || 0);
+  const margin = Number.parseFloat(getComputedStyle(heading).scrollMarginTop) || 0;
+  page.scrollBy({ top: heading.getBoundingClientRect().top - margin - top });
+}
+
+/**
+ * The heading "响应结果", the copy and URL-test buttons and the response viewer. On a phone the
+ * response lands below the fold: when a send ends, the start of this part comes into view,
+ * unless the user has scrolled the page while it ran.
+ */
+export const ResponseSection = memo(function ResponseSection({
+  responseText,
+  isJson,
+  busy,
+  onCopy,
+  onOpenUrlTest,
+}: ResponseSectionProps): ReactNode {
+  const headingId = useId();
+  const heading = useRef<HTMLHeadingElement>(null);
+  const area = useRef<HTMLElement>(null);
+  const scroller = useContext(PageScrollerContext);
+  // Where the page stood when the send started, to tell whether the user scrolled meanwhile.
+  const startTop = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    if (busy) {
+      startTop.current = scroller.current?.scrollTop ?? null;
+      return;
+    }
+    const before = startTop.current;
+    startTop.current = null;
+    const page = scroller.current;
+    if (before === null || page === null || Math.abs(page.scrollTop - before) > 1) return;
+    const visibleBottom = page.getBoundingClientRect().bottom;
+    if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
+      bringToTop(page, heading.current!);
+    }
+  }, [busy, scroller]);
+
+  return (
+    <>
+      <h2
+        ref={heading}
+        id={headingId}
+        className="trelvo-request-form__heading trelvo-request-form__heading--response"
+      >
+        响应结果
+      </h2>
+      <div className="trelvo-request-form__response-actions">
+        <mdui-button variant="elevated" disabled={responseText === ''} onClick={onCopy}>
+          复制响应
+        </mdui-button>
+        <mdui-button variant="elevated" onClick={onOpenUrlTest}>
+          测试URL打开
+        </mdui-button>
+      </div>
+      <div className="trelvo-request-form__gap" style={{ height: 8 }} />
+      <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
+        <ResponseViewer responseText={responseText} isJson={isJson} />
+      </section>
+    </>
+  );
+});

@@ -1,0 +1,64 @@
+import 'mdui/components/button.js';
+import 'mdui/components/circular-progress.js';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { ariaFlag, useInnerAria } from '../platform/ui/aria.ts';
+
+const SEND_LABEL = '发送请求';
+
+type ButtonElement = HTMLElement & { updateComplete?: Promise<unknown> };
+
+export interface SendButtonProps {
+  /** A send is in flight: the button is disabled and spins. */
+  busy: boolean;
+  onSend: () => void;
+}
+
+/** Whether the focus is on `button` or on nothing in particular (the page's body). */
+function focusIsOnOrNowhere(button: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active === button;
+}
+
+/**
+ * The big send button. Disabling it while a send runs drops the focus to the page's body; when
+ * the send ends the focus comes back, unless the user has put it somewhere else meanwhile.
+ */
+export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonProps): ReactNode {
+  const ref = useRef<ButtonElement>(null);
+  const focusedAtStart = useRef(false);
+  // Its label gives way to the spinner, so the name is set apart from what it shows.
+  useInnerAria(ref, 'button', { 'aria-label': SEND_LABEL, 'aria-busy': ariaFlag(busy) });
+
+  useLayoutEffect(() => {
+    const button = ref.current!;
+    if (busy) {
+      // The inner button is disabled only on the element's next update: the focus is still here.
+      focusedAtStart.current = focusIsOnOrNowhere(button);
+      return;
+    }
+    if (!focusedAtStart.current) return;
+    focusedAtStart.current = false;
+    let current = true;
+    // Focusing waits until the inner button is enabled again.
+    void Promise.resolve(button.updateComplete).then(() => {
+      if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
+    });
+    return () => {
+      current = false;
+    };
+  }, [busy]);
+
+  return (
+    <div className="trelvo-request-form__send-row">
+      <mdui-button
+        ref={ref}
+        variant="elevated"
+        className="trelvo-send-button"
+        disabled={busy}
+        onClick={onSend}
+      >
+        {busy ? <mdui-circular-progress className="trelvo-send-button__progress" /> : SEND_LABEL}
+      </mdui-button>
+    </div>
+  );
+});
