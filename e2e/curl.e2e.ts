@@ -21,8 +21,6 @@ async function importCommand(page: Page, command: string): Promise<void> {
   await dialog.confirm();
 }
 
-const fieldValue = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
 // What the sending client adds by itself (see host/curl_exchange.test.ts): left out of the comparison.
 const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
 const chosen = (request: RecordedRequest) =>
@@ -44,18 +42,16 @@ test('a pasted command fills the editor', async ({ tool, target }) => {
   );
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('已从 cURL 导入')).toBeVisible();
-  // The menu buttons show the chosen word (their name may also carry the menu's label before it).
-  await expect(page.getByRole('button', { name: /(^|: )POST$/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /(^|: )gbk$/ })).toBeVisible();
-  await expect(fieldValue(page, 'URL')).toHaveJSProperty('value', target.url('/login?x=1'));
-  await expect(fieldValue(page, 'Referer')).toHaveJSProperty('value', 'http://from.example/');
-  await expect(fieldValue(page, 'Cookie')).toHaveJSProperty('value', 'sid=1');
-  await expect(fieldValue(page, '输入JSON数据')).toHaveJSProperty('value', '{"名":"张"}');
-  const keys = page.getByLabel('Key', { exact: true });
-  await expect(keys).toHaveCount(2);
-  await expect(keys.nth(0)).toHaveJSProperty('value', 'accept');
-  await expect(keys.nth(1)).toHaveJSProperty('value', 'X-Trace');
-  await expect(page.getByLabel('Value', { exact: true }).nth(1)).toHaveJSProperty('value', 'Abc');
+  await tool.expectMenuWord('method', 'POST');
+  await tool.expectMenuWord('encoding', 'gbk');
+  await expect(tool.field('URL')).toHaveValue(target.url('/login?x=1'));
+  await expect(tool.field('Referer')).toHaveValue('http://from.example/');
+  await expect(tool.field('Cookie')).toHaveValue('sid=1');
+  await expect(tool.field('JSON 数据')).toHaveValue('{"名":"张"}');
+  expect(await tool.headerRows.texts()).toEqual([
+    ['accept', '*/*'],
+    ['X-Trace', 'Abc'],
+  ]);
 
   await page.getByRole('button', { name: '发送请求' }).click();
   await expect.poll(() => target.requests.length).toBe(1);
@@ -88,14 +84,14 @@ test('what a command asks for and cannot be taken is listed; an unreadable one c
   await expect(notes.getByRole('listitem').nth(1)).toContainText('--frobnicate 3');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(fieldValue(page, 'URL')).toHaveJSProperty('value', target.url('/a'));
+  await expect(tool.field('URL')).toHaveValue(target.url('/a'));
 
   await dialog.open();
   await dialog.field.fill("curl 'https://other.example/ -H x");
   await dialog.confirm();
   await expect(page.getByRole('alert')).toContainText('单引号');
   await page.getByRole('button', { name: '取消' }).click();
-  await expect(fieldValue(page, 'URL')).toHaveJSProperty('value', target.url('/a'));
+  await expect(tool.field('URL')).toHaveValue(target.url('/a'));
 });
 
 test('复制为 cURL copies a command that curl sends as Trelvo does', async ({ tool, target, context }) => {
