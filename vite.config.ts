@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { BUILD_CONSTANTS } from './scripts/build_constants.ts';
 import { MDUI_ICONS_ALIAS } from './scripts/mdui_icons_alias.ts';
 import { themeTokens } from './scripts/theme_tokens_plugin.ts';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   root: here('.'),
   base: './',
   publicDir: here('public'),
+  define: BUILD_CONSTANTS,
   plugins: [themeTokens(here('src/platform/ui/theme_tokens.css')), react()],
   resolve: {
     alias: [MDUI_ICONS_ALIAS],

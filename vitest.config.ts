@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { BUILD_CONSTANTS } from './scripts/build_constants.ts';
 import { MDUI_ICONS_ALIAS } from './scripts/mdui_icons_alias.ts';
 
 export default defineConfig({
+  define: BUILD_CONSTANTS,
   resolve: {
     alias: [MDUI_ICONS_ALIAS],
   },

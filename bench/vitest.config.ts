@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { BUILD_CONSTANTS } from '../scripts/build_constants.ts';
 
 // Benchmarks print figures; they never fail on speed.
 export default defineConfig({
+  define: BUILD_CONSTANTS,
   test: {
     root: '.',
     include: ['bench/**/*.bench.ts'],

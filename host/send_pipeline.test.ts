@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { makeWebDeviceInfoSource } from '../src/platform/adapters/device_info_web.ts';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
 import { PlatformError } from '../src/platform/core/errors.ts';
+import { DEFAULT_USER_AGENT } from '../src/platform/http/request_preparation.ts';
 import { type AndroidBuildInfo, registerPlatform } from '../src/platform/services.ts';
 import { HttpPostToolState, newKeyValueRow } from '../src/request/http_post_tool_state.ts';
 import { type RunningHost, startHost } from './server.ts';
@@ -110,10 +111,14 @@ async function sendEditor(editor: Editor) {
   return { state, changes, text: state.responseText, requests: [...server.requests] };
 }
 
-// The headers the request tool chose, without those the client adds on the wire.
-const CLIENT_HEADERS = new Set(['host', 'connection', 'content-length', 'accept-encoding']);
+// The headers the request tool chose, without those the client adds.
+const WIRE_HEADERS = ['host', 'connection', 'content-length', 'accept-encoding'];
+const CLIENT_HEADERS = [...WIRE_HEADERS, 'user-agent'];
+function headersWithout(request: RecordedRequest, names: readonly string[]): Array<[string, string]> {
+  return request.headers.filter(([name]) => !names.includes(name.toLowerCase()));
+}
 function toolHeaders(request: RecordedRequest): Array<[string, string]> {
-  return request.headers.filter(([name]) => !CLIENT_HEADERS.has(name.toLowerCase()));
+  return headersWithout(request, CLIENT_HEADERS);
 }
 
 function onlyRequest(requests: RecordedRequest[]): RecordedRequest {
@@ -213,6 +218,43 @@ describe('header map and merge', () => {
     expect(request.path).toBe('/target');
     expect(toolHeaders(request)).toEqual(expected);
     expect(request.body).toHaveLength(0);
+  });
+});
+
+describe('what the client adds', () => {
+  const basic = (credentials: string) => `Basic ${Buffer.from(credentials).toString('base64')}`;
+  test.each<[string, (origin: string) => Editor, Array<[string, string]>]>([
+    [
+      'credentials in the address: Basic Authorization, not in the request target, and a User-Agent',
+      (origin) => ({ url: `${origin.replace('http://', 'http://al%40ice:s3cr%C3%A9t@')}/target?q=1` }),
+      [
+        ['Content-Type', JSON_UTF8],
+        ['Authorization', basic('al@ice:s3crét')],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'rows named Authorization and User-Agent in any letter case win',
+      (origin) => ({
+        url: `${origin.replace('http://', 'http://alice:pw@')}/target?q=1`,
+        headers: [
+          ['user-AGENT', 'curl/8'],
+          ['AUTHORIZATION', 'Bearer row'],
+        ],
+      }),
+      [
+        ['Content-Type', JSON_UTF8],
+        ['user-AGENT', 'curl/8'],
+        ['AUTHORIZATION', 'Bearer row'],
+      ],
+    ],
+  ])('%s', async (_name, editor, expected) => {
+    const { requests, text } = await sendEditor(editor(server.origin));
+    expect(text).toBe('Status Code: 200\n\nok');
+    const request = onlyRequest(requests);
+    expect(request.path).toBe('/target?q=1');
+    expect(headersWithout(request, WIRE_HEADERS)).toEqual(expected);
+    expect(request.headers.find(([name]) => name === 'Host')?.[1]).toBe(`127.0.0.1:${server.port}`);
   });
 });
 

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { BUILD_CONSTANTS } from '../scripts/build_constants.ts';
 
 // The host as one Node module: dist/host/main.js, which finds the UI in dist/ui beside it.
 export default defineConfig({
   publicDir: false,
+  define: BUILD_CONSTANTS,
   build: {
     ssr: 'host/main.ts',
     outDir: 'dist/host',

@@ -15,6 +15,7 @@ const SOURCES = [
   'scripts/theme_tokens.ts',
   'scripts/theme_tokens_plugin.ts',
   'scripts/mdui_icons_alias.ts',
+  'scripts/build_constants.ts',
 ];
 const OUTPUTS = ['dist/ui/index.html', 'dist/host/main.js'];
 

@@ -10,6 +10,7 @@ import 'mdui/components/list.js';
 import 'mdui/components/list-item.js';
 import './about_page.css';
 import type { ReactNode } from 'react';
+import { APP_VERSION } from '../platform/core/app_version.ts';
 import { linkText } from '../platform/core/link.ts';
 import { platform } from '../platform/services.ts';
 import { MenuButton } from '../platform/ui/menu_button.tsx';
@@ -23,7 +24,7 @@ export const PROJECT_LINK_TEXT = 'https://github.com/trelvo/trelvo';
 /** What a tap on the project link asks the launcher for. */
 const PROJECT_LINK_TARGET = '暂无';
 
-const VERSION_LINE = '版本 1.0.0';
+const VERSION_LINE = `版本 ${APP_VERSION}`;
 
 const DESCRIPTION = '一个功能强大的HTTP请求测试工具，支持多种请求方法和参数配置。';
 

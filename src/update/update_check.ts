@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { getHostConfig } from '../platform/adapters/host_config.ts';
+import { APP_VERSION } from '../platform/core/app_version.ts';
 import { errorText, PlatformError } from '../platform/core/errors.ts';
 import { parseWholeNumber } from '../platform/core/whole_number.ts';
 import { decodeAnswerBody } from '../platform/http/answer_decoding.ts';
@@ -12,7 +13,7 @@ import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { UpdateDialog } from './update_dialog.tsx';
 
-export const CURRENT_VERSION = '1.0.0';
+export const CURRENT_VERSION = APP_VERSION;
 
 /** The manifest kept in the project's repository; the host may name another one. */
 export const UPDATE_MANIFEST_URL = 'https://raw.githubusercontent.com/trelvo/trelvo/main/update.json';

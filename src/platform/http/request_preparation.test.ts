@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { PlatformError } from '../core/errors.ts';
-import { prepareRequest, type RequestBody } from './request_preparation.ts';
+import { DEFAULT_USER_AGENT, prepareRequest, type RequestBody } from './request_preparation.ts';
 import { parseRequestUrl } from './request_url.ts';
 
 const URL_TEXT = 'http://127.0.0.1:8080/path?q=1';
@@ -72,7 +73,10 @@ describe('prepareRequest', () => {
     ],
   ])('%s', (_name, headers, body, contentType, expectedBody) => {
     const request = prepare(headers, body);
-    expect(request.headers).toEqual([[headers[0]![0], contentType]]);
+    expect(request.headers).toEqual([
+      [headers[0]![0], contentType],
+      ['User-Agent', DEFAULT_USER_AGENT],
+    ]);
     if (body === null) expect(request.body).toBeNull();
     else expect([...request.body!]).toEqual(expectedBody);
   });
@@ -93,9 +97,110 @@ describe('prepareRequest', () => {
       headers: [
         ['Content-Type', 'application/json; charset=utf-8'],
         ['X-One', '2'],
+        ['User-Agent', DEFAULT_USER_AGENT],
       ],
       body: Uint8Array.from([0xc3, 0xa9]),
     });
+  });
+
+  test("the User-Agent names Trelvo and package.json's version", () => {
+    const packageJson = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+    expect(DEFAULT_USER_AGENT).toBe(`Trelvo/${packageJson.version}`);
+  });
+
+  const basic = (credentials: string) => `Basic ${Buffer.from(credentials, 'latin1').toString('base64')}`;
+  test.each<[string, string, Array<[string, string]>, string, Array<[string, string]>]>([
+    [
+      'user and password',
+      'http://alice:s3cret@127.0.0.1:8080/p?q=1',
+      [],
+      'http://127.0.0.1:8080/p?q=1',
+      [
+        ['Authorization', basic('alice:s3cret')],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'a user alone',
+      'https://alice@example.test/',
+      [],
+      'https://example.test/',
+      [
+        ['Authorization', basic('alice:')],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'a password alone',
+      'http://:pw@example.test/',
+      [],
+      'http://example.test/',
+      [
+        ['Authorization', basic(':pw')],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'percent escapes and UTF-8 decoded to bytes',
+      'http://a%40b%3Ac:p%25%20w@example.test/',
+      [],
+      'http://example.test/',
+      [
+        ['Authorization', basic('a@b:c:p% w')],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'non-ASCII as UTF-8, a lone % as it is, %FF as the byte',
+      'http://用户:p%zz%FF@example.test/',
+      [],
+      'http://example.test/',
+      [
+        [
+          'Authorization',
+          `Basic ${Buffer.concat([Buffer.from('用户:p%zz'), Buffer.from([0xff])]).toString('base64')}`,
+        ],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'an Authorization row in any letter case wins, in its place',
+      'http://alice:s3cret@example.test/',
+      [
+        ['aUTHORIZATION', 'Bearer t'],
+        ['X-A', '1'],
+      ],
+      'http://example.test/',
+      [
+        ['aUTHORIZATION', 'Bearer t'],
+        ['X-A', '1'],
+        ['User-Agent', DEFAULT_USER_AGENT],
+      ],
+    ],
+    [
+      'a User-Agent row in any letter case wins, even empty',
+      'http://example.test/',
+      [
+        ['user-agent', ''],
+        ['X-A', '1'],
+      ],
+      'http://example.test/',
+      [
+        ['user-agent', ''],
+        ['X-A', '1'],
+      ],
+    ],
+    [
+      'an empty user information adds nothing',
+      'http://@example.test/',
+      [],
+      'http://example.test/',
+      [['User-Agent', DEFAULT_USER_AGENT]],
+    ],
+  ])('%s', (_name, url, headers, sentUrl, sentHeaders) => {
+    const request = prepareRequest({ method: 'GET', url: parseRequestUrl(url), headers, body: null });
+    expect(request.url).toBe(sentUrl);
+    expect(request.headers).toEqual(sentHeaders);
   });
 
   test.each<[string, string, Array<[string, string]>, RequestBody | null, string]>([

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../core/app_version.ts';
 import { requireCharset, UTF_8 } from './charsets.ts';
 import { encodeFormFields } from './form_body.ts';
 import {
@@ -11,6 +12,7 @@ import { formatMediaType, mediaTypeParameter, parseMediaType } from './media_typ
 import { checkSendableUrl } from './request_url.ts';
 import type { Charset } from './text_codecs.ts';
 import type { OutgoingRequest } from './transport.ts';
+import { basicAuthorization, withoutCredentials } from './url_credentials.ts';
 
 /** What a request carries: a text, form fields (both encoded by the Content-Type), or raw bytes. */
 export type RequestBody =
@@ -27,6 +29,18 @@ export interface RequestDraft {
 }
 
 const CONTENT_TYPE = 'content-type';
+
+/** What every common HTTP client sends; some servers refuse a request without it. */
+export const DEFAULT_USER_AGENT = `Trelvo/${APP_VERSION}`;
+
+/** Headers the client adds unless the request names them itself (in any letter case). */
+function addClientHeaders(headers: HeaderList, url: URL): void {
+  const authorization = basicAuthorization(url);
+  if (authorization !== null && findHeader(headers, 'authorization') === undefined) {
+    headers.push(['Authorization', authorization]);
+  }
+  if (findHeader(headers, 'user-agent') === undefined) headers.push(['User-Agent', DEFAULT_USER_AGENT]);
+}
 
 // The charset a text body is written in. Without a charset parameter it is UTF-8, and the
 // Content-Type value is written anew with "; charset=utf-8" added.
@@ -57,13 +71,15 @@ function encodeBody(body: RequestBody, headers: HeaderList): Uint8Array {
 }
 
 /**
- * Turns a draft into the request that goes out: the address checked, the headers merged and
- * checked, the body encoded. Every failure here happens before anything is sent.
+ * Turns a draft into the request that goes out, exactly as it will be sent: the address checked
+ * and without its credentials, the headers merged, completed and checked, the body encoded.
+ * Every failure here happens before anything is sent.
  */
 export function prepareRequest(draft: RequestDraft): OutgoingRequest {
   checkSendableUrl(draft.url);
   const headers = mergeHeaders(draft.headers);
+  addClientHeaders(headers, draft.url);
   validateHeaders(headers);
   const body = draft.body === null ? null : encodeBody(draft.body, headers);
-  return { method: draft.method, url: draft.url.href, headers, body };
+  return { method: draft.method, url: withoutCredentials(draft.url).href, headers, body };
 }
