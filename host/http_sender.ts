@@ -15,6 +15,7 @@ import {
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { connectionFailure, exchangeFailure, SendFailure } from './http_errors.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
+import { BodyUnavailableError, type RequestBodySource } from './page_body.ts';
 
 export const MAX_REDIRECTS = 5;
 
@@ -23,7 +24,7 @@ export interface Outgoing {
   url: string;
   headers: Array<[string, string]>;
   /** `null`: no body; the request still states Content-Length 0. */
-  body: Uint8Array | null;
+  body: RequestBodySource | null;
 }
 
 /** An answer whose status and headers have arrived; its body is still to be read. */
@@ -42,6 +43,8 @@ export interface Answer {
 
 export interface SendOptions {
   maxAnswerBytes?: number;
+  /** Aborting it (the page went away) ends the send at whatever stage it is in. */
+  signal?: AbortSignal;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -78,7 +81,7 @@ interface Hop {
   method: string;
   url: URL;
   headers: Array<[string, string]>;
-  body: Uint8Array | null;
+  body: RequestBodySource | null;
 }
 
 type HopResult = { kind: 'redirect'; status: number; location: string } | { kind: 'answer'; answer: Answer };
@@ -90,6 +93,7 @@ type HopResult = { kind: 'redirect'; status: number; location: string } | { kind
  */
 export async function sendRequest(request: Outgoing, options: SendOptions = {}): Promise<Answer> {
   const limit = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+  const signal = options.signal;
   if (!isHttpToken(request.method)) {
     throw new SendFailure('CLIENT_FAILURE', `Invalid HTTP method ${JSON.stringify(request.method)}`);
   }
@@ -101,7 +105,8 @@ export async function sendRequest(request: Outgoing, options: SendOptions = {}):
   };
   checkHeaders(hop.headers);
   for (let redirects = 0; ; redirects++) {
-    const result = await sendHop(hop, request.url, limit);
+    if (signal?.aborted) throw abandoned(request.url);
+    const result = await sendHop(hop, request.url, limit, signal);
     if (result.kind === 'answer') return result.answer;
     if (redirects === MAX_REDIRECTS) {
       throw exchangeFailure(`too many redirects (more than ${MAX_REDIRECTS} in a row)`, request.url);
@@ -137,9 +142,13 @@ function nextHop(previous: Hop, status: number, location: string, originalUrl: s
   return { method: toGet ? 'GET' : previous.method, url, headers, body: toGet ? null : previous.body };
 }
 
-function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResult> {
-  const body = hop.body ?? new Uint8Array(0);
-  const headers = wireHeaders(hop.headers, hop.url.host, body.byteLength);
+/** The page went away; nothing is shown, so the text is for logs alone. */
+function abandoned(url: string): SendFailure {
+  return exchangeFailure('the send was abandoned by the page', url);
+}
+
+function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSignal): Promise<HopResult> {
+  const headers = wireHeaders(hop.headers, hop.url.host, hop.body?.length ?? 0);
   const secure = hop.url.protocol === 'https:';
   const module = secure ? https : http;
   // A fresh agent per hop: no connection outlives the send.
@@ -148,9 +157,16 @@ function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResul
   return new Promise<HopResult>((resolve, reject) => {
     let connected = false;
     let settled = false;
+    let stopBody = () => {};
+    const onAbort = () => {
+      request.destroy();
+      finish(abandoned(originalUrl));
+    };
     const finish = (outcome: HopResult | SendFailure) => {
       if (settled) return;
       settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      stopBody();
       agent.destroy();
       if (outcome instanceof SendFailure) reject(outcome);
       else resolve(outcome);
@@ -172,7 +188,14 @@ function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResul
       else markConnected();
     });
     request.on('error', (error: NodeJS.ErrnoException) => {
-      if (!connected) finish(connectionFailure(error.message, originalUrl));
+      if (error instanceof BodyUnavailableError) {
+        finish(
+          exchangeFailure(
+            `the request body cannot be sent again after a redirect: ${error.message}`,
+            originalUrl,
+          ),
+        );
+      } else if (!connected) finish(connectionFailure(error.message, originalUrl));
       else finish(exchangeFailure(describeExchangeError(error), originalUrl));
     });
     // Another protocol on this connection (a 101 answer, a CONNECT tunnel) has no body to show.
@@ -198,8 +221,10 @@ function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResul
         return;
       }
       const decoders = decodersFor(response.headers['content-encoding']) ?? [];
-      // The agent now lives until the body has been read or dropped.
+      // The agent now lives until the body has been read or dropped; the request body goes on
+      // being sent, as a server may answer before it has read all of it.
       settled = true;
+      signal?.removeEventListener('abort', onAbort);
       resolve({
         kind: 'answer',
         answer: {
@@ -222,7 +247,13 @@ function sendHop(hop: Hop, originalUrl: string, limit: number): Promise<HopResul
         },
       });
     });
-    request.end(body);
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (hop.body === null) request.end();
+    else stopBody = hop.body.sendTo(request);
   });
 }
 

@@ -13,6 +13,7 @@ import { rawExchange } from './testing/raw_request.ts';
 import {
   headerValue,
   type RecordingServer,
+  startHoldingServer,
   startRawServer,
   startRecordingServer,
 } from './testing/recording_server.ts';
@@ -531,6 +532,53 @@ describe('failures of the exchange', () => {
     await closed;
     await roomy.close();
   });
+
+  const REPEATS = 6;
+  test.each<[string, (index: number, socket: import('node:net').Socket) => void, number, number]>([
+    ['before the answer head', () => {}, 0, 1],
+    [
+      'during a redirect hop',
+      (index, socket) => {
+        if (index % 2 === 0)
+          socket.write('HTTP/1.1 302 Found\r\nLocation: /next\r\nContent-Length: 0\r\n\r\n');
+      },
+      0,
+      2,
+    ],
+    // The server reads the head and then nothing until the page has gone: the page is held mid-upload.
+    ['while the body is on its way', (_index, socket) => socket.pause(), 16 * 1024 * 1024, 1],
+  ])(
+    'a page that goes away %s lets the server go, every time',
+    async (_name, answer, bodyLength, connectionsPerSend) => {
+      const holding = await startHoldingServer(answer);
+      try {
+        for (let i = 0; i < REPEATS; i++) {
+          const abort = new AbortController();
+          const frame = encodeFrame(
+            { method: 'POST', url: `${holding.origin}/`, headers: [], hasBody: true },
+            new Uint8Array(bodyLength),
+          );
+          const sent = fetch(`${host.origin}/api/http`, {
+            method: 'POST',
+            headers: { 'X-Trelvo-Token': host.token },
+            body: frame as Uint8Array<ArrayBuffer>,
+            signal: abort.signal,
+          }).catch(() => 'aborted');
+          const held = [];
+          for (let c = 0; c < connectionsPerSend; c++) held.push(await holding.nextRequest());
+          abort.abort();
+          expect(await sent).toBe('aborted');
+          // A server sees the connection closed once it reads again.
+          for (const socket of held) socket.resume();
+          await holding.allClosed();
+        }
+        expect(holding.openSockets).toBe(0);
+      } finally {
+        await holding.close();
+      }
+      expect(text((await transport.send(request())).body)).toBe('ok');
+    },
+  );
 
   test('exactly the cap is fine', async () => {
     server.respondWith((_request, response) => response.end(Buffer.alloc(CAP, 0x62)));

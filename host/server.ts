@@ -3,18 +3,17 @@ import type { Socket } from 'node:net';
 import {
   type AnswerMeta,
   type AnswerOutcome,
-  decodeFrame,
   encodeFrame,
   encodeTrailer,
-  FrameError,
-  type RequestMeta,
 } from '../src/platform/http/wire.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { makeToken, refusal } from './guard.ts';
 import { SendFailure } from './http_errors.ts';
 import { type Answer, sendRequest } from './http_sender.ts';
+import { PageBody } from './page_body.ts';
 import { isPreferenceValue, PreferenceFile } from './preferences_file.ts';
 import { BodyTooLargeError, readBody } from './request_body.ts';
+import { FrameRefusal, readSendFrameHead, type SendFrameHead } from './send_frame.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';
 
 export interface HostOptions {
@@ -39,7 +38,7 @@ export interface RunningHost {
 }
 
 const PREFERENCES_LIMIT = 64 * 1024;
-const FRAME_LIMIT = 256 * 1024 * 1024;
+const FRAME_LIMITS = { frame: 256 * 1024 * 1024, meta: 16 * 1024 * 1024 };
 const BATCH_BYTES = 1024 * 1024;
 
 /** The page's own code and styles only; mdui writes inline styles. */
@@ -202,31 +201,52 @@ class ApiRoutes {
     }
   }
 
+  /**
+   * One send: the body goes out as it arrives and the response comes back as it arrives. When
+   * the page's connection closes, at whatever stage, the outgoing request is let go and nothing
+   * more is written.
+   */
   private async send(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const frame = await readLimited(request, response, FRAME_LIMIT);
-    if (frame === null) return;
-    let meta: RequestMeta;
-    let body: Uint8Array;
+    const abandoned = new AbortController();
+    const pageGone = () => abandoned.abort();
+    response.once('close', pageGone);
     try {
-      const decoded = decodeFrame(frame);
-      meta = checkRequestMeta(decoded.meta);
-      body = decoded.body;
-    } catch (error) {
-      const message =
-        error instanceof FrameError || error instanceof TypeError ? error.message : 'malformed frame';
-      return sendJson(response, 400, { error: message });
+      let head: SendFrameHead;
+      try {
+        head = await readSendFrameHead(request, FRAME_LIMITS);
+      } catch (error) {
+        if (error instanceof FrameRefusal) return refuseFrame(request, response, error);
+        // The page went away while its frame was on the way.
+        response.destroy();
+        return;
+      }
+      const { meta } = head;
+      const body = meta.hasBody ? new PageBody(request, head.bodyLength) : null;
+      if (body === null) request.resume();
+      let answer: Answer;
+      try {
+        answer = await sendRequest(
+          { method: meta.method, url: meta.url, headers: meta.headers, body },
+          { maxAnswerBytes: this.maxAnswerBytes, signal: abandoned.signal },
+        );
+      } catch (error) {
+        if (!abandoned.signal.aborted) writeWholeFrame(response, encodeFrame(failureOf(error), null));
+        return;
+      } finally {
+        body?.release();
+      }
+      await streamAnswer(response, answer, abandoned.signal, () => body?.complete ?? true);
+    } finally {
+      response.off('close', pageGone);
     }
-    let answer: Answer;
-    try {
-      answer = await sendRequest(
-        { method: meta.method, url: meta.url, headers: meta.headers, body: meta.hasBody ? body : null },
-        { maxAnswerBytes: this.maxAnswerBytes },
-      );
-    } catch (error) {
-      return writeWholeFrame(response, encodeFrame(failureOf(error), null));
-    }
-    await streamAnswer(response, answer);
   }
+}
+
+function refuseFrame(request: IncomingMessage, response: ServerResponse, refusal: FrameRefusal): void {
+  // Read the rest away so the page sees the answer; after a frame too large, drop the connection.
+  if (refusal.status === 413) response.setHeader('Connection', 'close');
+  sendJson(response, refusal.status, { error: refusal.message });
+  request.resume();
 }
 
 function failureOf(error: unknown): AnswerMeta & { ok: false } {
@@ -246,16 +266,22 @@ function writeWholeFrame(response: ServerResponse, frame: Uint8Array): void {
 
 /**
  * The answer's head at once, the body as it arrives, and how it ended last: the page reads the
- * whole frame either way, and the host never waits for a full copy.
+ * whole frame either way, and the host never waits for a full copy. While the page is still
+ * uploading it reads nothing, so its backpressure is not waited for then: a server that answers
+ * while it reads would otherwise wait on the page, and the page on it.
  */
-async function streamAnswer(response: ServerResponse, answer: Answer): Promise<void> {
-  if (!response.socket || response.socket.destroyed) {
-    // The page left while the head was on its way.
+async function streamAnswer(
+  response: ServerResponse,
+  answer: Answer,
+  abandoned: AbortSignal,
+  uploadComplete: () => boolean,
+): Promise<void> {
+  if (abandoned.aborted || !response.socket || response.socket.destroyed) {
     answer.abort();
     return;
   }
   const pageGone = () => answer.abort();
-  response.once('close', pageGone);
+  abandoned.addEventListener('abort', pageGone, { once: true });
   response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
   response.write(encodeFrame({ ok: true, status: answer.status, headers: answer.headers }, null));
   let outcome: AnswerOutcome = { ok: true };
@@ -274,39 +300,18 @@ async function streamAnswer(response: ServerResponse, answer: Answer): Promise<v
       write: (chunk) => {
         pending.push(chunk);
         pendingBytes += chunk.length;
-        return pendingBytes < BATCH_BYTES || flush();
+        return pendingBytes < BATCH_BYTES || flush() || !uploadComplete();
       },
       onDrain: (resume) => response.once('drain', resume),
     });
   } catch (error) {
     outcome = failureOf(error);
   }
-  response.off('close', pageGone);
+  abandoned.removeEventListener('abort', pageGone);
   if (!response.destroyed) {
     flush();
     response.end(encodeTrailer(outcome));
   }
-}
-
-function checkRequestMeta(meta: unknown): RequestMeta {
-  const m = meta as Partial<RequestMeta> | null;
-  if (m === null || typeof m !== 'object') throw new TypeError('frame metadata is not an object');
-  if (typeof m.method !== 'string' || typeof m.url !== 'string' || typeof m.hasBody !== 'boolean') {
-    throw new TypeError('frame metadata lacks method, url or hasBody');
-  }
-  if (
-    !Array.isArray(m.headers) ||
-    !m.headers.every(
-      (pair) =>
-        Array.isArray(pair) &&
-        pair.length === 2 &&
-        typeof pair[0] === 'string' &&
-        typeof pair[1] === 'string',
-    )
-  ) {
-    throw new TypeError('frame headers must be [name, value] pairs of strings');
-  }
-  return { method: m.method, url: m.url, headers: m.headers, hasBody: m.hasBody };
 }
 
 /** The body, or `null` after answering 413 (too big) or leaving an aborted request alone. */

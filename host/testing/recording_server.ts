@@ -108,6 +108,56 @@ export async function startRawServer(onConnection: (socket: Socket) => void): Pr
   return { port, origin: `http://127.0.0.1:${port}`, close };
 }
 
+export interface HoldingServer extends RawServer {
+  /** Connections that are still open. */
+  readonly openSockets: number;
+  /** Resolves with the next connection once its first bytes have arrived. */
+  nextRequest(): Promise<Socket>;
+  /** Resolves once every connection so far has closed. */
+  allClosed(): Promise<void>;
+}
+
+/**
+ * A TCP server that accepts and reads the start of each request, then holds the connection
+ * without answering, unless `answer` (given the connection's index) writes something.
+ */
+export async function startHoldingServer(
+  answer: (index: number, socket: Socket) => void = () => {},
+): Promise<HoldingServer> {
+  const arrived: Socket[] = [];
+  const waiting: Array<(socket: Socket) => void> = [];
+  const closes: Promise<void>[] = [];
+  let open = 0;
+  let index = 0;
+  const raw = await startRawServer((socket) => {
+    open++;
+    closes.push(new Promise((resolve) => socket.once('close', () => resolve())));
+    socket.once('close', () => open--);
+    const own = index++;
+    socket.once('data', () => {
+      answer(own, socket);
+      const next = waiting.shift();
+      if (next) next(socket);
+      else arrived.push(socket);
+    });
+  });
+  return {
+    ...raw,
+    get openSockets() {
+      return open;
+    },
+    nextRequest: () =>
+      new Promise<Socket>((resolve) => {
+        const socket = arrived.shift();
+        if (socket) resolve(socket);
+        else waiting.push(resolve);
+      }),
+    allClosed: async () => {
+      await Promise.all(closes);
+    },
+  };
+}
+
 function listen(server: net.Server): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
