@@ -1,10 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
+import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
 import { type ComposedRequest, composeRequest, type EditorSnapshot } from './request_composition.ts';
 
 const URL_TEXT = 'http://127.0.0.1:9/p?q=1';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const FORM_UTF8 = 'application/x-www-form-urlencoded; charset=utf-8';
+/** The headers a request goes out with: the given ones, then the client's User-Agent. */
+const sentWith = (...headers: Array<[string, string]>) => [...headers, ['User-Agent', DEFAULT_USER_AGENT]];
 
 // A snapshot whose body text counts how often it is taken.
 function snapshot(fields: Partial<Omit<EditorSnapshot, 'bodyText'>> & { body?: string } = {}) {
@@ -52,7 +55,7 @@ describe('composeRequest', () => {
     const request = sent(composeRequest(taken));
     expect(request.method).toBe(method);
     expect(request.url).toBe(URL_TEXT);
-    expect(request.headers).toEqual([['Content-Type', JSON_UTF8]]);
+    expect(request.headers).toEqual(sentWith(['Content-Type', JSON_UTF8]));
     expect(text(request.body)).toBe(expected);
     expect(reads.body).toBe(bodyReads);
   });
@@ -99,14 +102,16 @@ describe('composeRequest', () => {
         ['version', '11'],
       ]),
     });
-    expect(sent(composeRequest(taken)).headers).toEqual([
-      ['Content-Type', 'application/json; charset=gb13080'],
-      ['X-A', '2'],
-      ['referer', 'field'],
-      ['x-device-model', 'Pixel 2'],
-      ['Cookie', 'c=1'],
-      ['X-Device-Version', '11'],
-    ]);
+    expect(sent(composeRequest(taken)).headers).toEqual(
+      sentWith(
+        ['Content-Type', 'application/json; charset=gb13080'],
+        ['X-A', '2'],
+        ['referer', 'field'],
+        ['x-device-model', 'Pixel 2'],
+        ['Cookie', 'c=1'],
+        ['X-Device-Version', '11'],
+      ),
+    );
   });
 
   test('the body is encoded in the announced charset, and fails on one it does not know', () => {
@@ -135,7 +140,7 @@ describe('composeRequest', () => {
   ])('%s with the form rows %j', (method, form, contentType, body) => {
     const { taken } = snapshot({ method, formRows: form.map(([key, value]) => ({ key, value })) });
     const request = sent(composeRequest(taken));
-    expect(request.headers).toEqual([['Content-Type', contentType]]);
+    expect(request.headers).toEqual(sentWith(['Content-Type', contentType]));
     expect(text(request.body)).toBe(body);
   });
 
@@ -149,7 +154,7 @@ describe('composeRequest', () => {
       formRows: [{ key: 'a', value: '1' }],
     });
     const request = sent(composeRequest(taken));
-    expect(request.headers).toEqual([['Content-Type', contentType]]);
+    expect(request.headers).toEqual(sentWith(['Content-Type', contentType]));
     expect(text(request.body)).toBe('a=1');
   });
 });
