@@ -150,3 +150,59 @@ test('a notice stands above the bottom navigation bar', async ({ app, tool, targ
   const notice = (await app.notice().boundingBox())!;
   expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y);
 });
+
+test("the page without a session wears the app's dark scheme and the app's font", async ({
+  app,
+  host,
+  browser,
+}) => {
+  await app.page.emulateMedia({ colorScheme: 'dark' });
+  const appLooks = await app.page.evaluate(() => ({
+    onBackground: getComputedStyle(document.documentElement).getPropertyValue('--mdui-color-on-background'),
+    scheme: getComputedStyle(document.documentElement).colorScheme,
+    font: getComputedStyle(document.querySelector('mdui-top-app-bar-title')!).fontFamily,
+  }));
+  expect(appLooks.scheme).toBe('dark');
+  const context = await browser.newContext({ colorScheme: 'dark' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${host.running.origin}/`);
+    const heading = page.getByRole('heading', { name: '请从 npm start 打印的地址打开 Trelvo' });
+    await expect(heading).toBeVisible();
+    const gateLooks = await heading.evaluate((element) => ({
+      onBackground: getComputedStyle(document.documentElement).getPropertyValue('--mdui-color-on-background'),
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      font: getComputedStyle(element).fontFamily,
+      color: getComputedStyle(element.parentElement!).color,
+    }));
+    expect(gateLooks).toEqual({
+      ...appLooks,
+      color: `rgb(${appLooks.onBackground.split(/,\s*/).join(', ')})`,
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('an app window started with a launch code opens the app; the code leaves the address and dies', async ({
+  host,
+  browser,
+}) => {
+  const address = host.running.launchAddress();
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(address);
+    await expect(page.getByRole('button', { name: '发送请求' })).toBeVisible();
+    expect(page.url()).toBe(`${host.running.origin}/`);
+    // The tab keeps its session across a reload.
+    await page.reload();
+    await expect(page.getByRole('button', { name: '发送请求' })).toBeVisible();
+    // A second tab with the same address finds the code used.
+    const again = await context.newPage();
+    await again.goto(address);
+    await expect(again.getByRole('heading', { name: '请从 npm start 打印的地址打开 Trelvo' })).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

@@ -160,24 +160,32 @@ describe('dist/host/main.js', () => {
     }
   });
 
-  test('opens the app window in a Chromium found on PATH, with its own profile', async () => {
+  test('opens the app window in a Chromium found on PATH, with its own profile and a launch code instead of the token', async () => {
     const bin = join(outDir, 'bin');
     const argsFile = join(outDir, 'chromium-args.txt');
     await mkdir(bin, { recursive: true });
     await writeFile(join(bin, 'chromium'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\n`, {
       mode: 0o755,
     });
-    let address = '';
+    let printed = '';
+    let exchanged: Promise<unknown> = Promise.resolve(null);
     const result = await run(
       ['--port', '0', '--data-dir', dataDir],
       { PATH: bin, DISPLAY: ':99' },
       (child, line) => {
-        address = line.replace('Trelvo is running at ', '').trim();
+        printed = line.replace('Trelvo is running at ', '').trim();
         const waitForArgs = setInterval(() => {
           readFile(argsFile, 'utf8').then(
-            () => {
+            (args) => {
               clearInterval(waitForArgs);
-              child.kill('SIGTERM');
+              // What the window's page does with its code.
+              const launch = /--app=(http:\/\/[^/]+)\/#launch=([\w-]+)/.exec(args);
+              exchanged = fetch(`${launch?.[1]}/api/session`, {
+                method: 'POST',
+                headers: { 'X-Trelvo-Launch-Code': launch?.[2] ?? '' },
+              })
+                .then((answer) => answer.json())
+                .finally(() => child.kill('SIGTERM'));
             },
             () => {},
           );
@@ -185,14 +193,38 @@ describe('dist/host/main.js', () => {
       },
     );
     expect(result.code).toBe(0);
+    const [origin, token] = printed.split('/#token=');
+    const args = (await readFile(argsFile, 'utf8')).trim().split('\n');
     const expected = [
-      `--app=${address}`,
+      expect.stringMatching(new RegExp(`^--app=${origin}/#launch=[\\w-]{43}$`)),
       '--window-size=412,915',
       `--user-data-dir=${join(dataDir, 'browser-profile')}`,
       '--no-first-run',
     ];
     if (process.getuid?.() === 0) expected.push('--no-sandbox');
-    expect((await readFile(argsFile, 'utf8')).trim().split('\n')).toEqual(expected);
+    expect(args).toEqual(expected);
+    expect(args.join(' ')).not.toContain(token);
+    expect(await exchanged).toEqual({ token });
+  });
+
+  test('a preference file that cannot be read is one line on stderr, besides the error the page gets', async () => {
+    const broken = join(outDir, 'broken-data');
+    await mkdir(broken, { recursive: true });
+    await writeFile(join(broken, 'preferences.json'), '{"trelvo::theme_mode": ');
+    let status = 0;
+    const result = await run(['--no-open', '--port', '0', '--data-dir', broken], {}, (child, line) => {
+      const [, origin, token] = /at (\S+)\/#token=(\S+)/.exec(line)!;
+      fetch(`${origin}/api/preferences`, { headers: { 'X-Trelvo-Token': token! } })
+        .then((answer) => {
+          status = answer.status;
+        })
+        .finally(() => child.kill('SIGTERM'));
+    });
+    expect(result.code).toBe(0);
+    expect(status).toBe(500);
+    expect(result.stderr).toMatch(
+      /^trelvo: the preferences cannot be used: [^\n]*preferences\.json[^\n]*\n$/,
+    );
   });
 
   test('a browser that cannot be started does not stop the host', async () => {

@@ -232,3 +232,99 @@ describe('the guard of /api/', () => {
     }
   });
 });
+
+describe('the launch code', () => {
+  let clock = 0;
+  let launching: RunningHost;
+  beforeAll(async () => {
+    launching = await startHost({ port: 0, dataDir, now: () => clock });
+  });
+  afterAll(() => launching.close());
+
+  const codeOf = (address: string) => {
+    const match = /^http:\/\/127\.0\.0\.1:\d+\/#launch=([\w-]+)$/.exec(address);
+    expect(match).not.toBeNull();
+    return match![1]!;
+  };
+
+  function exchange(code: string | null, extra: Array<[string, string]> = [], method = 'POST') {
+    const headers: Array<[string, string]> = [['Host', `127.0.0.1:${launching.port}`], ...extra];
+    if (code !== null) headers.push(['X-Trelvo-Launch-Code', code]);
+    return rawRequest(launching.port, { method, path: '/api/session', headers });
+  }
+
+  const body = (answer: { body: Buffer }) => JSON.parse(answer.body.toString());
+
+  test('is not the token, buys the token once and is dead afterwards', async () => {
+    const code = codeOf(launching.launchAddress());
+    expect(code).not.toBe(launching.token);
+    const first = await exchange(code);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(body(first)).toEqual({ token: launching.token });
+    const second = await exchange(code);
+    expect(second.status).toBe(403);
+    expect(body(second)).toEqual({ error: 'refused: unknown, used or expired launch code' });
+  });
+
+  test('dies after 30 seconds', async () => {
+    const late = codeOf(launching.launchAddress());
+    const inTime = codeOf(launching.launchAddress());
+    clock += 29_999;
+    expect((await exchange(inTime)).status).toBe(200);
+    clock += 1;
+    expect((await exchange(late)).status).toBe(403);
+  });
+
+  test.each<[string, (code: string) => string | null, Array<[string, string]>, string, number, string]>([
+    ['no code', () => null, [], 'POST', 403, 'refused: missing launch code'],
+    [
+      'a wrong code of the same length',
+      flipLast,
+      [],
+      'POST',
+      403,
+      'refused: unknown, used or expired launch code',
+    ],
+    [
+      'the token instead',
+      () => launching.token,
+      [],
+      'POST',
+      403,
+      'refused: unknown, used or expired launch code',
+    ],
+    [
+      'a foreign Origin',
+      (code) => code,
+      [['Origin', 'http://evil.example']],
+      'POST',
+      403,
+      'refused: foreign Origin',
+    ],
+    ['a GET', (code) => code, [], 'GET', 405, 'method not allowed'],
+  ])(
+    'refuses %s, and a live code outlives the refusal',
+    async (_name, given, extra, method, status, error) => {
+      const code = codeOf(launching.launchAddress());
+      const answer = await exchange(given(code), extra, method);
+      expect(answer.status).toBe(status);
+      expect(body(answer)).toEqual({ error });
+      expect(body(await exchange(code))).toEqual({ token: launching.token });
+    },
+  );
+
+  test('a foreign Host is refused like every /api call', async () => {
+    const code = codeOf(launching.launchAddress());
+    const answer = await rawRequest(launching.port, {
+      method: 'POST',
+      path: '/api/session',
+      headers: [
+        ['Host', `evil.example:${launching.port}`],
+        ['X-Trelvo-Launch-Code', code],
+      ],
+    });
+    expect(answer.status).toBe(403);
+    expect(body(answer)).toEqual({ error: 'refused: foreign Host' });
+  });
+});

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   }
   process.stdout.write(`Trelvo is running at ${host.address}\n`);
   if (options.open) {
-    openApp(host.address, options.dataDir, {
+    openApp(host.launchAddress(), options.dataDir, {
       platform: process.platform,
       env: process.env,
       isRoot: process.getuid?.() === 0,

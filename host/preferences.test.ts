@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -8,10 +8,12 @@ import { rawExchange } from './testing/raw_request.ts';
 
 let dataDir: string;
 let host: RunningHost;
+/** What the host printed on its terminal. */
+const logged: string[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'trelvo-prefs-'));
-  host = await startHost({ port: 0, dataDir });
+  host = await startHost({ port: 0, dataDir, log: (line) => logged.push(line) });
 });
 afterAll(async () => {
   await host.close();
@@ -78,16 +80,24 @@ describe('/api/preferences', () => {
     ['a string', '"dark"'],
     ['null', 'null'],
     ['nothing', ''],
-  ])('a file holding %s fails to load and to write, and stays as it was', async (_name, content) => {
-    await writeFile(file(), content);
-    const load = await api('GET');
-    expect(load.status).toBe(500);
-    expect(await load.json()).toEqual({ error: expect.stringContaining('preferences.json') });
-    const write = await api('PUT', JSON.stringify({ key: 'k', value: 'v' }));
-    expect(write.status).toBe(500);
-    expect(await write.json()).toEqual({ ok: false, error: expect.any(String) });
-    expect(await readFile(file(), 'utf8')).toBe(content);
-  });
+  ])(
+    'a file holding %s fails to load and to write, says so on the terminal, and stays as it was',
+    async (_name, content) => {
+      await writeFile(file(), content);
+      logged.length = 0;
+      const load = await api('GET');
+      expect(load.status).toBe(500);
+      expect(await load.json()).toEqual({ error: expect.stringContaining('preferences.json') });
+      const write = await api('PUT', JSON.stringify({ key: 'k', value: 'v' }));
+      expect(write.status).toBe(500);
+      expect(await write.json()).toEqual({ ok: false, error: expect.any(String) });
+      expect(await readFile(file(), 'utf8')).toBe(content);
+      expect(logged).toEqual([
+        expect.stringMatching(/^trelvo: the preferences cannot be used: .*preferences\.json[^\n]*$/),
+        expect.stringMatching(/^trelvo: the preferences cannot be used: .*preferences\.json[^\n]*$/),
+      ]);
+    },
+  );
 
   test.each([
     ['not JSON', '{key: 1}'],
@@ -117,6 +127,32 @@ describe('/api/preferences', () => {
         'Content-Length: 99999999\r\n\r\n{',
     );
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  });
+});
+
+describe('the data folder at start', () => {
+  test("loses the writer's stale temporary files and keeps everything else", async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'trelvo-tidy-'));
+    const stale = ['.preferences.0123456789ab.tmp', '.preferences.ffffffffffff.tmp'];
+    const others = [
+      'preferences.json',
+      '.preferences.tmp',
+      '.preferences.0123456789AB.tmp',
+      '.preferences.0123456789a.tmp',
+      '.preferences.0123456789ab.tmp.bak',
+      'preferences.0123456789ab.tmp',
+      'x.preferences.0123456789ab.tmp',
+      'notes.txt',
+    ];
+    try {
+      for (const name of [...stale, ...others]) await writeFile(join(folder, name), '{}');
+      await mkdir(join(folder, '.preferences.aaaaaaaaaaaa.tmp'));
+      const started = await startHost({ port: 0, dataDir: folder, log: (line) => logged.push(line) });
+      await started.close();
+      expect((await readdir(folder)).sort()).toEqual([...others, '.preferences.aaaaaaaaaaaa.tmp'].sort());
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
 

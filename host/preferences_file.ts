@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
+import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type PreferenceValue = string | number | boolean;
@@ -8,6 +9,12 @@ export type PreferenceEntries = Record<string, PreferenceValue>;
 export class PreferenceFileError extends Error {
   override name = 'PreferenceFileError';
 }
+
+/** The writer's temporary files: written in full, then renamed over the preferences. */
+function temporaryName(): string {
+  return `.preferences.${randomBytes(6).toString('hex')}.tmp`;
+}
+const TEMPORARY_NAME = /^\.preferences\.[0-9a-f]{12}\.tmp$/;
 
 export function isPreferenceValue(value: unknown): value is PreferenceValue {
   return (
@@ -46,7 +53,7 @@ export class PreferenceFile {
       const whole = await this.readWhole();
       setOwn(whole, key, value);
       await mkdir(this.dataDir, { recursive: true });
-      const temp = join(this.dataDir, `.preferences.${randomBytes(6).toString('hex')}.tmp`);
+      const temp = join(this.dataDir, temporaryName());
       try {
         await writeFile(temp, `${JSON.stringify(whole, null, 2)}\n`, { flush: true });
         await rename(temp, this.path);
@@ -55,6 +62,26 @@ export class PreferenceFile {
         throw error;
       }
     });
+  }
+
+  /**
+   * Removes the temporary files that a host killed while writing left behind; only the writer's
+   * own names, every other file stays. The data folder is this host's, so none is being written.
+   */
+  async removeStaleTemporaryFiles(): Promise<void> {
+    let entries: Dirent[];
+    try {
+      entries = await readdir(this.dataDir, { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !TEMPORARY_NAME.test(entry.name)) continue;
+      await unlink(join(this.dataDir, entry.name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+    }
   }
 
   /** Resolves once every load and write queued so far has ended. */

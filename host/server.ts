@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { LAUNCH_KEY, SESSION_PATH, TOKEN_KEY } from '../src/platform/http/host_session.ts';
 import {
   type AnswerMeta,
   type AnswerOutcome,
@@ -7,9 +8,10 @@ import {
   encodeTrailer,
 } from '../src/platform/http/wire.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
-import { makeToken, refusal } from './guard.ts';
+import { launchRefusal, makeToken, refusal } from './guard.ts';
 import { SendFailure } from './http_errors.ts';
 import { type Answer, sendRequest } from './http_sender.ts';
+import { LaunchCodes } from './launch_codes.ts';
 import { PageBody } from './page_body.ts';
 import { isPreferenceValue, PreferenceFile } from './preferences_file.ts';
 import { BodyTooLargeError, readBody } from './request_body.ts';
@@ -25,6 +27,10 @@ export interface HostOptions {
   /** Handed to the page; `null` lets it use its built-in address. */
   updateManifestUrl?: string | null;
   maxAnswerBytes?: number;
+  /** The clock that launch codes expire by. */
+  now?: () => number;
+  /** Where a line for the host's terminal goes; by default stderr. */
+  log?: (line: string) => void;
 }
 
 export interface RunningHost {
@@ -32,8 +38,10 @@ export interface RunningHost {
   token: string;
   /** http://127.0.0.1:port */
   origin: string;
-  /** origin + '/#token=' + token: the address to open. */
+  /** origin + '/#token=' + token: the address printed for the user. */
   address: string;
+  /** origin + '/#launch=' + a new one-time code: the address an app window is started with. */
+  launchAddress(): string;
   close(): Promise<void>;
 }
 
@@ -71,19 +79,27 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
 /** Starts the host on 127.0.0.1 with a new token. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = makeToken();
+  const launchCodes = new LaunchCodes(options.now);
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const uiDir = options.uiDir ?? defaultUiDir();
   const preferences = new PreferenceFile(options.dataDir);
+  await preferences.removeStaleTemporaryFiles().catch((error: Error) => {
+    log(`trelvo: cannot tidy the data folder: ${error.message}`);
+  });
   const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   const updateManifestUrl = options.updateManifestUrl ?? null;
   let port = 0;
 
-  const api = new ApiRoutes(preferences, updateManifestUrl, maxAnswerBytes);
+  const api = new ApiRoutes(preferences, updateManifestUrl, maxAnswerBytes, log);
   const server = http.createServer((request, response) => {
     setCommonHeaders(response);
     const path = (request.url ?? '/').split('?')[0]!;
-    const handled = path.startsWith('/api/')
-      ? guarded(request, response, port, token, () => api.handle(path, request, response))
-      : serveStatic(uiDir, request, response);
+    const handled =
+      path === SESSION_PATH
+        ? exchangeLaunchCode(request, response, port, token, launchCodes)
+        : path.startsWith('/api/')
+          ? guarded(request, response, port, token, () => api.handle(path, request, response))
+          : serveStatic(uiDir, request, response);
     handled.catch((error: unknown) => {
       if (!response.headersSent)
         sendJson(response, 500, { error: String((error as Error)?.message ?? error) });
@@ -112,7 +128,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     token,
     origin,
-    address: `${origin}/#token=${token}`,
+    address: `${origin}/#${TOKEN_KEY}=${token}`,
+    launchAddress: () => `${origin}/#${LAUNCH_KEY}=${launchCodes.issue()}`,
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -121,6 +138,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await preferences.settled();
     },
   };
+}
+
+/** The one /api call without the token: a live launch code buys it, once. */
+async function exchangeLaunchCode(
+  request: IncomingMessage,
+  response: ServerResponse,
+  port: number,
+  token: string,
+  codes: LaunchCodes,
+): Promise<void> {
+  request.resume();
+  if (request.method !== 'POST') return sendJson(response, 405, { error: 'method not allowed' });
+  const reason = launchRefusal(request.headers, port, (code) => codes.redeem(code));
+  if (reason !== null) return sendJson(response, 403, { error: `refused: ${reason}` });
+  sendJson(response, 200, { token });
 }
 
 async function guarded(
@@ -144,6 +176,7 @@ class ApiRoutes {
     private readonly preferences: PreferenceFile,
     private readonly updateManifestUrl: string | null,
     private readonly maxAnswerBytes: number,
+    private readonly log: (line: string) => void,
   ) {}
 
   async handle(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -167,7 +200,7 @@ class ApiRoutes {
     try {
       sendJson(response, 200, { entries: await this.preferences.load() });
     } catch (error) {
-      sendJson(response, 500, { error: (error as Error).message });
+      this.preferenceFailure(response, error as Error, { error: (error as Error).message });
     }
   }
 
@@ -197,8 +230,14 @@ class ApiRoutes {
       await this.preferences.write(entry.key, entry.value);
       sendJson(response, 200, { ok: true });
     } catch (error) {
-      sendJson(response, 500, { ok: false, error: (error as Error).message });
+      this.preferenceFailure(response, error as Error, { ok: false, error: (error as Error).message });
     }
+  }
+
+  /** The page shows the failure; the terminal gets one line too, for whoever runs the host. */
+  private preferenceFailure(response: ServerResponse, error: Error, body: object): void {
+    this.log(`trelvo: the preferences cannot be used: ${error.message}`);
+    sendJson(response, 500, body);
   }
 
   /**

@@ -47,7 +47,7 @@ export function main(): void {
 }
 
 async function start(): Promise<void> {
-  const session = takeSessionFromLocation();
+  const session = await takeSessionFromLocation();
   if (session === null || !(await sessionIsAccepted(session))) {
     showMissingSession(rootElement());
     return;

@@ -1,4 +1,8 @@
+import 'mdui/mdui.css';
+import '../platform/ui/theme_tokens.css';
+import '../platform/ui/app_shell.css';
 import './session_gate.css';
+import { setTheme } from 'mdui/functions/setTheme.js';
 import { type HostSession, hostFetch } from '../platform/adapters/host_api.ts';
 
 /** Whether the host accepts this page's token; only a refusal counts against it. */
@@ -13,8 +17,13 @@ export async function sessionIsAccepted(session: HostSession | null): Promise<bo
   }
 }
 
-/** Shown instead of the app when the page was not opened at the printed address. */
+/**
+ * Shown instead of the app when the page was not opened at the printed address, in the app's
+ * colours and font. Without a session no theme mode can be read, so the system's appearance
+ * decides, as it does for the app's first frame.
+ */
 export function showMissingSession(root: HTMLElement): void {
+  setTheme('auto');
   const box = document.createElement('main');
   box.className = 'trelvo-no-session';
   const lines: Array<[tag: 'h1' | 'p', lang: string, text: string]> = [

@@ -1,9 +1,17 @@
 /**
- * The page's session with the host that serves it: the run's token comes in the address's
- * fragment (`#token=...`), is kept for the tab and removed from the address bar.
+ * The page's session with the host that serves it. The printed address carries the run's token
+ * in its fragment (`#token=...`); an app window's address carries a one-time launch code
+ * instead (`#launch=...`), which is exchanged once for the token. Either is removed from the
+ * address bar at once, and the token is kept for the tab.
  */
+import {
+  LAUNCH_CODE_HEADER,
+  LAUNCH_KEY,
+  SESSION_PATH,
+  TOKEN_HEADER,
+  TOKEN_KEY,
+} from '../http/host_session.ts';
 
-const TOKEN_HEADER = 'X-Trelvo-Token';
 const STORAGE_KEY = 'trelvo.token';
 
 export interface HostSession {
@@ -18,17 +26,43 @@ export function hostFetch(session: HostSession, path: string, init: RequestInit 
   return fetch(`${session.base}${path}`, { ...init, headers });
 }
 
-/** Reads the token from the address (or the tab's storage); `null` when the page has none. */
-export function takeSessionFromLocation(): HostSession | null {
-  const match = /(?:^#|&)token=([^&]+)/.exec(location.hash);
-  if (match) {
-    const token = decodeURIComponent(match[1]!);
-    sessionStorage.setItem(STORAGE_KEY, token);
-    history.replaceState(history.state, '', location.pathname + location.search);
-    return { base: '', token };
-  }
-  const kept = sessionStorage.getItem(STORAGE_KEY);
-  return kept ? { base: '', token: kept } : null;
+function fragmentValue(key: string): string | null {
+  const match = new RegExp(`(?:^#|&)${key}=([^&]+)`).exec(location.hash);
+  return match ? decodeURIComponent(match[1]!) : null;
 }
 
-export { TOKEN_HEADER };
+/** The token for a launch code, or `null` when the host refuses the code or cannot be asked. */
+async function exchangeLaunchCode(base: string, code: string): Promise<string | null> {
+  try {
+    const response = await fetch(`${base}${SESSION_PATH}`, {
+      method: 'POST',
+      headers: { [LAUNCH_CODE_HEADER]: code },
+    });
+    if (!response.ok) return null;
+    const { token } = (await response.json()) as { token?: unknown };
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The session this page was opened with: from a launch code or a token in the address, else
+ * the one kept for the tab; `null` when there is none.
+ */
+export async function takeSessionFromLocation(): Promise<HostSession | null> {
+  // The page is served by the host itself.
+  const base = '';
+  const code = fragmentValue(LAUNCH_KEY);
+  const given = fragmentValue(TOKEN_KEY);
+  if (code !== null || given !== null) {
+    history.replaceState(history.state, '', location.pathname + location.search);
+  }
+  const token = code !== null ? await exchangeLaunchCode(base, code) : given;
+  if (token !== null) {
+    sessionStorage.setItem(STORAGE_KEY, token);
+    return { base, token };
+  }
+  const kept = sessionStorage.getItem(STORAGE_KEY);
+  return kept ? { base, token: kept } : null;
+}
