@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import { DEFAULT_MAX_ANSWER_BYTES, DEFAULT_PORT } from './defaults.ts';
 
 /** What one start of the host was asked to do. */
@@ -61,6 +62,68 @@ function fromEnv(env: Readonly<Record<string, string | undefined>>, name: string
   return value === undefined || value === '' ? undefined : value;
 }
 
+const OPTIONS = {
+  port: { type: 'string' },
+  'data-dir': { type: 'string' },
+  'max-answer-bytes': { type: 'string' },
+  'no-open': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type OptionName = keyof typeof OPTIONS;
+
+function isOptionName(name: string): name is OptionName {
+  return Object.hasOwn(OPTIONS, name);
+}
+
+interface GivenArguments {
+  /** The values of the options that take one, by their written name ("--port"). */
+  values: Map<string, string>;
+  open: boolean;
+  help: boolean;
+}
+
+/**
+ * The arguments as `parseArgs` splits them, checked one by one in order so the first fault is
+ * the one reported, in the words this command has always used.
+ */
+function readArguments(argv: readonly string[]): GivenArguments {
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const given: GivenArguments = { values: new Map(), open: true, help: false };
+  for (const token of tokens) {
+    const argument = argv[token.index]!;
+    if (token.kind === 'positional' || token.kind === 'option-terminator') {
+      throw new CliError(
+        argument.startsWith('-')
+          ? `unknown option ${argument}`
+          : `unexpected argument ${JSON.stringify(argument)}`,
+      );
+    }
+    // A short option in a group ("-hx") is not one this command knows.
+    if (!isOptionName(token.name) || token.rawName !== argument.split('=')[0]) {
+      throw new CliError(`unknown option ${argument}`);
+    }
+    const name = `--${token.name}`;
+    if (OPTIONS[token.name].type === 'boolean') {
+      if (token.value !== undefined) throw new CliError(`${token.rawName} takes no value`);
+      if (token.name === 'no-open') given.open = false;
+      else given.help = true;
+    } else {
+      if (token.value === undefined || (token.inlineValue === false && token.value.startsWith('--'))) {
+        throw new CliError(`${name} needs a value`);
+      }
+      given.values.set(name, token.value);
+    }
+  }
+  return given;
+}
+
 /**
  * Reads the command line over the environment: an option wins over its variable, a variable over
  * the default. Pure, so the whole table of cases is a unit test.
@@ -71,40 +134,7 @@ export function parseCommandLine(
   defaultDataDir: string,
 ): CliParse {
   try {
-    const given = new Map<string, string>();
-    let open = true;
-    let help = false;
-    for (let i = 0; i < argv.length; i++) {
-      const argument = argv[i]!;
-      const equals = argument.indexOf('=');
-      const name = argument.startsWith('--') && equals > 0 ? argument.slice(0, equals) : argument;
-      const inline = name === argument ? undefined : argument.slice(equals + 1);
-      switch (name) {
-        case '--no-open':
-        case '--help':
-        case '-h':
-          if (inline !== undefined) throw new CliError(`${name} takes no value`);
-          if (name === '--no-open') open = false;
-          else help = true;
-          break;
-        case '--port':
-        case '--data-dir':
-        case '--max-answer-bytes': {
-          const value = inline ?? argv[++i];
-          if (value === undefined || (inline === undefined && value.startsWith('--'))) {
-            throw new CliError(`${name} needs a value`);
-          }
-          given.set(name, value);
-          break;
-        }
-        default:
-          throw new CliError(
-            argument.startsWith('-')
-              ? `unknown option ${argument}`
-              : `unexpected argument ${JSON.stringify(argument)}`,
-          );
-      }
-    }
+    const { values: given, open, help } = readArguments(argv);
     const port = given.get('--port');
     const envPort = fromEnv(env, 'TRELVO_PORT');
     const dataDir = given.get('--data-dir');
