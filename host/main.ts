@@ -66,14 +66,18 @@ async function main(): Promise<void> {
       findOnPath: (name) => findOnPath(name),
     });
   }
+  // Ctrl+C reaches the host both from the terminal and through npm start: stop once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     host.close().then(
       () => process.exit(0),
       () => process.exit(0),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => fail(String((error as Error)?.stack ?? error), 1));
