@@ -36,10 +36,14 @@ export function bytesBody(bytes: Uint8Array): RequestBodySource {
 
 /** Bodies up to this size are kept in memory for a redirect; larger ones in a file. */
 export const MEMORY_COPY_LIMIT = 1024 * 1024;
+/** Bytes on their way into the kept copy before the page is held back for it. */
+const COPY_WRITE_BEHIND = 8 * 1024 * 1024;
 
 /** What a redirect that sends the body again reads from. */
 interface KeptCopy {
   append(chunk: Buffer): Promise<void>;
+  /** Every byte appended is in the copy. */
+  finish(): Promise<void>;
   /** The whole body, once every append has ended. */
   read(): Promise<Readable>;
   discard(): void;
@@ -51,6 +55,7 @@ function memoryCopy(): KeptCopy {
     append: async (chunk) => {
       chunks.push(chunk);
     },
+    finish: async () => {},
     read: async () => Readable.from(chunks, { objectMode: false }),
     discard: () => {
       chunks = [];
@@ -59,6 +64,7 @@ function memoryCopy(): KeptCopy {
 }
 
 const READ_BYTES = 64 * 1024;
+const FILE_WRITE_BYTES = 1024 * 1024;
 
 /** The file from its start, leaving it open for the next reader. */
 function readFromStart(file: FileHandle, length: number): Readable {
@@ -97,15 +103,27 @@ function fileCopy(length: number): KeptCopy {
   });
   handle.catch(() => {});
   let position = 0;
+  // Socket reads come in 64 KiB pieces; the disk takes larger writes better.
+  let gathered: Buffer[] = [];
+  let gatheredBytes = 0;
+  const flush = async () => {
+    const file = await handle;
+    let batch = Buffer.concat(gathered, gatheredBytes);
+    gathered = [];
+    gatheredBytes = 0;
+    while (batch.length > 0) {
+      const { bytesWritten } = await file.write(batch, 0, batch.length, position);
+      position += bytesWritten;
+      batch = batch.subarray(bytesWritten);
+    }
+  };
   return {
     append: async (chunk) => {
-      const file = await handle;
-      for (let done = 0; done < chunk.length; ) {
-        const { bytesWritten } = await file.write(chunk, done, chunk.length - done, position + done);
-        done += bytesWritten;
-      }
-      position += chunk.length;
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
+      if (gatheredBytes >= FILE_WRITE_BYTES) await flush();
     },
+    finish: flush,
     read: async () => readFromStart(await handle, length),
     discard: () => {
       handle.then((file) => file.close()).catch(() => {});
@@ -130,8 +148,10 @@ export class PageBody implements RequestBodySource {
   #received = 0;
   #complete = false;
   #settled = false;
-  /** What the page is paused for: the live hop's drain, the copy's append. */
+  /** What the page is paused for: the live hop's drain, the copy falling behind. */
   #holds = 0;
+  #copyPending = 0;
+  #copyHeld = false;
   readonly #arrived: Promise<void>;
   #arrivedResolve!: () => void;
   #arrivedReject!: (error: Error) => void;
@@ -223,7 +243,7 @@ export class PageBody implements RequestBodySource {
     }
     const copy = this.#copy;
     if (copy !== null) {
-      this.#hold();
+      this.#copyPending += chunk.length;
       this.#appending = this.#appending
         .then(() => copy.append(chunk))
         .catch((error: Error) => {
@@ -231,7 +251,17 @@ export class PageBody implements RequestBodySource {
           copy.discard();
           if (this.#copy === copy) this.#copy = null;
         })
-        .finally(() => this.#unhold());
+        .finally(() => {
+          this.#copyPending -= chunk.length;
+          if (this.#copyHeld && this.#copyPending <= COPY_WRITE_BEHIND / 2) {
+            this.#copyHeld = false;
+            this.#unhold();
+          }
+        });
+      if (!this.#copyHeld && this.#copyPending > COPY_WRITE_BEHIND) {
+        this.#copyHeld = true;
+        this.#hold();
+      }
     }
   }
 
@@ -245,6 +275,14 @@ export class PageBody implements RequestBodySource {
     this.#complete = true;
     const live = this.#live;
     if (live !== null && !live.destroyed) live.end();
+    const copy = this.#copy;
+    this.#appending = this.#appending
+      .then(() => copy?.finish())
+      .catch((error: Error) => {
+        this.#copyFailure ??= error.message;
+        copy?.discard();
+        if (this.#copy === copy) this.#copy = null;
+      });
     this.#appending.then(() => this.#arrivedResolve());
   }
 
