@@ -22,18 +22,6 @@ export class BodyUnavailableError extends Error {
   override name = 'BodyUnavailableError';
 }
 
-/** A body that is already whole in memory. */
-export function bytesBody(bytes: Uint8Array): RequestBodySource {
-  return {
-    length: bytes.byteLength,
-    sendTo(target) {
-      target.end(bytes);
-      return () => {};
-    },
-    release() {},
-  };
-}
-
 /** Bodies up to this size are kept in memory for a redirect; larger ones in a file. */
 export const MEMORY_COPY_LIMIT = 1024 * 1024;
 /** Bytes on their way into the kept copy before the page is held back for it. */
