@@ -228,13 +228,13 @@ describe('what the client adds', () => {
       'credentials in the address: Basic Authorization, not in the request target, and a User-Agent',
       (origin) => ({ url: `${origin.replace('http://', 'http://al%40ice:s3cr%C3%A9t@')}/target?q=1` }),
       [
-        ['Content-Type', JSON_UTF8],
         ['Authorization', basic('al@ice:s3crét')],
         ['User-Agent', DEFAULT_USER_AGENT],
+        ['Content-Type', JSON_UTF8],
       ],
     ],
     [
-      'rows named Authorization and User-Agent in any letter case win',
+      'rows named Authorization and User-Agent in any letter case give their values, as rows merge',
       (origin) => ({
         url: `${origin.replace('http://', 'http://alice:pw@')}/target?q=1`,
         headers: [
@@ -243,9 +243,9 @@ describe('what the client adds', () => {
         ],
       }),
       [
+        ['Authorization', 'Bearer row'],
+        ['User-Agent', 'curl/8'],
         ['Content-Type', JSON_UTF8],
-        ['user-AGENT', 'curl/8'],
-        ['AUTHORIZATION', 'Bearer row'],
       ],
     ],
   ])('%s', async (_name, editor, expected) => {

@@ -6,8 +6,8 @@ import { type ComposedRequest, composeRequest, type EditorSnapshot } from './req
 const URL_TEXT = 'http://127.0.0.1:9/p?q=1';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const FORM_UTF8 = 'application/x-www-form-urlencoded; charset=utf-8';
-/** The headers a request goes out with: the given ones, then the client's User-Agent. */
-const sentWith = (...headers: Array<[string, string]>) => [...headers, ['User-Agent', DEFAULT_USER_AGENT]];
+/** The headers a request goes out with: the client's User-Agent, then the given ones. */
+const sentWith = (...headers: Array<[string, string]>) => [['User-Agent', DEFAULT_USER_AGENT], ...headers];
 
 // A snapshot whose body text counts how often it is taken.
 function snapshot(fields: Partial<Omit<EditorSnapshot, 'bodyText'>> & { body?: string } = {}) {

@@ -74,8 +74,8 @@ describe('prepareRequest', () => {
   ])('%s', (_name, headers, body, contentType, expectedBody) => {
     const request = prepare(headers, body);
     expect(request.headers).toEqual([
-      [headers[0]![0], contentType],
       ['User-Agent', DEFAULT_USER_AGENT],
+      [headers[0]![0], contentType],
     ]);
     if (body === null) expect(request.body).toBeNull();
     else expect([...request.body!]).toEqual(expectedBody);
@@ -95,9 +95,9 @@ describe('prepareRequest', () => {
       method: 'POST',
       url: URL_TEXT,
       headers: [
+        ['User-Agent', DEFAULT_USER_AGENT],
         ['Content-Type', 'application/json; charset=utf-8'],
         ['X-One', '2'],
-        ['User-Agent', DEFAULT_USER_AGENT],
       ],
       body: Uint8Array.from([0xc3, 0xa9]),
     });
@@ -164,29 +164,29 @@ describe('prepareRequest', () => {
       ],
     ],
     [
-      'an Authorization row in any letter case wins, in its place',
+      'an Authorization row in any letter case gives its value, as rows merge',
       'http://alice:s3cret@example.test/',
       [
-        ['aUTHORIZATION', 'Bearer t'],
         ['X-A', '1'],
+        ['aUTHORIZATION', 'Bearer t'],
       ],
       'http://example.test/',
       [
-        ['aUTHORIZATION', 'Bearer t'],
-        ['X-A', '1'],
+        ['Authorization', 'Bearer t'],
         ['User-Agent', DEFAULT_USER_AGENT],
+        ['X-A', '1'],
       ],
     ],
     [
-      'a User-Agent row in any letter case wins, even empty',
+      'a User-Agent row in any letter case gives its value, even an empty one',
       'http://example.test/',
       [
-        ['user-agent', ''],
         ['X-A', '1'],
+        ['user-agent', ''],
       ],
       'http://example.test/',
       [
-        ['user-agent', ''],
+        ['User-Agent', ''],
         ['X-A', '1'],
       ],
     ],

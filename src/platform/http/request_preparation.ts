@@ -33,13 +33,16 @@ const CONTENT_TYPE = 'content-type';
 /** What every common HTTP client sends; some servers refuse a request without it. */
 export const DEFAULT_USER_AGENT = `Trelvo/${APP_VERSION}`;
 
-/** Headers the client adds unless the request names them itself (in any letter case). */
-function addClientHeaders(headers: HeaderList, url: URL): void {
+/**
+ * The client's own headers, which go first as common clients send them: the address's
+ * credentials and the User-Agent. A header row of the same name (in any letter case) gives its
+ * value, as header rows merge.
+ */
+function clientHeaders(url: URL): Array<[string, string]> {
   const authorization = basicAuthorization(url);
-  if (authorization !== null && findHeader(headers, 'authorization') === undefined) {
-    headers.push(['Authorization', authorization]);
-  }
-  if (findHeader(headers, 'user-agent') === undefined) headers.push(['User-Agent', DEFAULT_USER_AGENT]);
+  const headers: Array<[string, string]> = authorization === null ? [] : [['Authorization', authorization]];
+  headers.push(['User-Agent', DEFAULT_USER_AGENT]);
+  return headers;
 }
 
 // The charset a text body is written in. Without a charset parameter it is UTF-8, and the
@@ -77,8 +80,7 @@ function encodeBody(body: RequestBody, headers: HeaderList): Uint8Array {
  */
 export function prepareRequest(draft: RequestDraft): OutgoingRequest {
   checkSendableUrl(draft.url);
-  const headers = mergeHeaders(draft.headers);
-  addClientHeaders(headers, draft.url);
+  const headers = mergeHeaders([...clientHeaders(draft.url), ...draft.headers]);
   validateHeaders(headers);
   const body = draft.body === null ? null : encodeBody(draft.body, headers);
   return { method: draft.method, url: withoutCredentials(draft.url).href, headers, body };
