@@ -57,6 +57,7 @@ test('a pasted command fills the editor', async ({ tool, target }) => {
   await expect.poll(() => target.requests.length).toBe(1);
   const sent = target.requests[0]!;
   expect(chosen(sent)).toEqual([
+    ['User-Agent', expect.stringMatching(/^Trelvo\/\d/)],
     ['Content-Type', 'application/json; charset=gbk'],
     ['accept', '*/*'],
     ['X-Trace', 'Abc'],
@@ -105,7 +106,9 @@ test('复制为 cURL copies a command that curl sends as Trelvo does', async ({ 
   await page.getByRole('button', { name: '复制为 cURL' }).click();
   await expect(page.getByText('已复制为 cURL 命令')).toBeVisible();
   const command = await page.evaluate(() => navigator.clipboard.readText());
-  expect(command).toContain("-X PUT \\\n  -H 'Content-Type: application/json; charset=utf-8'");
+  expect(command).toMatch(
+    /-X PUT \\\n {2}-H 'User-Agent: Trelvo\/[^']+' \\\n {2}-H 'Content-Type: application\/json; charset=utf-8'/,
+  );
   expect(command).toContain("-H $'X-Q: it\\'s $HOME'");
   expect(command).toContain("-H 'X-Device-Error: DeviceInfoUnavailable:");
 
