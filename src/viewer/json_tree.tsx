@@ -7,7 +7,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type JsonRowIndex, rowAt } from '../platform/json/json_row_index.ts';
+import type { TextPieces } from '../platform/core/text_pieces.ts';
+import { type JsonRowIndex, rowAt, rowLine } from '../platform/json/json_row_index.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
 import { JsonTreeRow } from './json_tree_row.tsx';
@@ -30,7 +31,7 @@ import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
 export interface JsonTreeProps {
   /** The pretty-printed body the rows were read from. */
-  text: string;
+  text: TextPieces;
   index: JsonRowIndex;
   /** The line above the tree ("Status Code: 200"). */
   statusLine: string;
@@ -150,7 +151,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
       rows.push(
         <JsonTreeRow
           key={row}
-          text={text}
+          line={rowLine((start, end) => text.slice(start, end), index, row)}
           index={index}
           row={row}
           expanded={isExpanded(folds, row)}

@@ -15,7 +15,8 @@ import { MarkedParts, type RowMarks } from './find_marks.tsx';
 import { keyInset, rowWidth, valueInset } from './tree_geometry.ts';
 
 export interface JsonTreeRowProps {
-  text: string;
+  /** The row's line of the pretty-printed text. */
+  line: string;
   index: JsonRowIndex;
   row: number;
   /** The node shows its members (objects, arrays) or its arrow points down (scalars). */
@@ -39,7 +40,7 @@ const VALUE_CLASSES: Record<number, string> = {
  * summary) or the closing bracket of an object or array.
  */
 export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): ReactNode {
-  const { text, index, row, innerWidth } = props;
+  const { line, index, row, innerWidth } = props;
   const level = index.levels[row]!;
   const kind = index.kinds[row]!;
   const width = rowWidth(level, innerWidth);
@@ -57,7 +58,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
       </div>
     );
   }
-  const { keyName, value } = rowText(text, index, row);
+  const { keyName, value } = rowText(line, index, row);
   const parent = index.parents[row]!;
   const isContainer = kind === ROW_OBJECT || kind === ROW_ARRAY;
   const [open, close] = kind === ROW_OBJECT ? ['{', '}'] : ['[', ']'];

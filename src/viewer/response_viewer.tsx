@@ -10,6 +10,7 @@
  * `text_search.ts` finds the query in slices; `find_marks.tsx` highlights the matches drawn.
  */
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { TextPieces } from '../platform/core/text_pieces.ts';
 import { indexTextRows } from '../platform/core/text_rows.ts';
 import { hasMarkupSign, type PreparedResponse } from '../platform/http/response_preparation.ts';
 import { FindBar } from './find_bar.tsx';
@@ -38,24 +39,25 @@ export function isHtml(text: string): boolean {
 /** The response's text split where the body starts; the body is the prepared one, never copied. */
 interface Shown {
   head: string;
-  body: string;
+  body: TextPieces;
   response: PreparedResponse | null;
 }
 
 function shownOf(responseText: string, response: PreparedResponse | null): Shown {
   if (response !== null) {
     const head = `Status Code: ${response.status}\n\n`;
-    if (responseText.length === head.length + response.text.length && responseText.startsWith(head)) {
-      return { head, body: response.text, response };
+    // Reading the text itself would join its pieces into one copy: the lengths tell enough.
+    if (responseText.length === head.length + response.text.length) {
+      return { head, body: new TextPieces(response.pieces), response };
     }
   }
-  return { head: '', body: responseText, response: null };
+  return { head: '', body: new TextPieces([responseText]), response: null };
 }
 
 /** Rows of the whole text: the head's lines, then the body's rows moved past the head. */
 function textStarts(shown: Shown): Int32Array {
   const rows = shown.response?.rows;
-  if (rows?.kind !== 'text') return indexTextRows(shown.head + shown.body);
+  if (rows?.kind !== 'text') return indexTextRows(shown.head + shown.body.pieces.join(''));
   const head = indexTextRows(shown.head);
   const headRows = shown.head === '' ? 0 : head.length - 1;
   const starts = new Int32Array(headRows + rows.starts.length);
@@ -73,10 +75,10 @@ function useFind(shown: Shown): [string, FindState, (q: string) => void, (by: 1 
       return;
     }
     let stop = () => {};
-    const parts: TextPart[] = [
-      { text: shown.head, offset: 0 },
-      { text: shown.body, offset: shown.head.length },
-    ];
+    const parts: TextPart[] = [{ text: shown.head, offset: 0 }];
+    shown.body.pieces.forEach((text, i) => {
+      parts.push({ text, offset: shown.head.length + shown.body.starts[i]! });
+    });
     const timer = setTimeout(() => {
       let first = true;
       stop = searchText(parts, query, ({ positions, count, done }) => {
@@ -144,7 +146,7 @@ interface ResponseContentProps {
 
 /** The content, decided in order: placeholder, tree, tinted text, plain text. */
 function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseContentProps): ReactNode {
-  if (shown.head === '' && shown.body === '') return <p className="rv-placeholder">{PLACEHOLDER}</p>;
+  if (shown.head === '' && shown.body.length === 0) return <p className="rv-placeholder">{PLACEHOLDER}</p>;
   const rows = shown.response?.rows;
   if (isJson && rows?.kind === 'tree') {
     return (
@@ -159,7 +161,8 @@ function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseCo
       />
     );
   }
-  const markup = !isJson && (shown.response === null ? isHtml(shown.body) : shown.response.hasMarkup);
+  const markup =
+    !isJson && (shown.response === null ? isHtml(shown.body.pieces.join('')) : shown.response.hasMarkup);
   return <PlainContent shown={shown} markup={markup} find={find} metrics={metrics} onMetrics={onMetrics} />;
 }
 

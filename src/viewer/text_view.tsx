@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TextPieces } from '../platform/core/text_pieces.ts';
 import { textRowAt } from '../platform/core/text_rows.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
@@ -10,7 +11,7 @@ import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 export interface TextViewProps {
   /** The response text in two parts (the status lines, the body), so neither is copied whole. */
   head: string;
-  body: string;
+  body: TextPieces;
   /** Where each row starts in the whole text (head then body), and the text's length. */
   starts: Int32Array;
   markup: boolean;

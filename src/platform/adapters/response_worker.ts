@@ -15,7 +15,8 @@ scope.onmessage = (event) => {
   let transfer: ArrayBuffer[] = [];
   try {
     const prepared = prepareResponse({ status, headers: new Map(headers), body });
-    reply = { id, ok: true, prepared };
+    for (const piece of prepared.pieces) scope.postMessage({ id, piece }, []);
+    reply = { id, ok: true, prepared: { ...prepared, text: '', pieces: [] } };
     transfer = preparedBuffers(prepared);
   } catch (error) {
     reply = { id, ok: false, description: errorText(error) };

@@ -8,5 +8,11 @@ export interface PreparationRequest {
   body: Uint8Array;
 }
 
+/**
+ * The body text comes first, a piece per message, so no one message takes long to receive; the
+ * last message carries the rest without the text.
+ */
 export type PreparationReply =
-  { id: number; ok: true; prepared: PreparedResponse } | { id: number; ok: false; description: string };
+  | { id: number; piece: string }
+  | { id: number; ok: true; prepared: PreparedResponse }
+  | { id: number; ok: false; description: string };

@@ -9,7 +9,10 @@ import type { PreparationReply, PreparationRequest } from './response_worker_mes
 export function createWorkerResponsePreparer(): ResponsePreparer {
   let worker: Worker | null = null;
   let nextId = 0;
-  const waiting = new Map<number, { resolve: (p: PreparedResponse) => void; reject: (e: Error) => void }>();
+  const waiting = new Map<
+    number,
+    { pieces: string[]; resolve: (p: PreparedResponse) => void; reject: (e: Error) => void }
+  >();
 
   const start = (): Worker => {
     const started = new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' });
@@ -17,8 +20,18 @@ export function createWorkerResponsePreparer(): ResponsePreparer {
       const reply = event.data;
       const pending = waiting.get(reply.id);
       if (pending === undefined) return;
+      if ('piece' in reply) {
+        pending.pieces.push(reply.piece);
+        return;
+      }
       waiting.delete(reply.id);
-      if (reply.ok) pending.resolve(reply.prepared);
+      // Joined lazily: the whole text is only copied if someone reads it as one (the clipboard).
+      if (reply.ok)
+        pending.resolve({
+          ...reply.prepared,
+          text: pending.pieces.reduce((a, b) => a + b, ''),
+          pieces: pending.pieces,
+        });
       else pending.reject(new PlatformError('PREPARATION_FAILED', reply.description));
     };
     started.onerror = (event) => {
@@ -48,7 +61,7 @@ export function createWorkerResponsePreparer(): ResponsePreparer {
       };
       const running = worker;
       return new Promise((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
+        waiting.set(id, { pieces: [], resolve, reject });
         running.postMessage(request, [answer.body.buffer as ArrayBuffer]);
       });
     },

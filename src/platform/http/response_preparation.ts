@@ -1,4 +1,5 @@
 import { errorText } from '../core/errors.ts';
+import { cutIntoPieces } from '../core/text_pieces.ts';
 import { indexTextRows } from '../core/text_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
@@ -17,6 +18,8 @@ export interface PreparedResponse {
   status: number;
   /** The decoded body, pretty-printed when it is JSON, or the decoding failure's text. */
   text: string;
+  /** The same text cut after line feeds, to be read without copying it whole. */
+  pieces: readonly string[];
   isJson: boolean;
   /** Whether the body holds one of the signs of markup. */
   hasMarkup: boolean;
@@ -64,6 +67,7 @@ export function prepareResponse(answer: AnswerToPrepare): PreparedResponse {
   return {
     status: answer.status,
     text,
+    pieces: cutIntoPieces(text),
     isJson: pretty !== null,
     hasMarkup: pretty === null && hasMarkupSign(text),
     rows: index === null ? { kind: 'text', starts: indexTextRows(text) } : { kind: 'tree', index },

@@ -13,6 +13,7 @@ import {
   ROW_STRING,
   rowAfter,
   rowAt,
+  rowLine,
   rowText,
 } from './json_row_index.ts';
 import { writeJson } from './json_writer.ts';
@@ -28,7 +29,11 @@ function index(json: string): { text: string; rows: JsonRowIndex } {
 function describeRows(json: string): unknown[] {
   const { text, rows } = index(json);
   return Array.from({ length: rows.rowCount }, (_, row) => {
-    const { keyName, value } = rowText(text, rows, row);
+    const { keyName, value } = rowText(
+      rowLine((a, b) => text.slice(a, b), rows, row),
+      rows,
+      row,
+    );
     return [
       rows.levels[row],
       rows.kinds[row],

@@ -174,19 +174,20 @@ export interface RowText {
 
 /**
  * A row's label and value as the tree shows them: names and texts unescaped, a text between
- * plain double quotes, numbers, true, false and null as the writer wrote them.
+ * plain double quotes, numbers, true, false and null as the writer wrote them. `line` is the
+ * row's line without its line feed.
  */
-export function rowText(text: string, index: JsonRowIndex, row: number): RowText {
+export function rowText(line: string, index: JsonRowIndex, row: number): RowText {
   const level = index.levels[row]!;
-  let p = index.lineStarts[row]! + 2 * level;
-  let end = index.lineStarts[row + 1]! - 1;
-  if (text.charCodeAt(end - 1) === COMMA) end--;
+  let p = 2 * level;
+  let end = line.length;
+  if (line.charCodeAt(end - 1) === COMMA) end--;
   const parent = index.parents[row]!;
   let keyName: string | undefined;
   if (parent >= 0) {
     if (index.kinds[parent] === ROW_OBJECT) {
-      const nameEnd = quotedEnd(text, p);
-      keyName = unquote(text.slice(p, nameEnd));
+      const nameEnd = quotedEnd(line, p);
+      keyName = unquote(line.slice(p, nameEnd));
       p = nameEnd + 2;
     } else {
       keyName = `[${index.positions[row]}]`;
@@ -194,9 +195,18 @@ export function rowText(text: string, index: JsonRowIndex, row: number): RowText
   }
   const kind = index.kinds[row]!;
   let value = '';
-  if (kind === ROW_STRING) value = `"${unquote(text.slice(p, end))}"`;
-  else if (kind !== ROW_OBJECT && kind !== ROW_ARRAY && kind !== ROW_CLOSE) value = text.slice(p, end);
+  if (kind === ROW_STRING) value = `"${unquote(line.slice(p, end))}"`;
+  else if (kind !== ROW_OBJECT && kind !== ROW_ARRAY && kind !== ROW_CLOSE) value = line.slice(p, end);
   return { keyName, value };
+}
+
+/** The line of a row, without its line feed, read through `slice`. */
+export function rowLine(
+  slice: (start: number, end: number) => string,
+  index: JsonRowIndex,
+  row: number,
+): string {
+  return slice(index.lineStarts[row]!, index.lineStarts[row + 1]! - 1);
 }
 
 function unquote(quoted: string): string {
