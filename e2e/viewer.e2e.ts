@@ -572,7 +572,7 @@ test('deep keys and values can be read in full: the frame scrolls sideways', asy
   await value.scrollIntoViewIfNeeded();
   // Every line of its text is inside the frame once scrolled to.
   const outside = await value.evaluate((line) => {
-    const frame = line.closest('[role="region"]')!.getBoundingClientRect();
+    const frame = line.closest('section')!.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(line);
     return [...range.getClientRects()].filter((box) => box.left < frame.left || box.right > frame.right)

@@ -12,7 +12,7 @@ import { type JsonRowIndex, rowAt, rowLine } from '../platform/json/json_row_ind
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
 import { JsonTreeRow } from './json_tree_row.tsx';
-import { DEFAULT_METRICS, type FrameMetrics, treeRowEstimate } from './row_estimates.ts';
+import { type FrameMetrics, treeRowEstimate } from './row_estimates.ts';
 import { RowHeights } from './row_heights.ts';
 import { foldedLayout } from './row_layout.ts';
 import {

@@ -94,6 +94,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   }
   const setSize = parent >= 0 ? memberCount(index, parent) : 1;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the tree takes its rows' keys; Enter and Space toggle.
     <div
       role="treeitem"
       className="jt-row"
@@ -104,13 +105,14 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
       aria-expanded={isContainer ? (props.folded ? 'false' : 'true') : undefined}
       tabIndex={props.focused ? 0 : -1}
       style={{ width }}
+      // Only the arrow and the key text toggle.
+      onClick={(event) => {
+        if ((event.target as Element).closest('.jt-key') !== null) props.onToggle(row);
+      }}
     >
       {keyName === undefined ? null : (
         <div className="jt-key-row" style={{ marginLeft: keyInset(level) }}>
-          <span
-            className={props.expanded ? 'jt-key' : 'jt-key jt-key--turned'}
-            onClick={() => props.onToggle(row)}
-          >
+          <span className={props.expanded ? 'jt-key' : 'jt-key jt-key--turned'}>
             <span className="jt-arrow" />
             <span className="jt-key-text">{marks.draw(`${keyName}: `)}</span>
           </span>

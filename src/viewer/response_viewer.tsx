@@ -123,7 +123,7 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
   return (
     <div className="rv">
       {responseText === '' ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
-      <div className="rv-frame" data-testid="response-viewer" role="region" aria-label="响应内容">
+      <section className="rv-frame" data-testid="response-viewer" aria-label="响应内容">
         <ResponseContent
           shown={shown}
           isJson={isJson}
@@ -131,7 +131,7 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
           metrics={metrics}
           onMetrics={onMetrics}
         />
-      </div>
+      </section>
     </div>
   );
 });

@@ -63,6 +63,7 @@ export function TextView(props: TextViewProps): ReactNode {
   }, [find.serial, matchRow]);
   // The current match may sit far to the right in a row wider than the frame.
   useLayoutEffect(() => {
+    if (reveal === null) return;
     scroller.current
       ?.querySelector('.rv-match--current')
       ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
