@@ -43,7 +43,9 @@ describe('tree folds', () => {
   ])('shows the rows in view: %s', (_, taps, shown) => {
     const folds = foldAll(index, taps);
     expect(shownRows(index, folds)).toEqual(shown);
-    shown.forEach((row, visible) => expect(visibleOfRow(index, folds, row)).toBe(visible));
+    shown.forEach((row, visible) => {
+      expect(visibleOfRow(index, folds, row)).toBe(visible);
+    });
   });
 
   it('drops the turned arrows inside a folded node, and keeps those outside', () => {
