@@ -112,7 +112,10 @@ async function send(page: Page, rowSelector: string): Promise<number> {
     const start = performance.now();
     button.click();
     await frame();
-    while (document.querySelector(`[role="region"] ${selector}`) === null) await frame();
+    while (document.querySelector(`section[aria-label="响应内容"] ${selector}`) === null) {
+      if (performance.now() - start > 120_000) throw new Error('no rows after two minutes');
+      await frame();
+    }
     await frame();
     return performance.now() - start;
   }, rowSelector);
@@ -162,7 +165,7 @@ async function gcHeapMb(page: Page): Promise<number> {
 /** Scrolls the frame in small steps, then jumps, frame by frame. */
 function scrollAround(page: Page): Promise<void> {
   return page.evaluate(async () => {
-    const scroller = document.querySelector<HTMLElement>('[role="region"] > *')!;
+    const scroller = document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!;
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     for (let i = 0; i < 40; i++) {
       scroller.scrollTop += 120;
@@ -246,7 +249,9 @@ async function measure(page: Page, { label, path: at, json, runs }: Case): Promi
   await page.getByRole('searchbox', { name: '查找' }).fill('');
 
   if (json) {
-    await page.evaluate(() => document.querySelector<HTMLElement>('[role="region"] > *')!.scrollTo(0, 0));
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!.scrollTo(0, 0),
+    );
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     const key = '[role="treeitem"] .jt-key';
     const folds: number[] = [];
