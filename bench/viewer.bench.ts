@@ -93,7 +93,7 @@ async function openApp(): Promise<Page> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.address });
   await page.addInitScript(installLongTaskWatch);
   await page.goto(host.address);
-  await page.locator('[aria-label="发送请求"]').waitFor();
+  await page.getByRole('button', { name: '发送请求' }).waitFor();
   return page;
 }
 
@@ -108,7 +108,7 @@ const takeLongestTask = (page: Page) =>
 async function send(page: Page, rowSelector: string): Promise<number> {
   return page.evaluate(async (selector) => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    const button = document.querySelector<HTMLElement>('[aria-label="发送请求"]')!;
+    const button = document.querySelector<HTMLElement>('mdui-button.trelvo-send-button')!;
     const start = performance.now();
     button.click();
     await frame();
@@ -136,7 +136,7 @@ function baseline(page: Page, url: string, json: boolean): Promise<number> {
 }
 
 async function fillUrl(page: Page, url: string): Promise<void> {
-  await page.locator('[aria-label="URL"] input').fill(url);
+  await page.getByRole('textbox', { name: 'URL', exact: true }).fill(url);
 }
 
 /** Taps an element in the page and resolves with the time until the frame after it is painted. */
@@ -319,8 +319,9 @@ test('JSON and text answers of 10, 50 and 100 MB through the app', async () => {
 });
 
 test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async () => {
-  let body = jsonBody(125, 165).bytes;
-  if (body.length > CAP) body = jsonBody(115, 165).bytes;
+  // As close under the cap as the records allow.
+  let body = jsonBody(146, 165).bytes;
+  if (body.length > CAP) body = jsonBody(140, 165).bytes;
   bodies.set('/cap', { bytes: body, type: 'application/json' });
   reportValue('cap answer', `${(body.length / 2 ** 20).toFixed(1)} MiB`);
   const expected = `Status Code: 200\n\n${writeJson(parseJson(body.toString('utf8')), '  ')}`;
@@ -340,11 +341,15 @@ test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async
     report('cap answer: fold the member holding it', await tapMs(page, '[role="treeitem"] .jt-key', 0));
     report('cap answer: unfold it', await tapMs(page, '[role="treeitem"] .jt-key', 0));
     const find = page.getByRole('searchbox', { name: '查找' });
-    await find.fill('"id": 99999,');
-    await page.getByRole('status').filter({ hasText: '1 / 1' }).waitFor({ timeout: 120_000 });
-    reportValue('cap answer: find "id": 99999', (await page.getByRole('status').textContent()) ?? '');
+    const findStart = Date.now();
+    await find.fill('"id": 77777,');
+    await page
+      .getByRole('search', { name: '在响应中查找' })
+      .getByText(/^1 \/ 1$/)
+      .waitFor({ timeout: 120_000 });
+    reportValue('cap answer: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
     const copyStart = Date.now();
-    await page.getByText('复制响应').click();
+    await page.getByRole('button', { name: '复制响应' }).click();
     const hash = await page.evaluate(async () => {
       for (let i = 0; i < 600; i++) {
         const text = await navigator.clipboard.readText();

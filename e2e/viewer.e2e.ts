@@ -48,6 +48,9 @@ async function redrawScreen(page: Page): Promise<void> {
 const viewer = (page: Page) => page.getByRole('region', { name: '响应内容' });
 const tree = (page: Page) => page.getByRole('tree');
 const findField = (page: Page) => page.getByRole('searchbox', { name: '查找' });
+/** The number of matches beside the find field ("3 / 17", "无匹配"). */
+const findCount = (page: Page) =>
+  page.getByRole('search', { name: '在响应中查找' }).getByText(/^(\d+ \/ \d+\+?|无匹配|查找中…)$/);
 
 /** The node row whose key is `name` ("[0]" for array members). */
 function node(page: Page, name: string): Locator {
@@ -480,7 +483,7 @@ test('find counts the matches, steps through them and unfolds what hides them', 
   await tapKey(page, 'items');
   await expect(node(page, 'items')).toHaveAttribute('aria-expanded', 'false');
   await findField(page).fill('needle');
-  const count = page.getByRole('status');
+  const count = findCount(page);
   await expect(count).toHaveText('1 / 3');
   // The first match is unfolded into view and marked.
   const current = tree(page).locator('mark.rv-match--current');
@@ -505,12 +508,12 @@ test('find works in plain text too, and Enter steps to the next match', async ({
   const lines = Array.from({ length: 5000 }, (_, i) => (i === 4000 ? 'the end is near' : `line ${i}`));
   await respond(page, lines.join('\n'), 'text/plain');
   await findField(page).fill('near');
-  await expect(page.getByRole('status')).toHaveText('1 / 1');
+  await expect(findCount(page)).toHaveText('1 / 1');
   await expect(viewer(page).locator('mark.rv-match--current')).toBeInViewport();
   await findField(page).fill('line 123');
-  await expect(page.getByRole('status')).toHaveText('1 / 11');
+  await expect(findCount(page)).toHaveText('1 / 11');
   await findField(page).press('Enter');
-  await expect(page.getByRole('status')).toHaveText('2 / 11');
+  await expect(findCount(page)).toHaveText('2 / 11');
   await expect(viewer(page).locator('mark.rv-match--current')).toBeInViewport();
 });
 

@@ -14,7 +14,7 @@ export interface FindBarProps {
 export function FindBar({ query, find, onQuery, onStep }: FindBarProps): ReactNode {
   const none = find.count === 0;
   return (
-    <div className="rv-find">
+    <search className="rv-find" aria-label="在响应中查找">
       <input
         className="rv-find__field"
         type="search"
@@ -28,9 +28,9 @@ export function FindBar({ query, find, onQuery, onStep }: FindBarProps): ReactNo
           onStep(event.shiftKey ? -1 : 1);
         }}
       />
-      <output className="rv-find__count" aria-live="polite">
+      <span className="rv-find__count" aria-live="polite">
         {findCountText(find)}
-      </output>
+      </span>
       <button
         type="button"
         className="rv-find__step"
@@ -49,6 +49,6 @@ export function FindBar({ query, find, onQuery, onStep }: FindBarProps): ReactNo
       >
         <mdui-icon-keyboard-arrow-down />
       </button>
-    </div>
+    </search>
   );
 }

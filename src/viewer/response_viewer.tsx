@@ -123,7 +123,7 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
   return (
     <div className="rv">
       {responseText === '' ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
-      <section className="rv-frame" data-testid="response-viewer" aria-label="响应内容">
+      <section className="rv-frame" aria-label="响应内容">
         <ResponseContent
           shown={shown}
           isJson={isJson}
