@@ -1,236 +1,370 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
 import { makeBigAnswer } from '../e2e/harness/big_answer.ts';
-import { type RunningHarness, startViewerHarness } from '../e2e/harness/viewer_harness.ts';
-import { startHost } from '../host/server.ts';
-import { startRecordingServer } from '../host/testing/recording_server.ts';
+import { type RunningHost, startHost } from '../host/server.ts';
+import { type RecordingServer, startRecordingServer } from '../host/testing/recording_server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
+import { parseJson } from '../src/platform/json/json_reader.ts';
+import { writeJson } from '../src/platform/json/json_writer.ts';
 import { report, reportValue } from './support.ts';
 
-// The response area with big JSON answers, in Chromium, timed inside the page from setting the
-// viewer's fields to the frame after the result was painted.
+// Big answers through the real app and host in Chromium: from the tap on 发送请求 to the first
+// rows painted, against the same page fetching the same answer and doing JSON.parse and
+// JSON.stringify(v, null, 2) itself; the page's longest task meanwhile, and while folding,
+// scrolling and typing in the find field; elements and JS heap with the answer shown.
 
-let harness: RunningHarness;
+const CAP = 128 * 1024 * 1024;
+
 let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startViewerHarness();
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(NO_CHROMIUM);
-  browser = await chromium.launch({ executablePath });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(harness.url);
-  await page.waitForFunction(() => window.viewerHarness !== undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+let host: RunningHost;
+let target: RecordingServer;
+let dataDir: string;
+const bodies = new Map<string, { bytes: Buffer; type: string }>();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Makes an answer in the page and keeps it there under `name`. */
-async function makeAnswer(name: string, megabytes: number, textLength: number) {
+/** The records of `makeBigAnswer` under one member, so one node holds the whole answer. */
+function jsonBody(megabytes: number, textLength: number): { bytes: Buffer; nodes: number } {
+  const { records, nodes } = makeBigAnswer(megabytes, textLength);
+  return { bytes: Buffer.from(JSON.stringify({ data: records })), nodes: nodes + 1 };
+}
+
+/** About `megabytes` of log-like text lines, which are not JSON. */
+function textBody(megabytes: number): Buffer {
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < megabytes * 1e6; i++) {
+    const line = `${i} lorem ipsum dolor sit amet, consectetur adipiscing elit ${'x'.repeat(i % 90)}`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return Buffer.from(lines.join('\n'));
+}
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM);
+  browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
+  target = await startRecordingServer((request, response) => {
+    const body = bodies.get(request.path);
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    // The page's own fetch of the baseline comes from the host's origin.
+    response.writeHead(200, { 'Content-Type': body.type, 'Access-Control-Allow-Origin': '*' });
+    response.end(body.bytes);
+  });
+  dataDir = await mkdtemp(path.join(tmpdir(), 'trelvo-bench-'));
+  host = await startHost({ port: 0, dataDir, updateManifestUrl: target.url('/none') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await target?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Watches the page's long tasks from the start; `takeLongestTask` reads and resets. */
+function installLongTaskWatch(): void {
+  const state = { longest: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  (window as unknown as { takeLongestTask: () => number }).takeLongestTask = () => {
+    const longest = state.longest;
+    state.longest = 0;
+    return longest;
+  };
+}
+
+async function openApp(): Promise<Page> {
+  // The baseline fetches the target server directly, which the page's policy would refuse.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.address });
+  await page.addInitScript(installLongTaskWatch);
+  await page.goto(host.address);
+  await page.getByRole('button', { name: '发送请求' }).waitFor();
+  return page;
+}
+
+const takeLongestTask = (page: Page) =>
+  page.evaluate(async () => {
+    // Long tasks are reported after they end; give the observer a frame.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return (window as unknown as { takeLongestTask: () => number }).takeLongestTask();
+  });
+
+/** Taps 发送请求 and resolves with the time until the answer's first rows have been painted. */
+async function send(page: Page, rowSelector: string): Promise<number> {
+  return page.evaluate(async (selector) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const button = document.querySelector<HTMLElement>('mdui-button.trelvo-send-button')!;
+    const start = performance.now();
+    button.click();
+    await frame();
+    while (document.querySelector(`section[aria-label="响应内容"] ${selector}`) === null) {
+      if (performance.now() - start > 120_000) throw new Error('no rows after two minutes');
+      await frame();
+    }
+    await frame();
+    return performance.now() - start;
+  }, rowSelector);
+}
+
+/** The baseline in the same page: fetch the answer, JSON.parse and JSON.stringify(v, null, 2). */
+function baseline(page: Page, url: string, json: boolean): Promise<number> {
   return page.evaluate(
-    ([key, mb, length]) => {
-      const made = window.viewerHarness.makeAnswer(mb, length);
-      window.viewerHarness.keep(key, made.text);
-      return { megabytes: made.text.length / 1e6, nodes: made.nodes };
+    async ([address, isJson]) => {
+      const start = performance.now();
+      const response = await fetch(address);
+      const text = await response.text();
+      if (isJson) JSON.stringify(JSON.parse(text), null, 2);
+      return performance.now() - start;
     },
-    [name, megabytes, textLength] as const,
+    [url, json] as const,
   );
 }
 
-/** Shows a kept answer as a fresh one: after the placeholder, with nothing decoded for it yet. */
-function showFresh(name: string, isJson = true): Promise<number> {
+async function fillUrl(page: Page, url: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'URL', exact: true }).fill(url);
+}
+
+/** Taps an element in the page and resolves with the time until the frame after it is painted. */
+function tapMs(page: Page, selector: string, index = 0): Promise<number> {
   return page.evaluate(
-    async ([key, json]) => {
-      const harness = window.viewerHarness;
-      await harness.show('Status Code: 200\n\n0', true);
-      await harness.show('', false);
-      return harness.show(harness.kept(key), json);
+    async ([found, at]) => {
+      const target = document.querySelectorAll<HTMLElement>(found)[at];
+      if (target === undefined) throw new Error(`nothing at ${found}`);
+      const start = performance.now();
+      target.click();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
     },
-    [name, isJson] as const,
+    [selector, index] as const,
   );
 }
 
-/** The longest task of the page while `show` ran: how long the page could not answer. */
-async function longestTaskOf(show: () => Promise<number>): Promise<number> {
-  await page.evaluate(() => window.viewerHarness.takeLongestTask());
-  await show();
-  await page.waitForTimeout(200);
-  return page.evaluate(() => window.viewerHarness.takeLongestTask());
+async function gcHeapMb(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+    return memory === undefined ? -1 : memory.usedJSHeapSize / 1e6;
+  });
 }
 
-function showPre(name: string): Promise<number> {
-  return page.evaluate(async (key) => {
-    const harness = window.viewerHarness;
-    await harness.show('', false);
-    return harness.showPre(harness.kept(key));
-  }, name);
+/** Scrolls the frame in small steps, then jumps, frame by frame. */
+function scrollAround(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (let i = 0; i < 40; i++) {
+      scroller.scrollTop += 120;
+      await frame();
+    }
+    for (const at of [0.5, 0.9, 0.25, 1, 0]) {
+      scroller.scrollTop = at * scroller.scrollHeight;
+      await frame();
+      await frame();
+    }
+  });
 }
 
-async function times(runs: number, run: () => Promise<number>): Promise<number[]> {
-  const result: number[] = [];
-  for (let i = 0; i < runs; i++) result.push(await run());
-  return result;
+/** Types a word into the find field key by key and waits for the count. */
+async function typeInFind(page: Page, word: string): Promise<number> {
+  const field = page.getByRole('searchbox', { name: '查找' });
+  await field.fill('');
+  const start = Date.now();
+  await field.pressSequentially(word, { delay: 40 });
+  await page.waitForFunction(() => {
+    const count = document.querySelector('.rv-find__count')?.textContent ?? '';
+    return count !== '' && !count.endsWith('+') && !count.includes('查找中');
+  });
+  return Date.now() - start;
 }
 
-async function treeFigures(label: string, name: string, runs: number): Promise<void> {
-  await showFresh(name); // warm-up
-  const shown = median(await times(runs, () => showFresh(name)));
-  const pre = median(await times(runs, () => showPre(name)));
-  report(`${label}: tree shown`, shown, 'the text as one <pre>', pre, '<= 1000 ms');
-  const stopped = await longestTaskOf(() => showFresh(name));
-  const preStopped = await longestTaskOf(() => showPre(name));
-  report(`${label}: longest stop of the page meanwhile`, stopped, 'the <pre>', preStopped);
-  const decode = median(
-    await times(3, () =>
-      page.evaluate((key) => window.viewerHarness.decode(window.viewerHarness.kept(key).slice(18)), name),
-    ),
-  );
-  const native = median(
-    await times(3, () =>
-      page.evaluate(
-        (key) => window.viewerHarness.decodeNative(window.viewerHarness.kept(key).slice(18)),
-        name,
-      ),
-    ),
-  );
-  report(`${label}: of which decoding`, decode, 'JSON.parse', native);
+interface Case {
+  label: string;
+  path: string;
+  json: boolean;
+  runs: number;
+}
 
-  await showFresh(name);
+async function measure(page: Page, { label, path: at, json, runs }: Case): Promise<void> {
+  const url = target.url(at);
+  const rows = json ? '[role="treeitem"]' : '[data-row]';
+  await fillUrl(page, url);
+  await send(page, rows); // warm-up
+  const sends: number[] = [];
+  const bases: number[] = [];
+  let longest = 0;
+  for (let i = 0; i < runs; i++) {
+    await takeLongestTask(page);
+    sends.push(await send(page, rows));
+    longest = Math.max(longest, await takeLongestTask(page));
+    bases.push(await baseline(page, url, json));
+  }
+  const goal = json ? '<= 2x' : '<= 1.5x';
+  const base = json ? 'fetch + JSON.parse + JSON.stringify' : 'fetch + text()';
+  report(`${label}: tap 发送请求 to first rows painted`, median(sends), base, median(bases), goal);
+  report(`${label}: longest main-thread task from tap to painted`, longest, undefined, undefined, '<= 50 ms');
   reportValue(
     `${label}: elements in the page`,
-    String(await page.evaluate(() => window.viewerHarness.elements())),
+    `${await page.evaluate(() => document.getElementsByTagName('*').length)} (goal <= 3000)`,
   );
-  const redraw = median(await times(9, () => page.evaluate(() => window.viewerHarness.redraw())));
-  await page.evaluate(() => window.viewerHarness.show('', false));
-  const redrawEmpty = median(await times(9, () => page.evaluate(() => window.viewerHarness.redraw())));
+  const size = bodies.get(at)!.bytes.length / 1e6;
+  const heap = await gcHeapMb(page);
+  reportValue(
+    `${label}: JS heap`,
+    `${heap.toFixed(0)} MB = ${(heap / size).toFixed(2)}x the answer (goal <= 4x)`,
+  );
+
+  await takeLongestTask(page);
+  await scrollAround(page);
   report(
-    `${label}: screen redraw with the tree shown`,
-    redraw,
-    'with the placeholder',
-    redrawEmpty,
+    `${label}: longest task while scrolling`,
+    await takeLongestTask(page),
+    undefined,
+    undefined,
     '<= 50 ms',
   );
-
-  await showFresh(name);
-  const collapse: number[] = [];
-  const expand: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    collapse.push(await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0)));
-    expand.push(await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0)));
-  }
-  report(`${label}: fold a top-level member`, median(collapse), undefined, undefined, '<= 50 ms');
-  report(`${label}: unfold a top-level member`, median(expand), undefined, undefined, '<= 50 ms');
-}
-
-test('10 MB answer, about 100k nodes', async () => {
-  // Other work on the machine slows every figure alike; the baselines share the run.
-  reportValue('machine load (1 min average)', loadavg()[0]!.toFixed(1));
-  const made = await makeAnswer('typical', 10, 165);
-  reportValue('10 MB answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
-  await treeFigures('10 MB answer', 'typical', 5);
-});
-
-test('10 MB answer of short values, about 400k nodes', async () => {
-  const made = await makeAnswer('dense', 10, 10);
-  reportValue('10 MB dense answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
-  await treeFigures('10 MB dense answer', 'dense', 1);
-});
-
-test('50 MB answer', async () => {
-  await page.evaluate(() => window.viewerHarness.show('', false));
-  const made = await makeAnswer('huge', 50, 165);
-  reportValue('50 MB answer', `${made.megabytes.toFixed(1)} MB of text, ${made.nodes} nodes`);
-  const shown = await showFresh('huge');
-  const pre = await showPre('huge');
-  report('50 MB answer: tree shown', shown, 'the text as one <pre>', pre, 'page stays alive');
-  const stopped = await longestTaskOf(() => showFresh('huge'));
-  report('50 MB answer: longest stop of the page meanwhile', stopped);
-  await showFresh('huge');
-  const redraw = median(await times(5, () => page.evaluate(() => window.viewerHarness.redraw())));
-  report('50 MB answer: screen redraw with the tree shown', redraw);
-  const fold = await page.evaluate(() => window.viewerHarness.tap('.jv-key', 0));
-  report('50 MB answer: fold a top-level member', fold);
-  reportValue('50 MB answer: page alive', String((await page.evaluate(() => 1 + 1)) === 2));
-  reportValue(
-    '50 MB answer: JS heap',
-    `${(await page.evaluate(() => window.viewerHarness.heapMb())).toFixed(0)} MB`,
+  const found = await typeInFind(page, 'lorem ip');
+  report(`${label}: typing "lorem ip" in 查找 until counted`, found);
+  report(
+    `${label}: longest task while typing in 查找`,
+    await takeLongestTask(page),
+    undefined,
+    undefined,
+    '<= 50 ms',
   );
-});
+  await page.getByRole('searchbox', { name: '查找' }).fill('');
 
-test('through the app: a 10 MB JSON answer on the request screen', async () => {
-  const body = JSON.stringify(makeBigAnswer(10, 165).records);
-  let answer = body;
-  const target = await startRecordingServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(answer);
-  });
-  const manifest = await startRecordingServer((_request, response) => {
-    response.writeHead(404);
-    response.end();
-  });
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'trelvo-bench-'));
-  const host = await startHost({ port: 0, dataDir, updateManifestUrl: manifest.url('/update.json') });
-  const app = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  try {
-    await app.goto(host.address);
-    await app.getByTestId('url').locator('input').fill(target.url('/big'));
-    /** Taps in the page and waits for the viewer to settle and the frame after it to be painted. */
-    const tap = (selector: string) =>
-      app.evaluate(async (target) => {
-        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-        const start = performance.now();
-        document.querySelector<HTMLElement>(target)!.click();
-        await frame();
-        while (document.querySelector('.rv-frame[aria-busy="true"]') !== null) await frame();
-        await frame();
-        return performance.now() - start;
-      }, selector);
-    const send = async () => {
-      const start = Date.now();
-      await tap('[data-testid="send"]');
-      await app.locator('.jv-tree').waitFor();
-      await app.waitForFunction(() => document.querySelector('.rv-frame[aria-busy="true"]') === null);
-      await app.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
-      return Date.now() - start;
-    };
-    const tick = () => tap('[data-testid="device-info"]');
-    const emptyTicks = await times(5, tick);
-    answer = '[0]';
-    const small = median(await times(3, send));
-    answer = body;
-    await send(); // warm-up
-    const big = median(await times(3, send));
-    report('app: send to a 10 MB tree shown', big, 'a 3-byte answer', small);
-    const ticks = await times(5, tick);
+  if (json) {
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!.scrollTo(0, 0),
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const key = '[role="treeitem"] .jt-key';
+    const folds: number[] = [];
+    const unfolds: number[] = [];
+    await takeLongestTask(page);
+    for (let i = 0; i < 5; i++) {
+      folds.push(await tapMs(page, key, 0));
+      unfolds.push(await tapMs(page, key, 0));
+    }
     report(
-      'app: tick 包含设备信息 with the tree shown',
-      median(ticks),
-      'with the placeholder',
-      median(emptyTicks),
+      `${label}: fold the member holding the whole answer, tap to paint`,
+      median(folds),
+      undefined,
+      undefined,
+      '<= 16 ms',
+    );
+    report(`${label}: unfold it, tap to paint`, median(unfolds), undefined, undefined, '<= 16 ms');
+    const inner: number[] = [];
+    for (let i = 0; i < 5; i++) inner.push(await tapMs(page, key, 1), await tapMs(page, key, 1));
+    report(
+      `${label}: fold or unfold a record, tap to paint`,
+      median(inner),
+      undefined,
+      undefined,
+      '<= 16 ms',
+    );
+    report(
+      `${label}: longest task while folding`,
+      await takeLongestTask(page),
+      undefined,
+      undefined,
       '<= 50 ms',
     );
-    const folds: number[] = [];
-    for (let i = 0; i < 5; i++) folds.push(await tap('button.jv-key'), await tap('button.jv-key'));
-    report('app: fold or unfold a top-level member', median(folds), undefined, undefined, '<= 50 ms');
+  }
+}
+
+test('JSON and text answers of 10, 50 and 100 MB through the app', async () => {
+  reportValue('machine load (1 min average)', loadavg()[0]!.toFixed(1));
+  const typical = jsonBody(10, 165);
+  const dense = jsonBody(10, 10);
+  bodies.set('/typical', { bytes: typical.bytes, type: 'application/json' });
+  bodies.set('/dense', { bytes: dense.bytes, type: 'application/json' });
+  bodies.set('/text', { bytes: textBody(10), type: 'text/plain; charset=utf-8' });
+  reportValue('10 MB answer', `${(typical.bytes.length / 1e6).toFixed(1)} MB, ${typical.nodes} nodes`);
+  reportValue('10 MB dense answer', `${(dense.bytes.length / 1e6).toFixed(1)} MB, ${dense.nodes} nodes`);
+  const page = await openApp();
+  try {
+    await measure(page, { label: '10 MB JSON (~100k nodes)', path: '/typical', json: true, runs: 3 });
+    await measure(page, { label: '10 MB JSON (~400k short values)', path: '/dense', json: true, runs: 3 });
+    await measure(page, { label: '10 MB text', path: '/text', json: false, runs: 3 });
+    bodies.clear();
+    const fifty = jsonBody(50, 165);
+    bodies.set('/fifty', { bytes: fifty.bytes, type: 'application/json' });
+    reportValue('50 MB answer', `${(fifty.bytes.length / 1e6).toFixed(1)} MB, ${fifty.nodes} nodes`);
+    await measure(page, { label: '50 MB JSON', path: '/fifty', json: true, runs: 1 });
+    bodies.clear();
+    const hundred = jsonBody(100, 165);
+    bodies.set('/hundred', { bytes: hundred.bytes, type: 'application/json' });
+    reportValue('100 MB answer', `${(hundred.bytes.length / 1e6).toFixed(1)} MB, ${hundred.nodes} nodes`);
+    await measure(page, { label: '100 MB JSON', path: '/hundred', json: true, runs: 1 });
+    bodies.clear();
   } finally {
-    await app.close();
-    await host.close();
-    await target.close();
-    await manifest.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await page.close();
+  }
+});
+
+test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async () => {
+  // As close under the cap as the records allow.
+  let body = jsonBody(146, 165).bytes;
+  if (body.length > CAP) body = jsonBody(140, 165).bytes;
+  bodies.set('/cap', { bytes: body, type: 'application/json' });
+  reportValue('cap answer', `${(body.length / 2 ** 20).toFixed(1)} MiB`);
+  const expected = `Status Code: 200\n\n${writeJson(parseJson(body.toString('utf8')), '  ')}`;
+  const expectedHash = createHash('sha256').update(expected).digest('hex');
+  const page = await openApp();
+  try {
+    await fillUrl(page, target.url('/cap'));
+    await takeLongestTask(page);
+    report('cap answer: tap 发送请求 to first rows painted', await send(page, '[role="treeitem"]'));
+    report(
+      'cap answer: longest task meanwhile',
+      await takeLongestTask(page),
+      undefined,
+      undefined,
+      '<= 50 ms',
+    );
+    report('cap answer: fold the member holding it', await tapMs(page, '[role="treeitem"] .jt-key', 0));
+    report('cap answer: unfold it', await tapMs(page, '[role="treeitem"] .jt-key', 0));
+    const find = page.getByRole('searchbox', { name: '查找' });
+    const findStart = Date.now();
+    await find.fill('"id": 77777,');
+    await page
+      .getByRole('search', { name: '在响应中查找' })
+      .getByText(/^1 \/ 1$/)
+      .waitFor({ timeout: 120_000 });
+    reportValue('cap answer: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
+    const copyStart = Date.now();
+    await page.getByRole('button', { name: '复制响应' }).click();
+    const hash = await page.evaluate(async () => {
+      for (let i = 0; i < 600; i++) {
+        const text = await navigator.clipboard.readText();
+        if (text.length > 1000) {
+          const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+          return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return '';
+    });
+    reportValue('cap answer: copied text exact', `${hash === expectedHash} (${Date.now() - copyStart} ms)`);
+    reportValue('cap answer: JS heap', `${(await gcHeapMb(page)).toFixed(0)} MB`);
+  } finally {
+    bodies.clear();
+    await page.close();
   }
 });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type RunningHarness, startViewerHarness } from './harness/viewer_harness.ts';
 
 let harness: RunningHarness;
@@ -16,13 +16,11 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(installTreeProbe);
   await page.goto(harness.url);
   await page.waitForFunction(() => window.viewerHarness !== undefined);
 });
 
-const answer = (body: string) => `Status Code: 200\n\n${body}`;
-
+/** Shows the viewer with a text and flag, without a prepared answer (a failure, say). */
 async function show(page: Page, responseText: string, isJson: boolean): Promise<void> {
   await page.evaluate(([text, json]) => window.viewerHarness.show(text, json), [
     responseText,
@@ -30,145 +28,123 @@ async function show(page: Page, responseText: string, isJson: boolean): Promise<
   ] as const);
 }
 
+/** A 200 answer with this body, prepared as a send prepares it. */
+async function respond(page: Page, body: string, contentType = 'application/json'): Promise<void> {
+  await page.evaluate(([text, type]) => window.viewerHarness.respond(text, type), [
+    body,
+    contentType,
+  ] as const);
+}
+
+/** Another answer drawn in place of the last one, without the placeholder in between. */
+async function replace(page: Page, body: string): Promise<void> {
+  await page.evaluate((text) => window.viewerHarness.replace(text), body);
+}
+
 async function redrawScreen(page: Page): Promise<void> {
   await page.evaluate(() => window.viewerHarness.redraw());
 }
 
-interface KeyRowProbe {
-  /** Where the arrow is drawn, and its size. */
-  arrow: { x: number; y: number; width: number; height: number };
-  /** The box of the key text. */
-  text: { x: number; y: number; width: number; height: number };
+const viewer = (page: Page) => page.getByRole('region', { name: '响应内容' });
+const tree = (page: Page) => page.getByRole('tree');
+const findField = (page: Page) => page.getByRole('searchbox', { name: '查找' });
+/** The number of matches beside the find field ("3 / 17", "无匹配"). */
+const findCount = (page: Page) =>
+  page.getByRole('search', { name: '在响应中查找' }).getByText(/^(\d+ \/ \d+\+?|无匹配|查找中…)$/);
+
+/** The node row whose key is `name` ("[0]" for array members). */
+function node(page: Page, name: string): Locator {
+  return tree(page)
+    .getByRole('treeitem')
+    .filter({ has: page.getByText(`${name}: `, { exact: true }) });
+}
+
+interface Line {
+  text: string;
+  x: number;
+}
+
+/**
+ * Every line of the tree drawn, in order, and where it starts from the root's left edge: a key
+ * row where its arrow starts, other lines where their text starts.
+ */
+async function treeLines(page: Page): Promise<Array<[string, number]>> {
+  const lines = await tree(page).evaluate((root) => {
+    const left = root.getBoundingClientRect().left;
+    const textLeft = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect().left;
+    };
+    const found: Line[] = [];
+    for (const row of root.children) {
+      for (const part of row.children.length === 0 ? [row] : row.children) {
+        const toggle = part.firstElementChild;
+        if (toggle?.getAttribute('class')?.includes('jt-key')) {
+          found.push({ text: toggle.textContent ?? '', x: toggle.getBoundingClientRect().left - left });
+        } else {
+          found.push({ text: part.textContent ?? '', x: textLeft(part) - left });
+        }
+      }
+    }
+    return found;
+  });
+  return lines.map(({ text, x }) => [text, Math.round(x)]);
+}
+
+interface KeyRowBoxes {
+  arrow: DOMRect;
+  text: DOMRect;
   mask: string;
   color: string;
   weight: string;
 }
 
-interface TreeProbe {
-  /** Every line of the tree in order: its text and where it starts, from the root's left edge. */
-  lines(): Array<[string, number]>;
-  keyRows(text: string): KeyRowProbe[];
-}
-
-declare global {
-  interface Window {
-    treeProbe: TreeProbe;
-  }
-}
-
-/**
- * Reads the tree as drawn. A container's key row is a button; a scalar member's key row is the
- * key text in its run, with its arrow drawn by the value line below it.
- */
-function installTreeProbe(): void {
-  const box = (rect: DOMRect) => ({ x: rect.left, y: rect.top, width: rect.width, height: rect.height });
-  const textBox = (node: Node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    return range.getBoundingClientRect();
-  };
-  const isRunKey = (node: Node): node is Text =>
-    node.nodeType === Node.TEXT_NODE && (node.parentNode as Element).matches('.jv-run');
-  const probe = (node: Element | Text): KeyRowProbe => {
-    if (node instanceof Element) {
-      const arrow = getComputedStyle(node, '::before');
-      const rect = node.getBoundingClientRect();
-      const [width, height] = [Number.parseFloat(arrow.width), Number.parseFloat(arrow.height)];
-      // The button lays the arrow out first, centred across the row.
-      return {
-        arrow: { x: rect.left, y: rect.top + (rect.height - height) / 2, width, height },
-        text: box(textBox(node)),
-        mask: arrow.maskImage,
-        color: getComputedStyle(node).color,
-        weight: getComputedStyle(node).fontWeight,
-      };
-    }
-    const line = node.nextElementSibling!;
-    const arrow = getComputedStyle(line, '::before');
-    const lineBox = line.getBoundingClientRect();
-    const run = getComputedStyle(node.parentNode as Element);
+/** The arrow and the key text of a node's key row. */
+async function keyRow(page: Page, name: string): Promise<KeyRowBoxes> {
+  return node(page, name).evaluate((row) => {
+    const toggle = row.firstElementChild!.firstElementChild!;
+    const [arrow, text] = [toggle.children[0]!, toggle.children[1]!];
+    const rect = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
     return {
-      arrow: {
-        x: lineBox.left + Number.parseFloat(arrow.marginLeft),
-        y: lineBox.top + Number.parseFloat(arrow.marginTop),
-        width: Number.parseFloat(arrow.width),
-        height: Number.parseFloat(arrow.height),
-      },
-      text: box(textBox(node)),
-      mask: arrow.maskImage,
-      color: run.color,
-      weight: run.fontWeight,
+      arrow: rect(arrow),
+      text: rect(text),
+      mask: getComputedStyle(arrow).maskImage,
+      color: getComputedStyle(text).color,
+      weight: getComputedStyle(text).fontWeight,
     };
-  };
-  window.treeProbe = {
-    lines() {
-      const root = document.querySelector('.jv-tree');
-      if (root === null) return [];
-      const left = root.getBoundingClientRect().left;
-      const lines: Array<[string, number]> = [];
-      const visit = (node: Node) => {
-        if (isRunKey(node) || (node instanceof Element && node.matches('.jv-key'))) {
-          // A key row starts with its arrow.
-          lines.push([node.textContent ?? '', Math.round(probe(node as Element | Text).arrow.x - left)]);
-          return;
-        }
-        if (!(node instanceof Element)) return;
-        if (node.matches('jv-null, jv-text, jv-num, jv-bool, .jv-summary, .jv-br')) {
-          // The other lines start where their text starts.
-          lines.push([node.textContent ?? '', Math.round(textBox(node).left - left)]);
-          return;
-        }
-        for (const child of node.childNodes) visit(child);
-      };
-      visit(root);
-      return lines;
-    },
-    keyRows(text) {
-      const rows: KeyRowProbe[] = [];
-      const root = document.querySelector('.jv-tree');
-      if (root === null) return rows;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const isKey = isRunKey(node) || (node instanceof Element && node.matches('.jv-key'));
-        if (isKey && node.textContent === text) rows.push(probe(node as Element | Text));
-      }
-      return rows;
-    },
-  };
+  });
 }
 
-const treeLines = (page: Page) => page.evaluate(() => window.treeProbe.lines());
-
-const keyRows = (page: Page, name: string) =>
-  page.evaluate((text) => window.treeProbe.keyRows(text), `${name}: `);
-
-/** The one key row with this name. */
-async function keyRow(page: Page, name: string): Promise<KeyRowProbe> {
-  const rows = await keyRows(page, name);
-  if (rows.length !== 1) throw new Error(`${rows.length} key rows named ${name}`);
-  return rows[0]!;
-}
-
-/** Taps the middle of a key row's text. */
 async function tapKey(page: Page, name: string): Promise<void> {
-  const { text } = await keyRow(page, name);
-  await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+  await node(page, name).getByText(`${name}: `, { exact: true }).click();
 }
 
-const scalarLines = (page: Page) => page.locator('jv-null, jv-text, jv-num, jv-bool');
-
-/** Which way a key row's arrow points: its glyph is the mask of the part that draws it. */
+/** Which way a key row's arrow points: its glyph is the mask that draws it. */
 async function arrowOf(page: Page, name: string): Promise<'down' | 'right'> {
   const { mask } = await keyRow(page, name);
   if (mask.includes('m7 10 5 5 5-5z')) return 'down';
   if (mask.includes('m10 17 5-5-5-5v10z')) return 'right';
   throw new Error(`no arrow on ${name}: ${mask}`);
 }
-const viewer = (page: Page) => page.getByTestId('response-viewer');
+
+/** The scalar value lines drawn, with their colours. */
+async function scalars(page: Page): Promise<Array<[string, string]>> {
+  return tree(page).evaluate((root) =>
+    [...root.querySelectorAll('[role="treeitem"] > div:last-child')]
+      .filter((line) => getComputedStyle(line).fontFamily === 'monospace')
+      .map((line) => [line.textContent ?? '', getComputedStyle(line).color] as [string, string]),
+  );
+}
+
+const BLUE = 'rgb(33, 150, 243)';
+const GREEN = 'rgb(76, 175, 80)';
+const ORANGE = 'rgb(255, 152, 0)';
+const GREY = 'rgb(158, 158, 158)';
 
 test('a nested array shows its insets and folds at its key row', async ({ page }) => {
-  await show(page, answer('[\n  1,\n  [\n    true\n  ]\n]'), true);
-  await expect(viewer(page).locator('.rv-status')).toHaveText('Status Code: 200');
+  await respond(page, '[1,[true]]');
+  await expect(viewer(page).getByText('Status Code: 200', { exact: true })).toBeVisible();
   expect(await treeLines(page)).toEqual([
     ['[', 0],
     ['[0]: ', 0],
@@ -180,9 +156,11 @@ test('a nested array shows its insets and folds at its key row', async ({ page }
     [']', 16],
     [']', 0],
   ]);
-  await expect.poll(() => arrowOf(page, '[1]')).toBe('down');
+  await expect(node(page, '[1]')).toHaveAttribute('aria-expanded', 'true');
+  expect(await arrowOf(page, '[1]')).toBe('down');
   await tapKey(page, '[1]');
-  await expect.poll(() => arrowOf(page, '[1]')).toBe('right');
+  await expect(node(page, '[1]')).toHaveAttribute('aria-expanded', 'false');
+  expect(await arrowOf(page, '[1]')).toBe('right');
   expect(await treeLines(page)).toEqual([
     ['[', 0],
     ['[0]: ', 0],
@@ -191,16 +169,16 @@ test('a nested array shows its insets and folds at its key row', async ({ page }
     ['[...] (1 items)', 0],
     [']', 0],
   ]);
-  await expect(page.locator('.jv-summary')).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(tree(page).getByText('[...] (1 items)')).toHaveCSS('color', GREY);
   await tapKey(page, '[1]');
-  await expect.poll(() => arrowOf(page, '[1]')).toBe('down');
+  await expect(node(page, '[1]')).toHaveAttribute('aria-expanded', 'true');
   expect((await treeLines(page)).length).toBe(9);
 });
 
 test('an object in an object is inset by level, with bold blue keys and the arrows of the icon set', async ({
   page,
 }) => {
-  await show(page, answer('{"a": {"b": 1}, "": {}}'), true);
+  await respond(page, '{"a": {"b": 1}, "": {}}');
   expect(await treeLines(page)).toEqual([
     ['{', 0],
     ['a: ', 0],
@@ -215,7 +193,7 @@ test('an object in an object is inset by level, with bold blue keys and the arro
   ]);
   for (const name of ['a', 'b']) {
     const key = await keyRow(page, name);
-    expect(key.color).toBe('rgb(33, 150, 243)');
+    expect(key.color).toBe(BLUE);
     expect(key.weight).toBe('700');
     expect([key.arrow.width, key.arrow.height]).toEqual([16, 16]);
     // Arrow and text share the row and are centred on each other.
@@ -224,33 +202,35 @@ test('an object in an object is inset by level, with bold blue keys and the arro
     expect(await arrowOf(page, name)).toBe('down');
   }
   await tapKey(page, '');
-  await expect(page.locator('.jv-summary')).toHaveText('{...} (0 items)');
+  await expect(tree(page).getByText('{...} (0 items)')).toBeVisible();
   await tapKey(page, 'a');
   expect(await arrowOf(page, 'a')).toBe('right');
-  await expect(page.locator('.jv-summary').first()).toHaveText('{...} (1 items)');
+  await expect(tree(page).getByText('{...} (1 items)')).toBeVisible();
 });
 
 test('only the arrow and the key text fold a node, not the space beside them', async ({ page }) => {
-  await show(page, answer('{"members": [1, 2], "n": 5}'), true);
+  await respond(page, '{"members": [1, 2], "n": 5}');
   for (const name of ['members', 'n']) {
     const { arrow, text } = await keyRow(page, name);
     const middle = text.y + text.height / 2;
     await page.mouse.click(text.x + text.width + 40, middle);
-    await expect.poll(() => arrowOf(page, name)).toBe('down');
+    expect(await arrowOf(page, name)).toBe('down');
     await page.mouse.click(arrow.x + 8, arrow.y + 8);
     await expect.poll(() => arrowOf(page, name)).toBe('right');
     await page.mouse.click(text.x + text.width - 2, middle);
     await expect.poll(() => arrowOf(page, name)).toBe('down');
   }
   // Nor does the value line of a scalar.
-  const five = page.locator('jv-num', { hasText: /^5$/ });
+  const five = tree(page).getByText('5', { exact: true });
   await five.click();
   await five.click({ position: { x: 200, y: 10 } });
   expect(await arrowOf(page, 'n')).toBe('down');
 });
 
-test('a scalar with a key turns only its arrow', async ({ page }) => {
-  await show(page, answer('{"n": 5}'), true);
+test('a scalar with a key turns only its arrow, and other data at the same place keeps it', async ({
+  page,
+}) => {
+  await respond(page, '{"n": 5}');
   await tapKey(page, 'n');
   await expect.poll(() => arrowOf(page, 'n')).toBe('right');
   await redrawScreen(page);
@@ -261,31 +241,20 @@ test('a scalar with a key turns only its arrow', async ({ page }) => {
     ['5', 16],
     ['}', 0],
   ]);
-  // Other data at the same place keeps the arrow there.
-  await show(page, answer('{"n": "six", "m": null}'), true);
+  await replace(page, '{"n": "six", "m": null}');
+  await expect(tree(page).getByText('"six"')).toBeVisible();
   expect(await arrowOf(page, 'n')).toBe('right');
   expect(await arrowOf(page, 'm')).toBe('down');
-  expect(await treeLines(page)).toEqual([
-    ['{', 0],
-    ['n: ', 0],
-    ['"six"', 16],
-    ['m: ', 0],
-    ['null', 16],
-    ['}', 0],
+  expect(await scalars(page)).toEqual([
+    ['"six"', GREEN],
+    ['null', GREY],
   ]);
-  expect(
-    await scalarLines(page).evaluateAll((lines) => lines.map((line) => getComputedStyle(line).color)),
-  ).toEqual(['rgb(76, 175, 80)', 'rgb(158, 158, 158)']);
 });
 
 test('scalars take the colour of their kind and the text forms of numbers', async ({ page }) => {
-  await show(
-    page,
-    answer('[1, 1.0, 1e0, 100.0, 1e21, 1e-7, -3, 9223372036854775807, "abc", true, false, null]'),
-    true,
-  );
-  const scalars = scalarLines(page);
-  await expect(scalars).toHaveText([
+  await respond(page, '[1, 1.0, 1e0, 100.0, 1e21, 1e-7, -3, 9223372036854775807, "abc", true, false, null]');
+  const shown = await scalars(page);
+  expect(shown.map(([text]) => text)).toEqual([
     '1',
     '1.0',
     '1.0',
@@ -299,33 +268,30 @@ test('scalars take the colour of their kind and the text forms of numbers', asyn
     'false',
     'null',
   ]);
-  const colours = await scalars.evaluateAll((lines) => lines.map((line) => getComputedStyle(line).color));
-  const blue = 'rgb(33, 150, 243)';
-  const orange = 'rgb(255, 152, 0)';
-  expect(colours).toEqual([...Array(8).fill(blue), 'rgb(76, 175, 80)', orange, orange, 'rgb(158, 158, 158)']);
-  expect(await scalars.first().evaluate((line) => getComputedStyle(line).fontFamily)).toBe('monospace');
+  expect(shown.map(([, colour]) => colour)).toEqual([...Array(8).fill(BLUE), GREEN, ORANGE, ORANGE, GREY]);
 });
 
 test('an answer nested too deep to draw as a tree shows as text', async ({ page }) => {
-  const nested = (depth: number) => answer(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
-  await show(page, nested(256), true);
-  await expect(page.locator('.jv-tree')).toHaveCount(1);
-  await show(page, nested(257), true);
-  await expect(page.locator('.jv-tree')).toHaveCount(0);
-  await expect(viewer(page).locator('.rv-plain')).toHaveText(nested(257));
-  await show(page, nested(5000), true);
-  await expect(viewer(page).locator('.rv-plain')).toHaveText(nested(5000));
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+  await respond(page, nested(256));
+  await expect(tree(page)).toHaveCount(1);
+  await respond(page, nested(257));
+  await expect(tree(page)).toHaveCount(0);
+  const text = await page.evaluate(() => window.viewerHarness.responseText());
+  expect(text.startsWith('Status Code: 200\n\n[\n  [\n')).toBe(true);
+  await expect(viewer(page).getByText('Status Code: 200')).toBeVisible();
 });
 
 test('a root scalar sits at the left edge without a key row', async ({ page }) => {
-  await show(page, answer('42'), true);
+  await respond(page, '42');
   expect(await treeLines(page)).toEqual([['42', 0]]);
-  expect(await page.locator('.jv-key, .jv-run').count()).toBe(0);
+  await expect(tree(page).getByRole('treeitem')).toHaveCount(1);
+  await expect(tree(page).getByRole('treeitem')).not.toHaveAttribute('aria-expanded');
 });
 
 test('a text value shows quotes, backslashes and line breaks unescaped', async ({ page }) => {
-  await show(page, answer('["say \\"hi\\"\\nnext \\\\ line"]'), true);
-  const line = scalarLines(page);
+  await respond(page, '["say \\"hi\\"\\nnext \\\\ line"]');
+  const line = tree(page).getByText('"say "hi"');
   await expect(line).toHaveText('"say "hi"\nnext \\ line"', { useInnerText: true });
   const [height, lineHeight] = await line.evaluate((element) => [
     element.getBoundingClientRect().height,
@@ -334,12 +300,15 @@ test('a text value shows quotes, backslashes and line breaks unescaped', async (
   expect(height).toBe(2 * lineHeight);
 });
 
-test('empty text shows the grey placeholder, which cannot be selected', async ({ page }) => {
+test('empty text shows the grey placeholder, which cannot be selected, and no find field', async ({
+  page,
+}) => {
   for (const isJson of [false, true]) {
     await show(page, '', isJson);
     const placeholder = viewer(page).getByText('暂无响应数据', { exact: true });
-    await expect(placeholder).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(placeholder).toHaveCSS('color', GREY);
     await expect(placeholder).toHaveCSS('user-select', 'none');
+    await expect(findField(page)).toHaveCount(0);
   }
 });
 
@@ -355,56 +324,66 @@ test('markup signs tint the text, with exact case', async ({ page }) => {
     ['<P>hello</P>', false, false],
     ['<!DOCTYPE html>', false, false],
     ['plain words', false, false],
-    [answer('not json <div>'), true, false],
+    ['Status Code: 200\n\nnot json <div>', true, false],
     ['Error: failed <div>', true, false],
   ];
+  const tint = (page: Page) => viewer(page).locator('.rv-markup');
   for (const [text, isJson, tinted] of cases) {
     await show(page, text, isJson);
-    const plain = viewer(page).locator('.rv-plain');
-    await expect(plain, text).toHaveText(text, { useInnerText: true });
-    await expect(plain).toHaveCSS('font-family', 'monospace');
-    await expect(plain).toHaveCSS('font-size', '12px');
-    await expect(viewer(page).locator('.rv-markup'), text).toHaveCount(tinted ? 1 : 0);
+    await expect(viewer(page), text).toHaveText(text, { useInnerText: true });
+    const letters = viewer(page).getByText(text.split('\n').at(-1)!, { exact: false });
+    await expect(letters.first()).toHaveCSS('font-family', 'monospace');
+    await expect(letters.first()).toHaveCSS('font-size', '12px');
+    await expect(tint(page), text).toHaveCount(tinted ? 1 : 0);
   }
-  const box = viewer(page).locator('.rv-markup');
-  await show(page, '<div>x</div>', false);
-  await expect(box).toHaveCSS('background-color', 'rgb(227, 242, 253)');
-  await expect(box).toHaveCSS('border-radius', '4px');
-  await expect(box).toHaveCSS('padding', '8px');
+  // The same test made where a send prepares the answer.
+  await respond(page, '<div>x</div>', 'text/html');
+  await expect(viewer(page)).toHaveText('Status Code: 200\n\n<div>x</div>', { useInnerText: true });
+  await expect(tint(page)).toHaveCSS('background-color', 'rgb(227, 242, 253)');
+  await expect(tint(page)).toHaveCSS('border-radius', '4px');
+  await expect(tint(page)).toHaveCSS('padding', '8px');
+  await respond(page, '<P>x</P>', 'text/html');
+  await expect(tint(page)).toHaveCount(0);
 });
 
 test('an answer full of markup and script stays text', async ({ page }) => {
   const body =
     '<div id="injected"><script>window.hit = 1</script><img src="x" onerror="window.hit = 2"><b>bold</b></div>';
-  for (const isJson of [false, true]) {
-    await show(page, answer(body), isJson);
-    await expect(viewer(page).locator('.rv-plain')).toHaveText(answer(body), { useInnerText: true });
-    expect(await viewer(page).locator('#injected, script, img, b').count()).toBe(0);
-  }
-  await show(page, answer(JSON.stringify({ '<b>k</b>': '<img src=x onerror="window.hit=3">' })), true);
-  expect((await keyRow(page, '<b>k</b>')).text.width).toBeGreaterThan(0);
+  await respond(page, body, 'text/html');
+  await expect(viewer(page)).toHaveText(`Status Code: 200\n\n${body}`, { useInnerText: true });
+  await show(page, `Status Code: 200\n\n${body}`, true);
+  await expect(viewer(page)).toHaveText(`Status Code: 200\n\n${body}`, { useInnerText: true });
+  expect(await viewer(page).locator('#injected, script, img, b').count()).toBe(0);
+  await respond(page, JSON.stringify({ '<b>k</b>': '<img src=x onerror="window.hit=3">' }));
+  await expect(node(page, '<b>k</b>')).toBeVisible();
   expect(await viewer(page).locator('img, b').count()).toBe(0);
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
 });
 
+/** The scroll box of the frame, and whether it scrolls down and sideways. */
+async function scrolling(page: Page) {
+  return viewer(page).evaluate((frame) => {
+    const scroller = frame.firstElementChild as HTMLElement;
+    return {
+      down: scroller.scrollHeight > scroller.clientHeight,
+      sideways: scroller.scrollWidth > scroller.clientWidth,
+    };
+  });
+}
+
 test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ page }) => {
   const longLine = 'x'.repeat(2000);
-  const text = `${longLine}\n${'line\n'.repeat(300)}`;
-  await show(page, text, false);
-  const frame = viewer(page);
-  const style = await frame.evaluate((element) => {
+  await show(page, `${longLine}\n${'line\n'.repeat(300)}`, false);
+  const style = await viewer(page).evaluate((element) => {
     const css = getComputedStyle(element);
-    const scroller = element.firstElementChild as HTMLElement;
     return {
       height: element.getBoundingClientRect().height,
       width: element.getBoundingClientRect().width,
-      parentWidth: (element.parentElement as HTMLElement).clientWidth,
+      parentWidth: (element.parentElement!.parentElement as HTMLElement).clientWidth,
       background: css.backgroundColor,
       border: css.border,
       radius: css.borderRadius,
       padding: css.padding,
-      scrolls: scroller.scrollHeight > scroller.clientHeight,
-      sideways: scroller.scrollWidth > scroller.clientWidth,
     };
   });
   expect(style).toMatchObject({
@@ -413,82 +392,240 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
     border: '1px solid rgb(158, 158, 158)',
     radius: '8px',
     padding: '12px',
-    scrolls: true,
-    sideways: false,
   });
   // Full width of what it is given: the harness screen's padded column.
   expect(style.width).toBe(style.parentWidth - 32);
-  await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
-  expect((await frame.boundingBox())!.height).toBe(400);
-  // Nothing of the tree, arrows included, shows or takes taps below the frame.
-  await show(page, answer(JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ i, s: 'x' })))), true);
-  const below = await frame.evaluate((element) => {
+  expect(await scrolling(page)).toEqual({ down: true, sideways: false });
+  await respond(page, JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine }))));
+  expect((await viewer(page).boundingBox())!.height).toBe(400);
+  expect(await scrolling(page)).toEqual({ down: true, sideways: false });
+  // Nothing of the tree shows or takes taps below the frame.
+  const below = await viewer(page).evaluate((element) => {
     const box = element.getBoundingClientRect();
     const hits: string[] = [];
     for (let y = box.bottom + 4; y < box.bottom + 200; y += 8) {
       for (let x = box.left; x < box.left + 120; x += 4) {
-        if (document.elementFromPoint(x, y)?.closest('.jv-tree')) hits.push(`${x},${y}`);
+        if (document.elementFromPoint(x, y)?.closest('[role="tree"]')) hits.push(`${x},${y}`);
       }
     }
     return hits;
   });
   expect(below).toEqual([]);
-  await show(page, answer(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ i, s: longLine })))), true);
-  const scroller = frame.locator('.rv-scroll');
-  expect(await scroller.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(false);
-  // Parts laid out late may still grow the content, as a user scrolling on would see.
-  await scroller.evaluate(async (element) => {
-    let height = -1;
-    while (element.scrollHeight !== height) {
-      height = element.scrollHeight;
-      element.scrollTo(0, height);
-      for (let frame = 0; frame < 4; frame++) await new Promise(requestAnimationFrame);
-    }
+  // Scrolled to the end, the last bracket line is the last thing in the frame.
+  await scrollToEnd(page);
+  const [end, box] = await viewer(page).evaluate((frame) => {
+    const scroller = frame.firstElementChild as HTMLElement;
+    const rows = scroller.querySelectorAll('[role="tree"] > *');
+    return [rows[rows.length - 1]!.getBoundingClientRect().bottom, scroller.getBoundingClientRect().bottom];
   });
-  const [end, box] = await scroller.evaluate((element) => {
-    // The root column ends with the last bracket line.
-    return [
-      element.querySelector('.jv-col')!.getBoundingClientRect().bottom,
-      element.getBoundingClientRect().bottom,
-    ];
-  });
-  expect(end).toBeLessThanOrEqual(box);
+  expect(end).toBeLessThanOrEqual(box + 1);
   expect(end).toBeGreaterThan(box - 40);
 });
+
+/** Scrolls the frame down until it stays at its end (rows measured late may still grow it). */
+async function scrollToEnd(page: Page): Promise<void> {
+  await viewer(page).evaluate(async (frame) => {
+    const scroller = frame.firstElementChild as HTMLElement;
+    let height = -1;
+    while (scroller.scrollHeight !== height || scroller.scrollTop + scroller.clientHeight < height - 1) {
+      height = scroller.scrollHeight;
+      scroller.scrollTop = height;
+      for (let i = 0; i < 4; i++) await new Promise(requestAnimationFrame);
+    }
+  });
+}
 
 test('a node state belongs to its place: redraws keep it, a new answer after the placeholder starts fresh', async ({
   page,
 }) => {
-  const text = answer('{"outer": {"inner": [1]}, "next": [2]}');
-  await show(page, text, true);
+  const body = '{"outer": {"inner": [1]}, "next": [2]}';
+  await respond(page, body);
   await tapKey(page, 'inner');
   await tapKey(page, 'next');
   await redrawScreen(page);
-  await expect.poll(() => arrowOf(page, 'inner')).toBe('right');
-  await expect.poll(() => arrowOf(page, 'next')).toBe('right');
+  expect(await arrowOf(page, 'inner')).toBe('right');
+  expect(await arrowOf(page, 'next')).toBe('right');
   // Folding and unfolding a container makes its members anew, unfolded.
   await tapKey(page, 'outer');
-  await expect.poll(async () => (await keyRows(page, 'inner')).length).toBe(0);
+  await expect(node(page, 'inner')).toHaveCount(0);
   await tapKey(page, 'outer');
   await expect.poll(() => arrowOf(page, 'inner')).toBe('down');
-  await expect.poll(() => arrowOf(page, 'next')).toBe('right');
+  expect(await arrowOf(page, 'next')).toBe('right');
   // A new send clears the text first, so the same answer comes back fully unfolded.
-  await show(page, '', false);
-  await show(page, text, true);
+  await respond(page, body);
   for (const name of ['outer', 'inner', 'next']) expect(await arrowOf(page, name)).toBe('down');
   // Without the placeholder in between, other data at the same place keeps the state there.
   await tapKey(page, 'next');
-  await show(page, answer('{"outer": {}, "later": [3]}'), true);
+  await replace(page, '{"outer": {}, "later": [3]}');
   await expect.poll(() => arrowOf(page, 'later')).toBe('right');
 });
 
-test('a long container keeps every member in the page', async ({ page }) => {
-  await show(page, answer(JSON.stringify(Array.from({ length: 1000 }, (_, i) => i))), true);
-  await expect(scalarLines(page)).toHaveCount(1000);
-  await expect(scalarLines(page).last()).toHaveText('999');
+test('a long container draws only the rows near view, and every member can be scrolled to', async ({
+  page,
+}) => {
+  await respond(page, JSON.stringify(Array.from({ length: 100_000 }, (_, i) => i)));
+  const drawn = await tree(page).getByRole('treeitem').count();
+  expect(drawn).toBeGreaterThan(10);
+  expect(drawn).toBeLessThan(200);
+  await scrollToEnd(page);
   expect((await treeLines(page)).slice(-3)).toEqual([
-    ['[999]: ', 0],
-    ['999', 16],
+    ['[99999]: ', 0],
+    ['99999', 16],
     [']', 0],
   ]);
+  await expect(node(page, '[99999]')).toHaveAttribute('aria-posinset', '100000');
+  await expect(node(page, '[99999]')).toHaveAttribute('aria-setsize', '100000');
+});
+
+test('find counts the matches, steps through them and unfolds what hides them', async ({ page }) => {
+  const items = Array.from({ length: 3000 }, (_, i) => ({ id: i, tag: i % 1000 === 7 ? 'needle' : 'hay' }));
+  await respond(page, JSON.stringify({ items }));
+  await tapKey(page, 'items');
+  await expect(node(page, 'items')).toHaveAttribute('aria-expanded', 'false');
+  await findField(page).fill('needle');
+  const count = findCount(page);
+  await expect(count).toHaveText('1 / 3');
+  // The first match is unfolded into view and marked.
+  const current = tree(page).locator('mark.rv-match--current');
+  await expect(current).toHaveText('needle');
+  await expect(current).toBeInViewport();
+  await expect(node(page, '[7]')).toBeVisible();
+  await page.getByRole('button', { name: '下一个' }).click();
+  await expect(count).toHaveText('2 / 3');
+  await expect(node(page, '[1007]')).toBeInViewport();
+  await page.getByRole('button', { name: '下一个' }).click();
+  await page.getByRole('button', { name: '下一个' }).click();
+  await expect(count).toHaveText('1 / 3');
+  await page.getByRole('button', { name: '上一个' }).click();
+  await expect(count).toHaveText('3 / 3');
+  await expect(node(page, '[2007]')).toBeInViewport();
+  await findField(page).fill('nothing like it');
+  await expect(count).toHaveText('无匹配');
+  await expect(page.getByRole('button', { name: '下一个' })).toBeDisabled();
+});
+
+test('find works in plain text too, and Enter steps to the next match', async ({ page }) => {
+  const lines = Array.from({ length: 5000 }, (_, i) => (i === 4000 ? 'the end is near' : `line ${i}`));
+  await respond(page, lines.join('\n'), 'text/plain');
+  await findField(page).fill('near');
+  await expect(findCount(page)).toHaveText('1 / 1');
+  await expect(viewer(page).locator('mark.rv-match--current')).toBeInViewport();
+  await findField(page).fill('line 123');
+  await expect(findCount(page)).toHaveText('1 / 11');
+  await findField(page).press('Enter');
+  await expect(findCount(page)).toHaveText('2 / 11');
+  await expect(viewer(page).locator('mark.rv-match--current')).toBeInViewport();
+});
+
+test('the tree follows the tree pattern: levels, sizes, one tab stop and arrow keys', async ({ page }) => {
+  await respond(page, '{"a": [10, 20], "b": {"c": true}, "d": null}');
+  const items = tree(page).getByRole('treeitem');
+  await expect(items).toHaveCount(7);
+  const a = node(page, 'a');
+  await expect(a).toHaveAttribute('aria-level', '2');
+  await expect(a).toHaveAttribute('aria-setsize', '3');
+  await expect(a).toHaveAttribute('aria-posinset', '1');
+  await expect(node(page, '[1]')).toHaveAttribute('aria-level', '3');
+  await expect(node(page, '[1]')).toHaveAttribute('aria-posinset', '2');
+  await expect(tree(page).locator('[tabindex="0"]')).toHaveCount(1);
+  await items.first().focus();
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused()).toMatch(/^a: /);
+  await page.keyboard.press('ArrowRight');
+  expect(await focused()).toMatch(/^\[0\]: 10/);
+  await page.keyboard.press('ArrowLeft');
+  expect(await focused()).toMatch(/^a: /);
+  await page.keyboard.press('ArrowLeft');
+  await expect(a).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('ArrowRight');
+  await expect(a).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Enter');
+  await expect(a).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press(' ');
+  await expect(a).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('End');
+  expect(await focused()).toMatch(/^d: null/);
+  await page.keyboard.press('ArrowUp');
+  expect(await focused()).toMatch(/^c: true/);
+  await page.keyboard.press('Home');
+  expect(await focused()).toMatch(/^\{/);
+  await expect(tree(page).locator('[tabindex="0"]')).toHaveCount(1);
+});
+
+test('keys reach rows far below the drawn ones', async ({ page }) => {
+  await respond(page, JSON.stringify(Array.from({ length: 20_000 }, (_, i) => i)));
+  await tree(page).getByRole('treeitem').first().focus();
+  await page.keyboard.press('End');
+  await expect(page.locator(':focus')).toHaveText('[19999]: 19999');
+  await expect(page.locator(':focus')).toBeInViewport();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.locator(':focus')).toHaveText('[19998]: 19998');
+});
+
+test('deep keys and values can be read in full: the frame scrolls sideways', async ({ page }) => {
+  const depth = 40;
+  let body = '"the deepest value"';
+  for (let level = depth; level > 0; level--) body = `{"key${level}": ${body}}`;
+  await respond(page, body);
+  await tree(page).getByRole('treeitem').first().focus();
+  await page.keyboard.press('End');
+  const value = tree(page).getByText('"the deepest value"');
+  await expect(value).toBeVisible();
+  await value.scrollIntoViewIfNeeded();
+  // Every line of its text is inside the frame once scrolled to.
+  const outside = await value.evaluate((line) => {
+    const frame = line.closest('section')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    return [...range.getClientRects()].filter((box) => box.left < frame.left || box.right > frame.right)
+      .length;
+  });
+  expect(outside).toBe(0);
+  expect((await scrolling(page)).sideways).toBe(true);
+  // The inset stays: level 40's value starts 8·40·41 from the root's left edge.
+  const inset = await value.evaluate((line) => {
+    const root = line.closest('[role="tree"]')!.getBoundingClientRect().left;
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    return range.getBoundingClientRect().left - root;
+  });
+  expect(Math.round(inset)).toBe(8 * depth * (depth + 1));
+});
+
+test('the arrow stands at the middle of a key that runs over several lines', async ({ page }) => {
+  const name = 'a long key name '.repeat(8).trim();
+  await respond(page, JSON.stringify({ [name]: 1, short: { [name]: [] } }));
+  for (const key of [name]) {
+    const rows = await node(page, key).evaluateAll((found) =>
+      found.map((row) => {
+        const toggle = row.firstElementChild!.firstElementChild!;
+        const arrow = toggle.children[0]!.getBoundingClientRect();
+        const text = toggle.children[1]!.getBoundingClientRect();
+        return {
+          arrow: arrow.top + arrow.height / 2,
+          text: text.top + text.height / 2,
+          lines: text.height / 20,
+        };
+      }),
+    );
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row.lines).toBeGreaterThan(1);
+      expect(row.arrow).toBeCloseTo(row.text, 0);
+    }
+  }
+});
+
+test('plain text is drawn exactly: what the frame shows reads as the response text', async ({ page }) => {
+  const text = 'Status Code: 200\n\nfirst\n\n\nafter blanks\n  indented\ttab\nlast';
+  await show(page, text, false);
+  await expect(viewer(page)).toHaveText(text, { useInnerText: true });
+  // Selecting it with the pointer takes the lines as they are.
+  const selected = await viewer(page).evaluate((frame) => {
+    const selection = getSelection()!;
+    selection.selectAllChildren(frame);
+    return selection.toString();
+  });
+  expect(selected).toBe(text);
 });

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { RecordingServer } from '../host/testing/recording_server.ts';
+import { parseJson } from '../src/platform/json/json_reader.ts';
+import { writeJson } from '../src/platform/json/json_writer.ts';
 import { expect, test } from './fixtures.ts';
 
-function answerJson(target: RecordingServer): void {
+function answerJson(target: RecordingServer, body: string): void {
   target.respondWith((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end('{"user":{"name":"李雷","tags":["a","b"]},"count":2}');
+    response.end(body);
   });
 }
 
@@ -12,23 +15,58 @@ test('a JSON answer shows as a tree that keeps its folds over redraws and starts
   tool,
   target,
 }) => {
-  answerJson(target);
+  answerJson(target, '{"user":{"name":"李雷","tags":["a","b"]},"count":2}');
   await tool.fillUrl(target.url('/user'));
   await tool.send();
   const viewer = tool.responseViewer;
-  await expect(viewer.locator('.rv-status')).toHaveText('Status Code: 200');
-  await expect(viewer.locator('jv-text')).toHaveText(['"李雷"', '"a"', '"b"']);
-  const user = viewer.locator('button.jv-key', { hasText: /^user: $/ });
-  await user.click();
-  await expect(viewer.locator('.jv-summary')).toHaveText('{...} (2 items)');
+  const tree = viewer.getByRole('tree');
+  await expect(viewer.getByText('Status Code: 200', { exact: true })).toBeVisible();
+  for (const text of ['"李雷"', '"a"', '"b"'])
+    await expect(tree.getByText(text, { exact: true })).toBeVisible();
+  const user = tree.getByRole('treeitem').filter({ has: tool.page.getByText('user: ', { exact: true }) });
+  await user.getByText('user: ', { exact: true }).click();
+  await expect(user).toHaveAttribute('aria-expanded', 'false');
+  await expect(tree.getByText('{...} (2 items)')).toBeVisible();
   // Ticking the tile redraws the whole screen; the fold stays.
   await tool.deviceInfoTile.click();
   await expect.poll(() => tool.deviceInfoTicked()).toBe(true);
-  await expect(viewer.locator('.jv-summary')).toHaveText('{...} (2 items)');
+  await expect(tree.getByText('{...} (2 items)')).toBeVisible();
   await tool.send();
-  await expect(viewer.locator('jv-text')).toHaveText(['"李雷"', '"a"', '"b"']);
+  await expect(tree.getByText('"李雷"', { exact: true })).toBeVisible();
   await expect(user).toHaveAttribute('aria-expanded', 'true');
-  await expect(viewer.locator('.jv-summary')).toHaveCount(0);
-  // Copying still takes the whole text, status line included.
-  expect(await tool.responseText()).toContain('Status Code: 200');
+  await expect(tree.getByText('{...} (2 items)')).toHaveCount(0);
+});
+
+test('copy takes the whole of a big answer exactly, though only its rows near view are drawn', async ({
+  tool,
+  target,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const records = Array.from({ length: 40_000 }, (_, i) => ({
+    id: i,
+    name: `名前 ${i} "q"`,
+    score: i / 7,
+    ok: i % 2 === 0,
+  }));
+  const body = JSON.stringify({ records });
+  answerJson(target, body);
+  await tool.fillUrl(target.url('/big'));
+  await tool.send();
+  await expect(tool.responseViewer.getByRole('treeitem').first()).toBeVisible();
+  expect(await tool.page.locator('[role="treeitem"]').count()).toBeLessThan(300);
+  await tool.copy();
+  const expected = `Status Code: 200\n\n${writeJson(parseJson(body), '  ')}`;
+  const copied = await tool.page.evaluate(async () => {
+    const text = await navigator.clipboard.readText();
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return {
+      length: text.length,
+      hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+    };
+  });
+  expect(copied).toEqual({
+    length: expected.length,
+    hash: createHash('sha256').update(expected).digest('hex'),
+  });
 });

@@ -2,35 +2,39 @@ import 'mdui/mdui.css';
 import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { parseJson } from '../../src/platform/json/json_reader.ts';
+import { createWorkerResponsePreparer } from '../../src/platform/adapters/worker_response_preparer.ts';
+import type { PreparedResponse } from '../../src/platform/http/response_preparation.ts';
 import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';
 import { makeBigAnswer } from './big_answer.ts';
 
 /** What the harness page offers to tests and benchmarks (all times in milliseconds). */
 export interface ViewerHarness {
-  /** Shows the viewer with these fields; resolves once the result has been painted. */
+  /** Shows the viewer with these fields and no prepared response; resolves once painted. */
   show(responseText: string, isJson: boolean): Promise<number>;
+  /**
+   * Prepares an answer body the way a send does (in the worker) and shows the outcome; resolves
+   * once painted, with the time from the call.
+   */
+  respond(body: string, contentType?: string, status?: number): Promise<number>;
+  /** Like `respond`, without clearing the outcome first (the same tree is drawn with other rows). */
+  replace(body: string): Promise<number>;
+  /** `respond` with a body kept in the page. */
+  respondKept(name: string, contentType?: string): Promise<number>;
   /** Redraws the screen around the viewer with unchanged fields. */
   redraw(): Promise<number>;
-  /** Baseline: the same text as one plain pre element in the same frame. */
-  showPre(text: string): Promise<number>;
-  /** Taps an element and waits for the paint. */
-  tap(selector: string, index: number): Promise<number>;
-  /** Makes an answer text with a pretty-printed JSON body of about `megabytes`, texts of `textLength`. */
-  makeAnswer(megabytes: number, textLength: number): { text: string; nodes: number };
-  /** Time to decode with the app's reader, and with the browser's own as the baseline. */
-  decode(text: string): number;
-  decodeNative(text: string): number;
-  elements(): number;
-  heapMb(): number;
+  /** The response text the viewer was last given. */
+  responseText(): string;
+  /** Makes a pretty-printed JSON body of about `megabytes`, texts of `textLength`, kept as `name`. */
+  makeBody(name: string, megabytes: number, textLength: number): { megabytes: number; nodes: number };
   /** Keeps a text in the page, so big texts need not travel through the test driver. */
   keep(name: string, text: string): void;
   kept(name: string): string;
-  redraws(): number;
+  elements(): number;
+  heapMb(): number;
   /** The longest task that kept the page from answering since the last call. */
   takeLongestTask(): number;
-  /** Time of the last `show` until React had committed, before the browser's own work. */
-  lastRenderMs(): number;
+  /** Waits until the page has painted twice. */
+  painted(): Promise<void>;
 }
 
 declare global {
@@ -42,95 +46,97 @@ declare global {
 interface Shown {
   responseText: string;
   isJson: boolean;
-  pre: boolean;
+  response: PreparedResponse | null;
 }
 
 let setShown: (shown: Shown) => void = () => {};
 let setTick: (update: (tick: number) => number) => void = () => {};
-let drawn = 0;
+let current: Shown = { responseText: '', isJson: false, response: null };
 
 // Stands in for the request screen: it redraws everything it holds on each of its state changes.
 function Screen(): ReactNode {
-  const [shown, show] = useState<Shown>({ responseText: '', isJson: false, pre: false });
+  const [shown, show] = useState<Shown>(current);
   const [tick, tickOver] = useState(0);
-  setShown = show;
+  setShown = (next) => {
+    current = next;
+    show(next);
+  };
   setTick = tickOver;
-  drawn += 1;
   return (
     <div style={{ padding: 16, width: 360 }}>
       <label>
         <input type="checkbox" checked={tick % 2 === 1} readOnly /> tick {tick}
       </label>
-      {shown.pre ? (
-        <div className="rv-frame">
-          <pre className="rv-scroll rv-plain">{shown.responseText}</pre>
-        </div>
-      ) : (
-        <ResponseViewer responseText={shown.responseText} isJson={shown.isJson} />
-      )}
+      <ResponseViewer responseText={shown.responseText} isJson={shown.isJson} response={shown.response} />
     </div>
   );
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Time from `start` until the viewer shows what it was given and that has been painted. */
 async function painted(start: number): Promise<number> {
-  while (document.querySelector('.rv-frame[aria-busy="true"]') !== null) await nextFrame();
   await nextFrame();
   await nextFrame();
   return performance.now() - start;
 }
 
+const preparer = createWorkerResponsePreparer();
 const kept = new Map<string, string>();
 let longestTask = 0;
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
 }).observe({ type: 'longtask' });
-let lastRenderMs = 0;
+
+async function respondBytes(
+  bytes: Uint8Array,
+  contentType: string,
+  status: number,
+  clear = true,
+): Promise<number> {
+  const start = performance.now();
+  // A send clears the outcome first.
+  if (clear) flushSync(() => setShown({ responseText: '', isJson: false, response: null }));
+  const response = await preparer.prepare({
+    status,
+    headers: new Map([['content-type', contentType]]),
+    body: bytes,
+  });
+  flushSync(() =>
+    setShown({
+      responseText: `Status Code: ${response.status}\n\n${response.text}`,
+      isJson: response.isJson,
+      response,
+    }),
+  );
+  return painted(start);
+}
 
 window.viewerHarness = {
   show(responseText, isJson) {
     const start = performance.now();
-    flushSync(() => setShown({ responseText, isJson, pre: false }));
-    lastRenderMs = performance.now() - start;
+    flushSync(() => setShown({ responseText, isJson, response: null }));
     return painted(start);
+  },
+  respond(body, contentType = 'application/json', status = 200) {
+    return respondBytes(new TextEncoder().encode(body), contentType, status);
+  },
+  replace(body) {
+    return respondBytes(new TextEncoder().encode(body), 'application/json', 200, false);
+  },
+  respondKept(name, contentType = 'application/json') {
+    return respondBytes(new TextEncoder().encode(window.viewerHarness.kept(name)), contentType, 200);
   },
   redraw() {
     const start = performance.now();
     flushSync(() => setTick((tick) => tick + 1));
     return painted(start);
   },
-  showPre(text) {
-    const start = performance.now();
-    flushSync(() => setShown({ responseText: text, isJson: false, pre: true }));
-    return painted(start);
-  },
-  tap(selector, index) {
-    const target = document.querySelectorAll<HTMLElement>(selector)[index];
-    if (target === undefined) throw new Error(`nothing at ${selector} #${index}`);
-    const start = performance.now();
-    flushSync(() => target.click());
-    return painted(start);
-  },
-  makeAnswer(megabytes, textLength) {
+  responseText: () => current.responseText,
+  makeBody(name, megabytes, textLength) {
     const { records, nodes } = makeBigAnswer(megabytes, textLength);
-    return { text: `Status Code: 200\n\n${JSON.stringify(records, null, 2)}`, nodes };
-  },
-  decode(text) {
-    const start = performance.now();
-    parseJson(text);
-    return performance.now() - start;
-  },
-  decodeNative(text) {
-    const start = performance.now();
-    JSON.parse(text);
-    return performance.now() - start;
-  },
-  elements: () => document.getElementsByTagName('*').length,
-  heapMb: () => {
-    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-    return memory === undefined ? -1 : memory.usedJSHeapSize / 1e6;
+    const text = JSON.stringify(records, null, 2);
+    kept.set(name, text);
+    return { megabytes: text.length / 1e6, nodes };
   },
   keep(name, text) {
     kept.set(name, text);
@@ -140,13 +146,19 @@ window.viewerHarness = {
     if (text === undefined) throw new Error(`nothing kept as ${name}`);
     return text;
   },
-  redraws: () => drawn,
+  elements: () => document.getElementsByTagName('*').length,
+  heapMb: () => {
+    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+    return memory === undefined ? -1 : memory.usedJSHeapSize / 1e6;
+  },
   takeLongestTask() {
     const longest = longestTask;
     longestTask = 0;
     return longest;
   },
-  lastRenderMs: () => lastRenderMs,
+  painted: async () => {
+    await painted(0);
+  },
 };
 
 createRoot(document.getElementById('root')!).render(<Screen />);

@@ -5,6 +5,7 @@ import { setHostConfigSession } from '../platform/adapters/host_config.ts';
 import { createHostTransport } from '../platform/adapters/host_transport.ts';
 import { WebLinkLauncher } from '../platform/adapters/link_launcher_web.ts';
 import { hostPreferenceBackend } from '../platform/adapters/preference_store_web.ts';
+import { createWorkerResponsePreparer } from '../platform/adapters/worker_response_preparer.ts';
 import { errorText } from '../platform/core/errors.ts';
 import { makePreferenceStoreGetter } from '../platform/core/preference_store.ts';
 import { platform, registerPlatform } from '../platform/services.ts';
@@ -31,6 +32,7 @@ function registerServices(session: HostSession): void {
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
     transport: createHostTransport(session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
+    responsePreparer: createWorkerResponsePreparer(),
   });
   setHostConfigSession(session);
   registerGuarded('preference store', () => {

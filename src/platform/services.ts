@@ -1,3 +1,4 @@
+import { inProcessPreparer, type ResponsePreparer } from './http/response_preparation.ts';
 import type { HttpTransport } from './http/transport.ts';
 
 /** Plain console lines, one per event, no levels or time stamps. */
@@ -42,6 +43,8 @@ export interface PlatformServices {
   console: ConsoleOutput;
   clipboard: ClipboardService;
   transport: HttpTransport;
+  /** Decodes and lays out a response's body; the page does it in a worker. */
+  responsePreparer: ResponsePreparer;
   /** A new query object per call, so nothing is cached between sends. */
   makeDeviceInfoSource: () => DeviceInfoSource;
   /** One store object per run, obtained asynchronously. */
@@ -59,6 +62,7 @@ const services: PlatformServices = {
     setText: () => Promise.reject(unregistered('clipboard')),
   },
   transport: { send: () => Promise.reject(unregistered('HTTP transport')) },
+  responsePreparer: inProcessPreparer,
   makeDeviceInfoSource: () => ({
     queryAndroidBuild: () => Promise.reject(unregistered('device information')),
   }),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { State } from '../platform/ui/state.ts';
@@ -63,6 +64,8 @@ export class HttpPostToolState extends State<HttpPostToolProps> {
   includeDeviceInfo = false;
   responseText = '';
   isJson = false;
+  /** The last answer as typed data (status, text, rows) for the viewer; null without one. */
+  response: PreparedResponse | null = null;
   isLoading = false;
   headers: KeyValueRow[] = [newKeyValueRow()];
   formFields: KeyValueRow[] = [newKeyValueRow()];

@@ -134,6 +134,7 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
       <ResponseSection
         responseText={state.responseText}
         isJson={state.isJson}
+        response={state.response}
         busy={state.isLoading}
         onCopy={actions.copy}
         onOpenUrlTest={actions.openUrlTest}

@@ -1,5 +1,6 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
+import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ResponseViewer } from '../viewer/response_viewer.tsx';
 
@@ -9,6 +10,7 @@ const SHOWN_PART = 48;
 export interface ResponseSectionProps {
   responseText: string;
   isJson: boolean;
+  response: PreparedResponse | null;
   /** A send is in flight; when it ends, the response is brought into view. */
   busy: boolean;
   onCopy: () => void;
@@ -35,6 +37,7 @@ function bringToTop(page: HTMLElement, heading: HTMLElement): void {
 export const ResponseSection = memo(function ResponseSection({
   responseText,
   isJson,
+  response,
   busy,
   onCopy,
   onOpenUrlTest,
@@ -80,7 +83,7 @@ export const ResponseSection = memo(function ResponseSection({
       </div>
       <div className="trelvo-request-form__gap" style={{ height: 8 }} />
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
-        <ResponseViewer responseText={responseText} isJson={isJson} />
+        <ResponseViewer responseText={responseText} isJson={isJson} response={response} />
       </section>
     </>
   );

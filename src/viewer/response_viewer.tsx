@@ -1,145 +1,183 @@
-import { memo, type ReactNode, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { takeDecoded } from '../platform/json/decoded_text_cache.ts';
-import { parseJson } from '../platform/json/json_reader.ts';
-import {
-  isJsonArray,
-  isJsonObject,
-  type JsonArray,
-  type JsonObject,
-  type JsonValue,
-} from '../platform/json/json_value.ts';
-import { JsonViewer } from './json_viewer.tsx';
+/**
+ * The framed response area.
+ *
+ * How the pieces fit: the send leaves a `PreparedResponse` (status, body text, rows) made in a
+ * worker; this module chooses the display (placeholder, JSON tree, tinted or plain text) and owns
+ * the find field. `json_tree.tsx` keeps the tree's fold states (`tree_folds.ts`), focus and keys
+ * (`tree_keys.ts`) and draws rows with `json_tree_row.tsx`; `text_view.tsx` draws text by rows.
+ * Both hand their rows to `virtual_list.tsx`, which draws only the rows near view, placed by
+ * `row_layout.ts` over `row_heights.ts` (estimated by `row_estimates.ts`, then measured).
+ * `text_search.ts` finds the query in slices; `find_marks.tsx` highlights the matches drawn.
+ */
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { TextPieces } from '../platform/core/text_pieces.ts';
+import { indexTextRows } from '../platform/core/text_rows.ts';
+import { hasMarkupSign, type PreparedResponse } from '../platform/http/response_preparation.ts';
+import { FindBar } from './find_bar.tsx';
+import { type FindState, NO_FIND } from './find_state.ts';
+import { JsonTree } from './json_tree.tsx';
+import { DEFAULT_METRICS, type FrameMetrics } from './row_estimates.ts';
+import { searchText, type TextPart } from './text_search.ts';
+import { TextView } from './text_view.tsx';
 import './viewer.css';
 
 export interface ResponseViewerProps {
   responseText: string;
   isJson: boolean;
+  /** The send's outcome as typed data; null for a failure or before any answer. */
+  response: PreparedResponse | null;
 }
 
 const PLACEHOLDER = '暂无响应数据';
-const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
-const STATUS_LINE = /^Status Code: \d+(?=\n\n)/;
+const FIND_DELAY_MS = 150;
 
-/**
- * The framed response area. It keeps nothing of its own: what it shows follows from the two
- * fields each time it is drawn.
- */
-class ResponseViewerView {
-  constructor(
-    readonly props: ResponseViewerProps,
-    readonly busy = false,
-  ) {}
+/** The markup test of the whole response text. */
+export function isHtml(text: string): boolean {
+  return hasMarkupSign(text);
+}
 
-  build(): ReactNode {
-    return (
-      <div className="rv-frame" data-testid="response-viewer" aria-busy={this.busy}>
-        <div className="rv-scroll">{this.buildContent()}</div>
-      </div>
+/** The response's text split where the body starts; the body is the prepared one, never copied. */
+interface Shown {
+  head: string;
+  body: TextPieces;
+  response: PreparedResponse | null;
+}
+
+function shownOf(responseText: string, response: PreparedResponse | null): Shown {
+  if (response !== null) {
+    const head = `Status Code: ${response.status}\n\n`;
+    // Reading the text itself would join its pieces into one copy: the lengths tell enough.
+    if (responseText.length === head.length + response.text.length) {
+      return { head, body: new TextPieces(response.pieces), response };
+    }
+  }
+  return { head: '', body: new TextPieces([responseText]), response: null };
+}
+
+/** Rows of the whole text: the head's lines, then the body's rows moved past the head. */
+function textStarts(shown: Shown): Int32Array {
+  const rows = shown.response?.rows;
+  if (rows?.kind !== 'text') return indexTextRows(shown.head + shown.body.pieces.join(''));
+  const head = indexTextRows(shown.head);
+  const headRows = shown.head === '' ? 0 : head.length - 1;
+  const starts = new Int32Array(headRows + rows.starts.length);
+  starts.set(head.subarray(0, headRows));
+  for (let i = 0; i < rows.starts.length; i++) starts[headRows + i] = rows.starts[i]! + shown.head.length;
+  return starts;
+}
+
+function useFind(shown: Shown): [string, FindState, (q: string) => void, (by: 1 | -1) => void] {
+  const [query, setQuery] = useState('');
+  const [find, setFind] = useState<FindState>(NO_FIND);
+  useEffect(() => {
+    if (query === '') {
+      setFind(NO_FIND);
+      return;
+    }
+    let stop = () => {};
+    const parts: TextPart[] = [{ text: shown.head, offset: 0 }];
+    shown.body.pieces.forEach((text, i) => {
+      parts.push({ text, offset: shown.head.length + shown.body.starts[i]! });
+    });
+    const timer = setTimeout(() => {
+      let first = true;
+      stop = searchText(parts, query, ({ positions, count, done }) => {
+        setFind((last) => ({
+          query,
+          positions,
+          count,
+          current: count === 0 ? -1 : first ? 0 : Math.max(0, last.current),
+          serial: first && count > 0 ? last.serial + 1 : last.serial,
+          searching: !done,
+        }));
+        if (count > 0) first = false;
+      });
+    }, FIND_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [query, shown]);
+  const step = useCallback((by: 1 | -1) => {
+    setFind((last) =>
+      last.count === 0
+        ? last
+        : { ...last, current: (last.current + by + last.count) % last.count, serial: last.serial + 1 },
     );
-  }
-
-  buildContent(): ReactNode {
-    const { responseText, isJson } = this.props;
-    if (responseText === '') return <p className="rv-placeholder">{PLACEHOLDER}</p>;
-    if (isJson) {
-      // The JSON flag speaks of the body after the status line, so the tree is built from that;
-      // a text without a status line is decoded whole.
-      const answer = splitAnswer(responseText);
-      const data = decodeOnce(answer === null ? responseText : answer.body);
-      if (data === FAILED) return plainText(responseText);
-      return (
-        <>
-          {answer === null ? null : <div className="rv-plain rv-status">{answer.statusLine}</div>}
-          <TreeArea data={data} />
-        </>
-      );
-    }
-    if (this.isHtml(responseText)) return <div className="rv-markup">{plainText(responseText)}</div>;
-    return plainText(responseText);
-  }
-
-  isHtml(text: string): boolean {
-    return MARKUP_SIGNS.some((sign) => text.includes(sign));
-  }
+  }, []);
+  return [query, find, setQuery, step];
 }
 
 /**
- * The tree's area. A new tree is built in an element off the page and put on it at the end of
- * the commit that made it: lines added to an element in the page cost several times more.
- */
-function TreeArea({ data }: { data: JsonValue }): ReactNode {
-  const area = useRef<HTMLDivElement>(null);
-  const [offPage] = useState(() => document.createElement('div'));
-  // Runs after the effects of everything below, which fill their parts off the page.
-  useLayoutEffect(() => {
-    area.current!.appendChild(offPage);
-  }, [offPage]);
-  return (
-    <div className="jv-tree" ref={area}>
-      {createPortal(<JsonViewer data={data} level={0} />, offPage)}
-    </div>
-  );
-}
-
-function plainText(text: string): ReactNode {
-  // Always a text child: an answer full of markup never becomes markup.
-  return <div className="rv-plain">{text}</div>;
-}
-
-function splitAnswer(text: string): { statusLine: string; body: string } | null {
-  const match = STATUS_LINE.exec(text);
-  if (match === null) return null;
-  return { statusLine: match[0], body: text.slice(match[0].length + 2) };
-}
-
-// The drawing of a tree overflows the page's stack at about 900 levels, which would take the whole
-// page down; answers nested deeper than this are shown as text.
-const TREE_DEPTH_LIMIT = 256;
-
-const FAILED = Symbol('not shown as a tree');
-let lastBody: string | undefined;
-let lastDecoded: JsonValue | typeof FAILED = FAILED;
-
-/**
- * Decodes a body, reusing the last result while the body is the same: a big answer is decoded
- * at most once, and a tree fed the same value is not drawn again.
- */
-function decodeOnce(body: string): JsonValue | typeof FAILED {
-  if (body !== lastBody) {
-    try {
-      // The request pipeline leaves the value of the pretty text it wrote; reading that text
-      // back would give the same value.
-      const value = takeDecoded(body) ?? parseJson(body);
-      lastDecoded = nestsDeeperThan(value, TREE_DEPTH_LIMIT) ? FAILED : value;
-    } catch {
-      lastDecoded = FAILED;
-    }
-    lastBody = body;
-  }
-  return lastDecoded;
-}
-
-function nestsDeeperThan(value: JsonValue, limit: number): boolean {
-  const open: Array<[JsonArray | JsonObject, number]> = [];
-  if (isJsonArray(value) || isJsonObject(value)) open.push([value, 0]);
-  for (let next = open.pop(); next !== undefined; next = open.pop()) {
-    const [container, level] = next;
-    if (level >= limit) return true;
-    for (const member of container.values()) {
-      if (isJsonArray(member) || isJsonObject(member)) open.push([member, level + 1]);
-    }
-  }
-  return false;
-}
-
-/**
- * The response area; drawing it again with the same text and flag does nothing. A JSON answer's
- * tree is drawn in the background, in slices, while the area still shows what it showed, so a
- * big answer does not stop the page; an empty text shows at once.
+ * The response area: the find field, and the 400-pixel frame with the content chosen from the
+ * fields. A redraw with the same fields keeps everything below as it was.
  */
 export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewerProps): ReactNode {
-  const settled = useDeferredValue(props);
-  const shown = props.isJson && props.responseText !== '' ? settled : props;
-  return new ResponseViewerView(shown, shown !== props).build();
+  const { responseText, isJson, response } = props;
+  const shown = useMemo(() => shownOf(responseText, response), [responseText, response]);
+  const [query, find, setQuery, step] = useFind(shown);
+  const [metrics, setMetrics] = useState<FrameMetrics>(DEFAULT_METRICS);
+  const onMetrics = useCallback((width: number) => {
+    setMetrics((last) => (Math.abs(last.innerWidth - width) < 1 ? last : { ...last, innerWidth: width }));
+  }, []);
+  return (
+    <div className="rv">
+      {responseText === '' ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
+      <section className="rv-frame" aria-label="响应内容">
+        <ResponseContent
+          shown={shown}
+          isJson={isJson}
+          find={query === '' ? NO_FIND : find}
+          metrics={metrics}
+          onMetrics={onMetrics}
+        />
+      </section>
+    </div>
+  );
 });
+
+interface ResponseContentProps {
+  shown: Shown;
+  isJson: boolean;
+  find: FindState;
+  metrics: FrameMetrics;
+  onMetrics: (width: number) => void;
+}
+
+/** The content, decided in order: placeholder, tree, tinted text, plain text. */
+function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseContentProps): ReactNode {
+  if (shown.head === '' && shown.body.length === 0) return <p className="rv-placeholder">{PLACEHOLDER}</p>;
+  const rows = shown.response?.rows;
+  if (isJson && rows?.kind === 'tree') {
+    return (
+      <JsonTree
+        text={shown.body}
+        index={rows.index}
+        statusLine={shown.head.slice(0, -2)}
+        bodyOffset={shown.head.length}
+        find={find}
+        metrics={metrics}
+        onMetrics={onMetrics}
+      />
+    );
+  }
+  const markup =
+    !isJson && (shown.response === null ? isHtml(shown.body.pieces.join('')) : shown.response.hasMarkup);
+  return <PlainContent shown={shown} markup={markup} find={find} metrics={metrics} onMetrics={onMetrics} />;
+}
+
+function PlainContent(props: Omit<ResponseContentProps, 'isJson'> & { markup: boolean }): ReactNode {
+  const { shown, markup, find, metrics, onMetrics } = props;
+  const starts = useMemo(() => textStarts(shown), [shown]);
+  return (
+    <TextView
+      head={shown.head}
+      body={shown.body}
+      starts={starts}
+      markup={markup}
+      find={find}
+      metrics={metrics}
+      onMetrics={onMetrics}
+    />
+  );
+}

@@ -20,7 +20,8 @@ export type PlatformErrorCode =
   | 'WRONG_ENTRY_KIND'
   | 'FORMAT'
   | 'UNREADABLE_COMMAND'
-  | 'NOT_EXPORTABLE';
+  | 'NOT_EXPORTABLE'
+  | 'PREPARATION_FAILED';
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

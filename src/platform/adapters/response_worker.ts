@@ -1,0 +1,25 @@
+import { errorText } from '../core/errors.ts';
+import { preparedBuffers, prepareResponse } from '../http/response_preparation.ts';
+import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
+
+// The worker that decodes and lays out response bodies, away from the page's thread.
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<PreparationRequest>) => void) | null;
+  postMessage(message: PreparationReply, transfer: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  const { id, status, headers, body } = event.data;
+  let reply: PreparationReply;
+  let transfer: ArrayBuffer[] = [];
+  try {
+    const prepared = prepareResponse({ status, headers: new Map(headers), body });
+    for (const piece of prepared.pieces) scope.postMessage({ id, piece }, []);
+    reply = { id, ok: true, prepared: { ...prepared, text: '', pieces: [] } };
+    transfer = preparedBuffers(prepared);
+  } catch (error) {
+    reply = { id, ok: false, description: errorText(error) };
+  }
+  scope.postMessage(reply, transfer);
+};

@@ -1,0 +1,72 @@
+/**
+ * A long text kept as pieces cut after line feeds. A piece at a time crosses between threads
+ * in a short task, and reading a row takes one piece, where a text joined from pieces would
+ * first be copied whole.
+ */
+export const PIECE_LENGTH = 1 << 22;
+
+/** Cuts a text after the last line feed before each `pieceLength` characters (or at that length). */
+export function cutIntoPieces(text: string, pieceLength = PIECE_LENGTH): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > pieceLength) {
+    let end = text.lastIndexOf('\n', start + pieceLength - 1) + 1;
+    if (end <= start) {
+      end = start + pieceLength;
+      const last = text.charCodeAt(end - 1);
+      if (last >= 0xd800 && last <= 0xdbff) end--;
+    }
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  pieces.push(start === 0 ? text : text.slice(start));
+  return pieces;
+}
+
+/** Reads ranges of a text held as pieces. */
+export class TextPieces {
+  readonly pieces: readonly string[];
+  readonly length: number;
+  readonly #starts: number[];
+
+  constructor(pieces: readonly string[]) {
+    this.pieces = pieces;
+    const starts: number[] = [];
+    let length = 0;
+    for (const piece of pieces) {
+      starts.push(length);
+      length += piece.length;
+    }
+    this.#starts = starts;
+    this.length = length;
+  }
+
+  /** Where each piece starts in the whole text. */
+  get starts(): readonly number[] {
+    return this.#starts;
+  }
+
+  slice(start: number, end: number): string {
+    const first = this.#pieceAt(start);
+    const offset = this.#starts[first]!;
+    const piece = this.pieces[first]!;
+    if (end - offset <= piece.length) return piece.slice(start - offset, end - offset);
+    let text = piece.slice(start - offset);
+    for (let at = first + 1; at < this.pieces.length && this.#starts[at]! < end; at++) {
+      text += this.pieces[at]!.slice(0, end - this.#starts[at]!);
+    }
+    return text;
+  }
+
+  #pieceAt(at: number): number {
+    const starts = this.#starts;
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (starts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { cutIntoPieces, TextPieces } from './text_pieces.ts';
+import { indexTextRows, textRowAt } from './text_rows.ts';
+
+function rows(text: string, max = 4): string[] {
+  const starts = indexTextRows(text, max);
+  return Array.from({ length: starts.length - 1 }, (_, i) => text.slice(starts[i], starts[i + 1]));
+}
+
+describe('indexTextRows', () => {
+  it.each<[string, string[]]>([
+    ['', ['']],
+    ['a', ['a']],
+    ['a\n', ['a\n']],
+    ['a\nb', ['a\n', 'b']],
+    ['\n\n', ['\n', '\n']],
+    ['abcdefghij\nk', ['abcd', 'efgh', 'ij\n', 'k']],
+    ['abc\u{1F600}d', ['abc', '\u{1F600}d']],
+  ])('cuts %j into rows %j', (text, expected) => {
+    expect(rows(text)).toEqual(expected);
+  });
+
+  it('finds the row of an offset', () => {
+    const starts = indexTextRows('ab\ncd\nef');
+    expect([0, 2, 3, 5, 6, 7].map((at) => textRowAt(starts, at))).toEqual([0, 0, 1, 1, 2, 2]);
+  });
+});
+
+describe('text pieces', () => {
+  it.each<[string, number, string[]]>([
+    ['short', 8, ['short']],
+    ['ab\ncd\nef\ngh', 6, ['ab\ncd\n', 'ef\ngh']],
+    ['abcdefgh', 3, ['abc', 'def', 'gh']],
+    ['ab\u{1F600}cd', 3, ['ab', '\u{1F600}c', 'd']],
+  ])('cut %j at %i after line feeds', (text, length, pieces) => {
+    expect(cutIntoPieces(text, length)).toEqual(pieces);
+  });
+
+  it('reads any range, also across pieces', () => {
+    const text = 'ab\ncd\nef\ngh';
+    const pieces = new TextPieces(cutIntoPieces(text, 4));
+    expect(pieces.length).toBe(text.length);
+    for (let start = 0; start <= text.length; start++) {
+      for (let end = start; end <= text.length; end++)
+        expect(pieces.slice(start, end)).toBe(text.slice(start, end));
+    }
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The rows of a text shown line by line: each row is one line with its line feed, and a line
+ * longer than `maxRowLength` is cut into several rows, so no row costs much to lay out. A cut
+ * never falls between the two halves of a surrogate pair.
+ */
+export const MAX_TEXT_ROW_LENGTH = 4096;
+
+/** Where each row starts, and one more entry: the text's length. */
+export function indexTextRows(text: string, maxRowLength = MAX_TEXT_ROW_LENGTH): Int32Array {
+  let starts = new Int32Array(Math.max(16, Math.ceil(text.length / 64)));
+  let count = 0;
+  const push = (at: number) => {
+    if (count === starts.length) {
+      const grown = new Int32Array(starts.length * 2);
+      grown.set(starts);
+      starts = grown;
+    }
+    starts[count++] = at;
+  };
+  let start = 0;
+  while (start < text.length || count === 0) {
+    push(start);
+    let lineEnd = text.indexOf('\n', start);
+    lineEnd = lineEnd === -1 ? text.length : lineEnd + 1;
+    let next = lineEnd;
+    if (lineEnd - start > maxRowLength) {
+      next = start + maxRowLength;
+      const last = text.charCodeAt(next - 1);
+      if (last >= 0xd800 && last <= 0xdbff) next--;
+    }
+    if (next === start) next = lineEnd;
+    start = next;
+  }
+  push(text.length);
+  return starts.slice(0, count);
+}
+
+/** The row that holds the text offset `at`. */
+export function textRowAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}

@@ -1,0 +1,86 @@
+import { errorText } from '../core/errors.ts';
+import { cutIntoPieces } from '../core/text_pieces.ts';
+import { indexTextRows } from '../core/text_rows.ts';
+import { parseJson } from '../json/json_reader.ts';
+import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
+import { writeJson } from '../json/json_writer.ts';
+import { decodeAnswerBody } from './answer_decoding.ts';
+import type { IncomingAnswer } from './transport.ts';
+
+const JSON_INDENT = '  ';
+const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
+
+/** How a body is laid out in rows: as a JSON tree, or as lines of text. */
+export type BodyRows = { kind: 'tree'; index: JsonRowIndex } | { kind: 'text'; starts: Int32Array };
+
+/** A response made ready to show: everything that follows from its body bytes. */
+export interface PreparedResponse {
+  status: number;
+  /** The decoded body, pretty-printed when it is JSON, or the decoding failure's text. */
+  text: string;
+  /** The same text cut after line feeds, to be read without copying it whole. */
+  pieces: readonly string[];
+  isJson: boolean;
+  /** Whether the body holds one of the signs of markup. */
+  hasMarkup: boolean;
+  rows: BodyRows;
+}
+
+export type AnswerToPrepare = Pick<IncomingAnswer, 'status' | 'headers' | 'body'>;
+
+/** Prepares responses; in the page this runs away from the page's thread. */
+export interface ResponsePreparer {
+  prepare(answer: AnswerToPrepare): Promise<PreparedResponse>;
+}
+
+function bodyText(answer: AnswerToPrepare): string {
+  try {
+    return decodeAnswerBody(answer);
+  } catch (error) {
+    return `Error decoding response: ${errorText(error)}`;
+  }
+}
+
+// JSON is shown pretty-printed; a text that does not read or write back as JSON stays as it is.
+function prettyJson(text: string): string | null {
+  try {
+    return writeJson(parseJson(text), JSON_INDENT);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a text holds one of the signs of markup, with exact case. */
+export function hasMarkupSign(text: string): boolean {
+  return MARKUP_SIGNS.some((sign) => text.includes(sign));
+}
+
+/**
+ * The body decoded by its charset, tested for JSON and pretty-printed when it is, with the rows
+ * it is shown in: a tree for JSON nested no deeper than the tree allows, lines otherwise.
+ */
+export function prepareResponse(answer: AnswerToPrepare): PreparedResponse {
+  let text = bodyText(answer);
+  const pretty = prettyJson(text);
+  if (pretty !== null) text = pretty;
+  const index = pretty === null ? null : indexJsonRows(pretty);
+  return {
+    status: answer.status,
+    text,
+    pieces: cutIntoPieces(text),
+    isJson: pretty !== null,
+    hasMarkup: pretty === null && hasMarkupSign(text),
+    rows: index === null ? { kind: 'text', starts: indexTextRows(text) } : { kind: 'tree', index },
+  };
+}
+
+/** The buffers of a prepared response, to hand over between threads without a copy. */
+export function preparedBuffers(prepared: PreparedResponse): ArrayBuffer[] {
+  const rows = prepared.rows;
+  return rows.kind === 'tree' ? rowIndexBuffers(rows.index) : [rows.starts.buffer as ArrayBuffer];
+}
+
+/** Prepares on the calling thread: for Node, and wherever no worker can be started. */
+export const inProcessPreparer: ResponsePreparer = {
+  prepare: (answer) => Promise.resolve(prepareResponse(answer)),
+};

@@ -1,0 +1,228 @@
+/**
+ * The rows of a JSON tree, read from the text that `writeJson` wrote with a two-space indentation.
+ * That text has one line per value, plus one closing line per non-empty object or array, and the
+ * tree shows exactly those lines: so a row is a line, and the index is a handful of typed arrays
+ * over the lines that cross between threads without copying.
+ */
+
+/** What a row holds. Objects and arrays whose `ends` is the row itself are empty. */
+export const ROW_NULL = 0;
+export const ROW_STRING = 1;
+export const ROW_NUMBER = 2;
+export const ROW_BOOL = 3;
+export const ROW_OBJECT = 4;
+export const ROW_ARRAY = 5;
+/** The closing bracket line of a non-empty object or array. */
+export const ROW_CLOSE = 6;
+
+/** Trees nested deeper than this are shown as text (a container at this level is too deep). */
+export const TREE_DEPTH_LIMIT = 256;
+
+export interface JsonRowIndex {
+  rowCount: number;
+  /** Where each line starts in the text; one more entry: the text's length + 1. */
+  lineStarts: Int32Array;
+  /** Nesting depth: 0 for the root; a closing line has its container's. */
+  levels: Uint16Array;
+  kinds: Uint8Array;
+  /** A non-empty container's closing row; a closing row's opening row; the row itself otherwise. */
+  ends: Int32Array;
+  /** The row of the containing object or array; -1 for the root and for closing rows. */
+  parents: Int32Array;
+  /** Place among the parent's members, from 0. */
+  positions: Int32Array;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_N = 0x6e;
+const LOWER_T = 0x74;
+const LOWER_F = 0x66;
+
+function countLines(text: string): number {
+  let lines = 1;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) lines++;
+  return lines;
+}
+
+/** Where the quoted string starting at `start` ends (just after its closing quote). */
+export function quotedEnd(text: string, start: number): number {
+  let p = start + 1;
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if (c === QUOTE) return p + 1;
+    if (c === BACKSLASH) p += 2;
+    else if (Number.isNaN(c)) return p;
+    else p++;
+  }
+}
+
+/**
+ * The row index of a text written by `writeJson(value, '  ')`, or null when the tree nests
+ * deeper than `TREE_DEPTH_LIMIT`.
+ */
+export function indexJsonRows(text: string): JsonRowIndex | null {
+  const rowCount = countLines(text);
+  const lineStarts = new Int32Array(rowCount + 1);
+  const levels = new Uint16Array(rowCount);
+  const kinds = new Uint8Array(rowCount);
+  const ends = new Int32Array(rowCount);
+  const parents = new Int32Array(rowCount);
+  const positions = new Int32Array(rowCount);
+  // Open containers from the root down, and how many members each has had so far.
+  const open: number[] = [];
+  const counts: number[] = [];
+  let start = 0;
+  for (let row = 0; row < rowCount; row++) {
+    lineStarts[row] = start;
+    let end = text.indexOf('\n', start);
+    if (end === -1) end = text.length;
+    const level = open.length;
+    // A closing line stands at its container's indentation, one step less than its members.
+    const closing = level > 0 ? text.charCodeAt(start + 2 * level - 2) : 0;
+    if (closing === CLOSE_BRACE || closing === CLOSE_BRACKET) {
+      const opening = open.pop()!;
+      counts.pop();
+      levels[row] = level - 1;
+      kinds[row] = ROW_CLOSE;
+      ends[row] = opening;
+      ends[opening] = row;
+      parents[row] = -1;
+      positions[row] = 0;
+      start = end + 1;
+      continue;
+    }
+    let p = start + 2 * level;
+    let c = text.charCodeAt(p);
+    levels[row] = level;
+    const parent = level === 0 ? -1 : open[level - 1]!;
+    parents[row] = parent;
+    ends[row] = row;
+    if (parent >= 0) {
+      positions[row] = counts[level - 1]!;
+      counts[level - 1]! += 1;
+      if (kinds[parent] === ROW_OBJECT) {
+        // A member line: the quoted name, ": " and the value.
+        p = quotedEnd(text, p) + 2;
+        c = text.charCodeAt(p);
+      }
+    }
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (level >= TREE_DEPTH_LIMIT) return null;
+      kinds[row] = c === OPEN_BRACE ? ROW_OBJECT : ROW_ARRAY;
+      // "{" alone opens members on the lines below; "{}" is an empty one.
+      if (end === p + 1) {
+        open.push(row);
+        counts.push(0);
+      }
+    } else if (c === QUOTE) {
+      kinds[row] = ROW_STRING;
+    } else if (c === LOWER_N) {
+      kinds[row] = ROW_NULL;
+    } else if (c === LOWER_T || c === LOWER_F) {
+      kinds[row] = ROW_BOOL;
+    } else {
+      kinds[row] = ROW_NUMBER;
+    }
+    start = end + 1;
+  }
+  lineStarts[rowCount] = text.length + 1;
+  return { rowCount, lineStarts, levels, kinds, ends, parents, positions };
+}
+
+/** The arrays of an index, to hand over between threads without a copy. */
+export function rowIndexBuffers(index: JsonRowIndex): ArrayBuffer[] {
+  return [index.lineStarts, index.levels, index.kinds, index.ends, index.parents, index.positions].map(
+    (array) => array.buffer as ArrayBuffer,
+  );
+}
+
+export function isContainerRow(index: JsonRowIndex, row: number): boolean {
+  const kind = index.kinds[row]!;
+  return kind === ROW_OBJECT || kind === ROW_ARRAY;
+}
+
+/** Whether a container row has members (and so a closing row). */
+export function hasMembers(index: JsonRowIndex, row: number): boolean {
+  return isContainerRow(index, row) && index.ends[row]! !== row;
+}
+
+/** The number of members of a container row. */
+export function memberCount(index: JsonRowIndex, row: number): number {
+  if (!hasMembers(index, row)) return 0;
+  const beforeClose = index.ends[row]! - 1;
+  const last = index.kinds[beforeClose] === ROW_CLOSE ? index.ends[beforeClose]! : beforeClose;
+  return index.positions[last]! + 1;
+}
+
+/** The row after a row's whole subtree (after the closing row of a container). */
+export function rowAfter(index: JsonRowIndex, row: number): number {
+  return hasMembers(index, row) ? index.ends[row]! + 1 : row + 1;
+}
+
+/** What a row shows: its label (absent at the root) and, for a scalar, its value as shown. */
+export interface RowText {
+  keyName: string | undefined;
+  /** The scalar's display text; for objects and arrays the empty text. */
+  value: string;
+}
+
+/**
+ * A row's label and value as the tree shows them: names and texts unescaped, a text between
+ * plain double quotes, numbers, true, false and null as the writer wrote them. `line` is the
+ * row's line without its line feed.
+ */
+export function rowText(line: string, index: JsonRowIndex, row: number): RowText {
+  const level = index.levels[row]!;
+  let p = 2 * level;
+  let end = line.length;
+  if (line.charCodeAt(end - 1) === COMMA) end--;
+  const parent = index.parents[row]!;
+  let keyName: string | undefined;
+  if (parent >= 0) {
+    if (index.kinds[parent] === ROW_OBJECT) {
+      const nameEnd = quotedEnd(line, p);
+      keyName = unquote(line.slice(p, nameEnd));
+      p = nameEnd + 2;
+    } else {
+      keyName = `[${index.positions[row]}]`;
+    }
+  }
+  const kind = index.kinds[row]!;
+  let value = '';
+  if (kind === ROW_STRING) value = `"${unquote(line.slice(p, end))}"`;
+  else if (kind !== ROW_OBJECT && kind !== ROW_ARRAY && kind !== ROW_CLOSE) value = line.slice(p, end);
+  return { keyName, value };
+}
+
+/** The line of a row, without its line feed, read through `slice`. */
+export function rowLine(
+  slice: (start: number, end: number) => string,
+  index: JsonRowIndex,
+  row: number,
+): string {
+  return slice(index.lineStarts[row]!, index.lineStarts[row + 1]! - 1);
+}
+
+function unquote(quoted: string): string {
+  // Most texts hold no escape and need no decoding.
+  return quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
+}
+
+/** The row whose line holds the text offset `at`. */
+export function rowAt(index: JsonRowIndex, at: number): number {
+  const starts = index.lineStarts;
+  let low = 0;
+  let high = index.rowCount - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}

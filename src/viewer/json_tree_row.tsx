@@ -1,0 +1,124 @@
+import { memo, type ReactNode } from 'react';
+import {
+  hasMembers,
+  type JsonRowIndex,
+  memberCount,
+  ROW_ARRAY,
+  ROW_BOOL,
+  ROW_CLOSE,
+  ROW_NULL,
+  ROW_OBJECT,
+  ROW_STRING,
+  rowText,
+} from '../platform/json/json_row_index.ts';
+import { MarkedParts, type RowMarks } from './find_marks.tsx';
+import { keyInset, rowWidth, valueInset } from './tree_geometry.ts';
+
+export interface JsonTreeRowProps {
+  /** The row's line of the pretty-printed text. */
+  line: string;
+  index: JsonRowIndex;
+  row: number;
+  /** The node shows its members (objects, arrays) or its arrow points down (scalars). */
+  expanded: boolean;
+  /** Whether the node's members are off the screen. */
+  folded: boolean;
+  focused: boolean;
+  innerWidth: number;
+  marks: RowMarks | null;
+  onToggle: (row: number) => void;
+}
+
+const VALUE_CLASSES: Record<number, string> = {
+  [ROW_NULL]: 'jt-null',
+  [ROW_STRING]: 'jt-text',
+  [ROW_BOOL]: 'jt-bool',
+};
+
+/**
+ * One row of the tree: a node (its key row, then its value line, opening bracket or folded
+ * summary) or the closing bracket of an object or array.
+ */
+export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): ReactNode {
+  const { line, index, row, innerWidth } = props;
+  const level = index.levels[row]!;
+  const kind = index.kinds[row]!;
+  const width = rowWidth(level, innerWidth);
+  const marks = new MarkedParts(props.marks);
+  if (kind === ROW_CLOSE) {
+    const bracket = index.kinds[index.ends[row]!] === ROW_OBJECT ? '}' : ']';
+    return (
+      <div
+        className="jt-row jt-br"
+        data-row={row}
+        aria-hidden="true"
+        style={{ width, paddingLeft: valueInset(level) }}
+      >
+        {bracket}
+      </div>
+    );
+  }
+  const { keyName, value } = rowText(line, index, row);
+  const parent = index.parents[row]!;
+  const isContainer = kind === ROW_OBJECT || kind === ROW_ARRAY;
+  const [open, close] = kind === ROW_OBJECT ? ['{', '}'] : ['[', ']'];
+  let body: ReactNode;
+  if (!isContainer) {
+    body = (
+      <div
+        className={`jt-value ${VALUE_CLASSES[kind] ?? 'jt-num'}`}
+        style={{ marginLeft: valueInset(level) }}
+      >
+        {marks.draw(value)}
+      </div>
+    );
+  } else if (props.folded) {
+    body = (
+      <div className="jt-summary" style={{ marginLeft: keyInset(level) }}>
+        {`${open}...${close} (${memberCount(index, row)} items)`}
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div className="jt-br" style={{ marginLeft: valueInset(level) }}>
+          {open}
+        </div>
+        {hasMembers(index, row) ? null : (
+          <div className="jt-br" style={{ marginLeft: valueInset(level) }}>
+            {close}
+          </div>
+        )}
+      </>
+    );
+  }
+  const setSize = parent >= 0 ? memberCount(index, parent) : 1;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the tree takes its rows' keys; Enter and Space toggle.
+    <div
+      role="treeitem"
+      className="jt-row"
+      data-row={row}
+      aria-level={level + 1}
+      aria-setsize={setSize}
+      aria-posinset={parent >= 0 ? index.positions[row]! + 1 : 1}
+      aria-expanded={isContainer ? (props.folded ? 'false' : 'true') : undefined}
+      tabIndex={props.focused ? 0 : -1}
+      style={{ width }}
+      // Only the arrow and the key text toggle.
+      onClick={(event) => {
+        if ((event.target as Element).closest('.jt-key') !== null) props.onToggle(row);
+      }}
+    >
+      {keyName === undefined ? null : (
+        <div className="jt-key-row" style={{ marginLeft: keyInset(level) }}>
+          <span className={props.expanded ? 'jt-key' : 'jt-key jt-key--turned'}>
+            <span className="jt-arrow" />
+            <span className="jt-key-text">{marks.draw(`${keyName}: `)}</span>
+          </span>
+        </div>
+      )}
+      {body}
+    </div>
+  );
+});

@@ -1,0 +1,75 @@
+/** How long one slice of a search may keep the page's thread. */
+const SLICE_MS = 8;
+/** Characters searched between looks at the clock. */
+const STRETCH = 1 << 18;
+
+/** A part of the response text and where it starts in the whole text. */
+export interface TextPart {
+  text: string;
+  offset: number;
+}
+
+export interface SearchProgress {
+  positions: Int32Array;
+  count: number;
+  done: boolean;
+}
+
+/**
+ * Finds every place of `query` in the parts, without overlaps, in slices of a few milliseconds,
+ * so a search through a huge text never holds up the page. `report` sees the matches found so
+ * far after each slice. Returns a function that stops the search.
+ */
+export function searchText(
+  parts: readonly TextPart[],
+  query: string,
+  report: (progress: SearchProgress) => void,
+  schedule: (next: () => void) => void = yieldToPage,
+): () => void {
+  let stopped = false;
+  let positions = new Int32Array(1024);
+  let count = 0;
+  let part = 0;
+  let from = 0;
+  const push = (at: number) => {
+    if (count === positions.length) {
+      const grown = new Int32Array(positions.length * 2);
+      grown.set(positions);
+      positions = grown;
+    }
+    positions[count++] = at;
+  };
+  const slice = () => {
+    if (stopped) return;
+    const deadline = performance.now() + SLICE_MS;
+    while (part < parts.length && performance.now() < deadline) {
+      const { text, offset } = parts[part]!;
+      // A bounded stretch: searching a view of the text stops at its end, not the text's.
+      const end = Math.min(text.length, from + STRETCH);
+      const stretch = text.slice(from, Math.min(text.length, end + query.length - 1));
+      let at = stretch.indexOf(query);
+      let last = -query.length;
+      while (at !== -1 && from + at < end) {
+        push(offset + from + at);
+        last = at;
+        at = stretch.indexOf(query, at + query.length);
+      }
+      from = Math.max(end, from + last + query.length);
+      if (from >= text.length) {
+        part++;
+        from = 0;
+      }
+    }
+    const done = part >= parts.length;
+    report({ positions: positions.subarray(0, count), count, done });
+    if (!done) schedule(slice);
+  };
+  schedule(slice);
+  return () => {
+    stopped = true;
+  };
+}
+
+function yieldToPage(next: () => void): void {
+  setTimeout(next, 0);
+}

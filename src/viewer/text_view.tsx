@@ -1,0 +1,107 @@
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TextPieces } from '../platform/core/text_pieces.ts';
+import { textRowAt } from '../platform/core/text_rows.ts';
+import { MarkedParts } from './find_marks.tsx';
+import type { FindState } from './find_state.ts';
+import { type FrameMetrics, textRowEstimate } from './row_estimates.ts';
+import { RowHeights } from './row_heights.ts';
+import { plainLayout } from './row_layout.ts';
+import { type RevealRequest, VirtualList } from './virtual_list.tsx';
+
+export interface TextViewProps {
+  /** The response text in two parts (the status lines, the body), so neither is copied whole. */
+  head: string;
+  body: TextPieces;
+  /** Where each row starts in the whole text (head then body), and the text's length. */
+  starts: Int32Array;
+  markup: boolean;
+  find: FindState;
+  metrics: FrameMetrics;
+  onMetrics: (width: number) => void;
+}
+
+interface TextRowProps {
+  text: string;
+  row: number;
+  query: string;
+  current: number;
+}
+
+/** One row: a line with its line feed, or a piece of a long line; rows flow into one another. */
+const TextRow = memo(function TextRow({ text, row, query, current }: TextRowProps): ReactNode {
+  const marks = new MarkedParts(query === '' ? null : { query, current });
+  return <span data-row={row}>{marks.draw(text)}</span>;
+});
+
+/**
+ * The plain text display, drawn by rows. Rows are pieces of one flowing, wrapping text, so lines
+ * wrap as they would in one block, and selecting and copying drawn text gives it exactly.
+ */
+export function TextView(props: TextViewProps): ReactNode {
+  const { head, body, starts, find, metrics } = props;
+  const rowCount = starts.length - 1;
+  const heights = useMemo(
+    () => new RowHeights(rowCount, textRowEstimate(starts, metrics)),
+    [starts, rowCount, metrics],
+  );
+  const layout = useMemo(() => plainLayout(heights), [heights]);
+  const [reveal, setReveal] = useState<RevealRequest | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const rowTextOf = (row: number) => {
+    const start = starts[row]!;
+    const end = starts[row + 1]!;
+    return start >= head.length ? body.slice(start - head.length, end - head.length) : head.slice(start, end);
+  };
+
+  const matchRow = find.current < 0 ? -1 : textRowAt(starts, find.positions[find.current]!);
+  const shown = useRef(-1);
+  useLayoutEffect(() => {
+    if (matchRow < 0 || find.serial === shown.current) return;
+    shown.current = find.serial;
+    setReveal((last) => ({ visible: matchRow, serial: (last?.serial ?? 0) + 1 }));
+  }, [find.serial, matchRow]);
+  // The current match may sit far to the right in a row wider than the frame.
+  useLayoutEffect(() => {
+    if (reveal === null) return;
+    scroller.current
+      ?.querySelector('.rv-match--current')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [reveal]);
+
+  const ordinal = useMemo(() => {
+    if (matchRow < 0) return -1;
+    let n = 0;
+    for (let i = find.current - 1; i >= 0 && find.positions[i]! >= starts[matchRow]!; i--) n++;
+    return n;
+  }, [find, matchRow, starts]);
+
+  const renderRows = (first: number, end: number): ReactNode[] => {
+    const rows: ReactNode[] = [];
+    for (let row = first; row < end; row++) {
+      rows.push(
+        <TextRow
+          key={row}
+          row={row}
+          text={rowTextOf(row)}
+          query={find.query}
+          current={row === matchRow ? ordinal : -1}
+        />,
+      );
+    }
+    return rows;
+  };
+
+  return (
+    <VirtualList
+      className="rv-scroll"
+      scrollerRef={scroller}
+      layout={layout}
+      renderRows={renderRows}
+      reveal={reveal}
+      onWidth={props.onMetrics}
+      spacerClassName={props.markup ? 'rv-markup' : undefined}
+      blockProps={{ className: 'rv-plain' }}
+    />
+  );
+}
