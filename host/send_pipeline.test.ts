@@ -8,7 +8,8 @@ import { createHostTransport } from '../src/platform/adapters/host_transport.ts'
 import { PlatformError } from '../src/platform/core/errors.ts';
 import { DEFAULT_USER_AGENT } from '../src/platform/http/request_preparation.ts';
 import { type AndroidBuildInfo, registerPlatform } from '../src/platform/services.ts';
-import { HttpPostToolState, newKeyValueRow } from '../src/request/http_post_tool_state.ts';
+import { HttpPostToolState } from '../src/request/http_post_tool_state.ts';
+import { newKeyValueRow } from '../src/request/request_editor.ts';
 import { type RunningHost, startHost } from './server.ts';
 import {
   headerValue,

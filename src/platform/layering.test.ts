@@ -109,6 +109,37 @@ function findLayerViolations(files: readonly SourceFile[]): string[] {
   return violations;
 }
 
+/** The import cycles among the files, each as the list of files around it (first one repeated last). */
+function findImportCycles(files: readonly SourceFile[]): string[][] {
+  const known = new Set(files.map((file) => file.path));
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = importsOf(file.text)
+      .map((specifier) => resolveImport(file.path, specifier))
+      .filter((target): target is string => target !== null && known.has(target));
+    edges.set(file.path, targets);
+  }
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const trail: string[] = [];
+  const onTrail = new Set<string>();
+  const visit = (file: string): void => {
+    if (onTrail.has(file)) {
+      cycles.push([...trail.slice(trail.indexOf(file)), file]);
+      return;
+    }
+    if (done.has(file)) return;
+    trail.push(file);
+    onTrail.add(file);
+    for (const target of edges.get(file) ?? []) visit(target);
+    trail.pop();
+    onTrail.delete(file);
+    done.add(file);
+  };
+  for (const file of known) visit(file);
+  return cycles;
+}
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 function sourcesUnder(folder: string): SourceFile[] {
@@ -158,5 +189,16 @@ describe('the layers', () => {
 
   it('hold for the whole source tree', () => {
     expect(findLayerViolations(sourcesUnder('src'))).toEqual([]);
+  });
+
+  it('have no import cycles, type imports included', () => {
+    const cycle = [
+      { path: 'src/request/a.ts', text: "import type { B } from './b.ts';" },
+      { path: 'src/request/b.ts', text: "import { a } from './a.ts';" },
+    ];
+    expect(findImportCycles(cycle)).toEqual([['src/request/a.ts', 'src/request/b.ts', 'src/request/a.ts']]);
+    expect(findImportCycles(sourcesUnder('src').filter((file) => !file.path.endsWith('.test.ts')))).toEqual(
+      [],
+    );
   });
 });

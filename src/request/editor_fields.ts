@@ -1,5 +1,5 @@
-import { type HttpPostToolState, type KeyValueRow, newKeyValueRow } from './http_post_tool_state.ts';
 import type { EditorSnapshot, TextRow } from './request_composition.ts';
+import { type KeyValueRow, newKeyValueRow, type RequestEditor } from './request_editor.ts';
 
 /** The request the editor holds, as plain data: what an import fills in and a test compares. */
 export interface EditorFields {
@@ -24,7 +24,7 @@ function editableRows(rows: readonly TextRow[]): KeyValueRow[] {
 }
 
 /** Puts `fields` into the editor in one state change; the outcome of the last send stays. */
-export function fillEditor(state: HttpPostToolState, fields: EditorFields): void {
+export function fillEditor(state: RequestEditor, fields: EditorFields): void {
   state.setState(() => {
     state.selectedMethod = fields.method;
     state.selectedEncoding = fields.charsetWord;

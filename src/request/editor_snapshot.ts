@@ -1,5 +1,5 @@
-import type { HttpPostToolState, KeyValueRow } from './http_post_tool_state.ts';
 import type { EditorSnapshot, TextRow } from './request_composition.ts';
+import type { KeyValueRow, RequestEditor } from './request_editor.ts';
 
 function rowTexts(rows: readonly KeyValueRow[]): TextRow[] {
   return rows.map((row) => ({ key: row.key.text, value: row.value.text }));
@@ -10,7 +10,7 @@ function rowTexts(rows: readonly KeyValueRow[]): TextRow[] {
  * once, before the device fields are waited for; the method after them; the body text only when
  * the request is composed. Edits made during the wait reach the method and the body only.
  */
-export async function readEditorSnapshot(state: HttpPostToolState): Promise<EditorSnapshot> {
+export async function readEditorSnapshot(state: RequestEditor): Promise<EditorSnapshot> {
   const urlText = state.urlController.text;
   const charsetWord = state.selectedEncoding;
   const headerRows = rowTexts(state.headers);

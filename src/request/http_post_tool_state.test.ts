@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { registerPlatform } from '../platform/services.ts';
 import type { AppServices } from '../platform/ui/screen_place.ts';
-import { HttpPostToolState, type KeyValueRow } from './http_post_tool_state.ts';
+import { HttpPostToolState } from './http_post_tool_state.ts';
+import type { KeyValueRow } from './request_editor.ts';
 
 const texts = (rows: KeyValueRow[]) => rows.map((row) => ({ key: row.key.text, value: row.value.text }));
 

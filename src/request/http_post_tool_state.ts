@@ -5,18 +5,15 @@ import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { State } from '../platform/ui/state.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
 import { getDeviceInfo } from './device_info.ts';
+import {
+  type KeyValueRow,
+  newKeyValueRow,
+  REQUEST_ENCODINGS,
+  type RequestEditor,
+  type SendOutcome,
+} from './request_editor.ts';
 import { submitRequest } from './request_execution.ts';
 import { REQUEST_METHODS } from './request_methods.ts';
-
-/** One editable name/value row. */
-export interface KeyValueRow {
-  readonly key: TextEditingController;
-  readonly value: TextEditingController;
-}
-
-export function newKeyValueRow(): KeyValueRow {
-  return { key: new TextEditingController(), value: new TextEditingController() };
-}
 
 /** Identity of the form that wraps the request screen; a fresh one per state. */
 export type FormKey = string;
@@ -27,8 +24,6 @@ function newFormKey(): FormKey {
   formKeyCount += 1;
   return `request-form-${formKeyCount}`;
 }
-
-export const REQUEST_ENCODINGS: readonly string[] = Object.freeze(['utf-8', 'gbk', 'gb2312', 'gb13080']);
 
 /** Draws the request screen for a state. */
 export type RequestScreenBuilder = (state: HttpPostToolState) => ReactNode;
@@ -44,16 +39,14 @@ export function attachRequestScreen(builder: RequestScreenBuilder): void {
 const COPIED_NOTICE = 'Response copied to clipboard';
 const COPIED_NOTICE_MS = 4000;
 
-/**
- * The request tool's state: the request being composed and the outcome of the last send.
- */
 /** What the app hands the request tool: the update check and the page that tests links. */
 export interface HttpPostToolProps {
   checkForUpdate: (place: ScreenPlace) => Promise<void>;
   urlTestPage: () => ReactNode;
 }
 
-export class HttpPostToolState extends State<HttpPostToolProps> {
+/** The request tool's state: the request being composed and the outcome of the last send. */
+export class HttpPostToolState extends State<HttpPostToolProps> implements RequestEditor, SendOutcome {
   readonly formKey: FormKey = newFormKey();
   readonly urlController = new TextEditingController('https://');
   readonly jsonController = new TextEditingController('{}');
@@ -64,7 +57,6 @@ export class HttpPostToolState extends State<HttpPostToolProps> {
   includeDeviceInfo = false;
   responseText = '';
   isJson = false;
-  /** The last answer as typed data (status, text, rows) for the viewer; null without one. */
   response: PreparedResponse | null = null;
   isLoading = false;
   headers: KeyValueRow[] = [newKeyValueRow()];

@@ -3,7 +3,7 @@ import 'mdui/components/button-icon.js';
 import { memo, type ReactNode, useRef } from 'react';
 import { useInnerAria } from '../platform/ui/aria.ts';
 import { ControlledTextField } from '../platform/ui/controlled_text_field.tsx';
-import type { KeyValueRow } from './http_post_tool_state.ts';
+import type { KeyValueRow } from './request_editor.ts';
 
 export interface KeyValueRowViewProps {
   row: KeyValueRow;

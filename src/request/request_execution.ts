@@ -3,11 +3,11 @@ import { sendRequest } from '../platform/http/http_client.ts';
 import type { IncomingAnswer } from '../platform/http/transport.ts';
 import { platform } from '../platform/services.ts';
 import { readEditorSnapshot } from './editor_snapshot.ts';
-import type { HttpPostToolState } from './http_post_tool_state.ts';
 import { composeRequest } from './request_composition.ts';
+import type { RequestEditor, SendOutcome } from './request_editor.ts';
 
 // The editor is read as the send reads it; a composed request goes out on a client of its own.
-async function sendComposed(state: HttpPostToolState): Promise<IncomingAnswer> {
+async function sendComposed(state: RequestEditor): Promise<IncomingAnswer> {
   const composed = composeRequest(await readEditorSnapshot(state));
   return composed.kind === 'local' ? composed.response : sendRequest(composed.request);
 }
@@ -16,7 +16,7 @@ async function sendComposed(state: HttpPostToolState): Promise<IncomingAnswer> {
  * One send: marks the state as loading, sends the composed request and stores the response text.
  * Three state changes: loading, the outcome, not loading.
  */
-export async function submitRequest(state: HttpPostToolState): Promise<void> {
+export async function submitRequest(state: RequestEditor & SendOutcome): Promise<void> {
   state.setState(() => {
     state.isLoading = true;
     state.responseText = '';
