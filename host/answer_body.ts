@@ -9,18 +9,14 @@ import {
   type Inflate,
   type InflateRaw,
 } from 'node:zlib';
+import { bodyTooLarge, PlatformError } from '../src/platform/core/errors.ts';
 
-/** Raised by the body reader itself, so the caller can tell it from a broken connection. */
-export class AnswerTooLargeError extends Error {
-  override name = 'AnswerTooLargeError';
-  constructor(readonly limit: number) {
-    super(`answer body exceeds ${limit} bytes`);
-  }
-}
-
-/** A failure of unpacking, as opposed to one of the connection. */
-export class UnpackError extends Error {
-  override name = 'UnpackError';
+/** The server's connection ended before the body did. */
+function incomplete(): PlatformError {
+  return new PlatformError(
+    'RESPONSE_BODY_INCOMPLETE',
+    'the server closed the connection before the whole answer body arrived',
+  );
 }
 
 const ZLIB_TOLERANT = { finishFlush: constants.Z_SYNC_FLUSH };
@@ -96,8 +92,9 @@ export interface BodySink {
 
 /**
  * Passes the whole answer body, unpacked, to `sink` as it arrives, pausing while the sink is full.
- * Past `limit` unpacked bytes it stops reading, drops the connection and rejects with
- * AnswerTooLargeError. Resolves with the number of bytes once the body has ended.
+ * Past `limit` unpacked bytes it stops reading, drops the connection and rejects with code
+ * RESPONSE_BODY_TOO_LARGE; a body that cannot be unpacked rejects with UNPACK_FAILED, one that
+ * breaks off with RESPONSE_BODY_INCOMPLETE. Resolves with the number of bytes once it has ended.
  */
 export function streamBody(
   response: IncomingMessage,
@@ -108,7 +105,7 @@ export function streamBody(
   return new Promise((resolve, reject) => {
     let length = 0;
     let settled = false;
-    const fail = (error: Error) => {
+    const fail = (error: PlatformError) => {
       if (settled) return;
       settled = true;
       response.destroy();
@@ -117,7 +114,9 @@ export function streamBody(
     };
     let source: NodeJS.ReadableStream = response;
     for (const decoder of decoders) {
-      decoder.on('error', (error) => fail(new UnpackError(error.message)));
+      decoder.on('error', (error) =>
+        fail(new PlatformError('UNPACK_FAILED', `cannot unpack the answer body: ${error.message}`)),
+      );
       source = source.pipe(decoder);
     }
     const last = decoders.length > 0 ? decoders[decoders.length - 1]! : response;
@@ -125,7 +124,7 @@ export function streamBody(
       if (settled) return;
       length += chunk.length;
       if (length > limit) {
-        fail(new AnswerTooLargeError(limit));
+        fail(bodyTooLarge('response', limit));
         return;
       }
       if (!sink.write(chunk)) {
@@ -138,10 +137,10 @@ export function streamBody(
       settled = true;
       resolve(length);
     });
-    response.on('error', (error) => fail(error));
-    response.on('aborted', () => fail(new Error('aborted')));
+    response.on('error', () => fail(incomplete()));
+    response.on('aborted', () => fail(incomplete()));
     response.on('close', () => {
-      if (!response.complete) fail(new Error('aborted'));
+      if (!response.complete) fail(incomplete());
     });
   });
 }

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { hasCode, PlatformError } from '../src/platform/core/errors.ts';
 import { DEFAULT_MAX_ANSWER_BYTES, DEFAULT_PORT } from './defaults.ts';
 
 /** What one start of the host was asked to do. */
@@ -22,18 +23,21 @@ export const USAGE = [
   'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_ANSWER_BYTES',
 ].join('\n');
 
-class CliError extends Error {}
+/** A fault in the command line; the message is what the user reads. */
+function invalid(message: string): PlatformError {
+  return new PlatformError('INVALID_ARGUMENT', message);
+}
 
 function parsePort(text: string, source: string): number {
   if (!/^\d+$/.test(text) || Number(text) > 65535) {
-    throw new CliError(`${source} must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
+    throw invalid(`${source} must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
   }
   return Number(text);
 }
 
 function parseByteCount(text: string, source: string): number {
   if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-    throw new CliError(`${source} must be a whole number of bytes above 0, got ${JSON.stringify(text)}`);
+    throw invalid(`${source} must be a whole number of bytes above 0, got ${JSON.stringify(text)}`);
   }
   return Number(text);
 }
@@ -43,16 +47,16 @@ function parseManifestUrl(text: string, source: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new CliError(`${source} must be an http or https address, got ${JSON.stringify(text)}`);
+    throw invalid(`${source} must be an http or https address, got ${JSON.stringify(text)}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new CliError(`${source} must be an http or https address, got ${JSON.stringify(text)}`);
+    throw invalid(`${source} must be an http or https address, got ${JSON.stringify(text)}`);
   }
   return text;
 }
 
 function parseDir(text: string, source: string): string {
-  if (text === '') throw new CliError(`${source} must name a folder`);
+  if (text === '') throw invalid(`${source} must name a folder`);
   return text;
 }
 
@@ -99,7 +103,7 @@ function readArguments(argv: readonly string[]): GivenArguments {
   for (const token of tokens) {
     const argument = argv[token.index]!;
     if (token.kind === 'positional' || token.kind === 'option-terminator') {
-      throw new CliError(
+      throw invalid(
         argument.startsWith('-')
           ? `unknown option ${argument}`
           : `unexpected argument ${JSON.stringify(argument)}`,
@@ -107,16 +111,16 @@ function readArguments(argv: readonly string[]): GivenArguments {
     }
     // A short option in a group ("-hx") is not one this command knows.
     if (!isOptionName(token.name) || token.rawName !== argument.split('=')[0]) {
-      throw new CliError(`unknown option ${argument}`);
+      throw invalid(`unknown option ${argument}`);
     }
     const name = `--${token.name}`;
     if (OPTIONS[token.name].type === 'boolean') {
-      if (token.value !== undefined) throw new CliError(`${token.rawName} takes no value`);
+      if (token.value !== undefined) throw invalid(`${token.rawName} takes no value`);
       if (token.name === 'no-open') given.open = false;
       else given.help = true;
     } else {
       if (token.value === undefined || (token.inlineValue === false && token.value.startsWith('--'))) {
-        throw new CliError(`${name} needs a value`);
+        throw invalid(`${name} needs a value`);
       }
       given.values.set(name, token.value);
     }
@@ -170,7 +174,7 @@ export function parseCommandLine(
       },
     };
   } catch (error) {
-    if (error instanceof CliError) return { ok: false, error: error.message };
+    if (hasCode(error, 'INVALID_ARGUMENT')) return { ok: false, error: error.message };
     throw error;
   }
 }

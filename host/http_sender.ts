@@ -1,31 +1,17 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { PlatformError } from '../src/platform/core/errors.ts';
+import { bodyTooLarge, hasCode, PlatformError } from '../src/platform/core/errors.ts';
 import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_url.ts';
+import { connectionFailure, exchangeFailure } from '../src/platform/http/send_failure.ts';
 import { isHttpToken } from '../src/platform/http/token.ts';
-import {
-  AnswerTooLargeError,
-  type BodySink,
-  decodersFor,
-  dropBody,
-  streamBody,
-  UnpackError,
-} from './answer_body.ts';
+import type { OutgoingRequest } from '../src/platform/http/transport.ts';
+import { type BodySink, decodersFor, dropBody, streamBody } from './answer_body.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
-import { connectionFailure, exchangeFailure, SendFailure } from './http_errors.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
-import { BodyUnavailableError, type RequestBodySource } from './page_body.ts';
+import type { RequestBodySource } from './page_body.ts';
 
 export const MAX_REDIRECTS = 5;
-
-export interface Outgoing {
-  method: string;
-  url: string;
-  headers: Array<[string, string]>;
-  /** `null`: no body; the request still states Content-Length 0. */
-  body: RequestBodySource | null;
-}
 
 /** An answer whose status and headers have arrived; its body is still to be read. */
 export interface Answer {
@@ -33,7 +19,7 @@ export interface Answer {
   /** Lower-case names, repeated ones joined with "," in arrival order. */
   headers: Array<[string, string]>;
   /**
-   * Passes the unpacked body to `sink`; rejects with a SendFailure when the body breaks off or
+   * Passes the unpacked body to `sink`; rejects with a send failure when the body breaks off or
    * exceeds the cap. The connection is closed when it settles.
    */
   readBody(sink: BodySink): Promise<void>;
@@ -54,15 +40,10 @@ const BODY_HEADERS = new Set(['content-type', 'content-encoding', 'content-langu
 const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
 
 /** Only http and https addresses with a host can be sent: the page's own rule, checked again here. */
-export function parseTarget(text: string): URL {
-  try {
-    const url = parseRequestUrl(text);
-    checkSendableUrl(url);
-    return url;
-  } catch (error) {
-    if (error instanceof PlatformError) throw new SendFailure('INVALID_URL', error.message);
-    throw error;
-  }
+function parseTarget(text: string): URL {
+  const url = parseRequestUrl(text);
+  checkSendableUrl(url);
+  return url;
 }
 
 /** Lower-case names; a repeated header joins its values with "," in arrival order. */
@@ -88,14 +69,17 @@ type HopResult = { kind: 'redirect'; status: number; location: string } | { kind
 
 /**
  * Sends one request on a connection of its own, following at most five redirects in a row, and
- * resolves once the final answer's head has arrived. Every failure is a SendFailure whose message
- * is the user's text.
+ * resolves once the final answer's head has arrived. Every failure is a PlatformError with one of
+ * the send failure codes, whose message is the user's text.
  */
-export async function sendRequest(request: Outgoing, options: SendOptions = {}): Promise<Answer> {
+export async function sendRequest(
+  request: OutgoingRequest<RequestBodySource>,
+  options: SendOptions = {},
+): Promise<Answer> {
   const limit = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   const signal = options.signal;
   if (!isHttpToken(request.method)) {
-    throw new SendFailure('CLIENT_FAILURE', `Invalid HTTP method ${JSON.stringify(request.method)}`);
+    throw new PlatformError('CLIENT_FAILURE', `Invalid HTTP method ${JSON.stringify(request.method)}`);
   }
   let hop: Hop = {
     method: request.method,
@@ -122,7 +106,10 @@ function nextHop(previous: Hop, status: number, location: string, originalUrl: s
   } catch {
     throw exchangeFailure(`redirect to an invalid address ${JSON.stringify(location)}`, originalUrl);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+  try {
+    checkSendableUrl(url);
+  } catch (error) {
+    if (!hasCode(error, 'INVALID_URL')) throw error;
     throw exchangeFailure(
       `redirect to an address that cannot be sent ${JSON.stringify(url.href)}`,
       originalUrl,
@@ -143,7 +130,7 @@ function nextHop(previous: Hop, status: number, location: string, originalUrl: s
 }
 
 /** The page went away; nothing is shown, so the text is for logs alone. */
-function abandoned(url: string): SendFailure {
+function abandoned(url: string): PlatformError {
   return exchangeFailure('the send was abandoned by the page', url);
 }
 
@@ -162,13 +149,13 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       request.destroy();
       finish(abandoned(originalUrl));
     };
-    const finish = (outcome: HopResult | SendFailure) => {
+    const finish = (outcome: HopResult | PlatformError) => {
       if (settled) return;
       settled = true;
       signal?.removeEventListener('abort', onAbort);
       stopBody();
       agent.destroy();
-      if (outcome instanceof SendFailure) reject(outcome);
+      if (outcome instanceof PlatformError) reject(outcome);
       else resolve(outcome);
     };
     const request = module.request({
@@ -188,7 +175,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       else markConnected();
     });
     request.on('error', (error: NodeJS.ErrnoException) => {
-      if (error instanceof BodyUnavailableError) {
+      if (hasCode(error, 'BODY_UNAVAILABLE')) {
         finish(
           exchangeFailure(
             `the request body cannot be sent again after a redirect: ${error.message}`,
@@ -217,7 +204,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       if (!packed && Number(response.headers['content-length']) > limit && request.method !== 'HEAD') {
         // Known to be too big before its first byte: nothing is read.
         response.destroy();
-        finish(exchangeFailure(new AnswerTooLargeError(limit).message, originalUrl, 'BODY_TOO_LARGE'));
+        finish(bodyFailure(bodyTooLarge('response', limit), originalUrl));
         return;
       }
       const decoders = decodersFor(response.headers['content-encoding']) ?? [];
@@ -235,7 +222,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
               () => {
                 agent.destroy();
               },
-              (error: Error) => {
+              (error: PlatformError) => {
                 agent.destroy();
                 throw bodyFailure(error, originalUrl);
               },
@@ -258,15 +245,16 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
 }
 
 function describeExchangeError(error: NodeJS.ErrnoException): string {
-  if (error.code === 'ECONNRESET' && error.message === 'socket hang up') {
+  // Node's own reset, with no system call behind it: the server ended the connection before the
+  // head of its answer. A reset from the network keeps its own description.
+  if (error.code === 'ECONNRESET' && error.syscall === undefined) {
     return 'the server closed the connection before answering';
   }
   return error.message;
 }
 
-function bodyFailure(error: Error, url: string): SendFailure {
-  if (error instanceof AnswerTooLargeError) return exchangeFailure(error.message, url, 'BODY_TOO_LARGE');
-  if (error instanceof UnpackError)
-    return exchangeFailure(`cannot unpack the answer body: ${error.message}`, url);
-  return exchangeFailure('the server closed the connection before the whole answer body arrived', url);
+/** What the body reader failed with, as the send's failure; only the size cap keeps its own code. */
+function bodyFailure(error: PlatformError, url: string): PlatformError {
+  const tooLarge = hasCode(error, 'RESPONSE_BODY_TOO_LARGE');
+  return exchangeFailure(error.message, url, tooLarge ? 'RESPONSE_BODY_TOO_LARGE' : 'CLIENT_FAILURE');
 }

@@ -417,7 +417,7 @@ describe('failures of the exchange', () => {
       });
       const url = server.url('/big');
       const error = await failure(transport.send(request({ url })));
-      expect(error.code).toBe('BODY_TOO_LARGE');
+      expect(error.code).toBe('RESPONSE_BODY_TOO_LARGE');
       expect(error.message).toBe(`HttpClientError: answer body exceeds ${CAP} bytes, uri=${url}`);
       server.respondWith((_request, response) => response.end('small'));
       expect(text((await transport.send(request())).body)).toBe('small');

@@ -1,19 +1,5 @@
 import { PlatformError } from '../src/platform/core/errors.ts';
-import { validateHeaders } from '../src/platform/http/header_map.ts';
-import { SendFailure } from './http_errors.ts';
-
-/**
- * Refuses a header the wire cannot carry as given, by the same rule the page applies before it
- * sends: values go out as ISO-8859-1 bytes, so a character above U+00FF is refused.
- */
-export function checkHeader(name: string, value: string): void {
-  try {
-    validateHeaders([[name, value]]);
-  } catch (error) {
-    if (error instanceof PlatformError) throw new SendFailure('INVALID_HEADER', error.message);
-    throw error;
-  }
-}
+import { type HeaderList, validateHeaders } from '../src/platform/http/header_map.ts';
 
 export const DEFAULT_ACCEPT_ENCODING = 'gzip, deflate, br';
 
@@ -45,11 +31,17 @@ export function wireHeaders(
   return headers;
 }
 
-export function checkHeaders(given: ReadonlyArray<readonly [string, string]>): void {
-  for (const [name, value] of given) {
-    checkHeader(name, value);
+/**
+ * Refuses a header the wire cannot carry as given, by the same rule the page applies before it
+ * sends (code INVALID_HEADER): values go out as ISO-8859-1 bytes, so a character above U+00FF is
+ * refused; and the body's length is always stated, so Transfer-Encoding cannot be set.
+ */
+export function checkHeaders(given: HeaderList): void {
+  for (const header of given) {
+    validateHeaders([header]);
+    const [name] = header;
     if (name.toLowerCase() === 'transfer-encoding') {
-      throw new SendFailure(
+      throw new PlatformError(
         'INVALID_HEADER',
         `The header "${name}" cannot be set: the body is always sent with its length`,
       );

@@ -3,6 +3,7 @@ import { type FileHandle, open, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable, type Writable } from 'node:stream';
+import { PlatformError } from '../src/platform/core/errors.ts';
 
 /** A request body that one hop after another can be given (a redirect may ask for it again). */
 export interface RequestBodySource {
@@ -10,7 +11,7 @@ export interface RequestBodySource {
   readonly length: number;
   /**
    * Writes the whole body into `target` and ends it. The returned function stops that early.
-   * A body that cannot be given destroys `target` with a BodyUnavailableError.
+   * A body that cannot be given destroys `target` with an error of code BODY_UNAVAILABLE.
    */
   sendTo(target: Writable): () => void;
   /** No further hop will ask for the body: what was kept for one can go. */
@@ -18,8 +19,13 @@ export interface RequestBodySource {
 }
 
 /** The body cannot be given to a later hop. */
-export class BodyUnavailableError extends Error {
-  override name = 'BodyUnavailableError';
+function unavailable(reason: string): PlatformError {
+  return new PlatformError('BODY_UNAVAILABLE', reason);
+}
+
+/** The page's upload ended before the length its frame announced. */
+function incomplete(reason: string): PlatformError {
+  return new PlatformError('REQUEST_BODY_INCOMPLETE', reason);
 }
 
 /** Bodies up to this size are kept in memory for a redirect; larger ones in a file. */
@@ -67,7 +73,7 @@ function readFromStart(file: FileHandle, length: number): Readable {
       file.read(buffer, 0, buffer.length, position).then(
         ({ bytesRead }) => {
           if (bytesRead === 0) {
-            this.destroy(new Error('the kept body ends early'));
+            this.destroy(unavailable('the kept body ends early'));
             return;
           }
           position += bytesRead;
@@ -170,12 +176,12 @@ export class PageBody implements RequestBodySource {
     }
     let stopped = false;
     let copy: Readable | null = null;
-    const unavailable = (reason: string) => {
-      if (!stopped) target.destroy(new BodyUnavailableError(reason));
+    const fail = (reason: string) => {
+      if (!stopped) target.destroy(unavailable(reason));
     };
     this.#arrived
       .then(() => {
-        if (this.#copy === null) throw new Error(this.#copyFailure ?? 'it was not kept');
+        if (this.#copy === null) throw unavailable(this.#copyFailure ?? 'it was not kept');
         return this.#copy.read();
       })
       .then(
@@ -185,10 +191,10 @@ export class PageBody implements RequestBodySource {
             return;
           }
           copy = stream;
-          stream.on('error', (error) => unavailable(error.message));
+          stream.on('error', (error) => fail(error.message));
           stream.pipe(target);
         },
-        (error: Error) => unavailable(error.message),
+        (error: Error) => fail(error.message),
       );
     return () => {
       stopped = true;
@@ -213,7 +219,7 @@ export class PageBody implements RequestBodySource {
     source.on('data', (chunk: Buffer) => this.#take(chunk));
     source.on('end', () => this.#end());
     source.on('error', (error) => this.#fail(error));
-    source.on('close', () => this.#fail(new Error('the page closed its connection before the whole body')));
+    source.on('close', () => this.#fail(incomplete('the page closed its connection before the whole body')));
     if (this.length === 0) this.#end();
     source.resume();
   }
@@ -256,7 +262,7 @@ export class PageBody implements RequestBodySource {
   #end(): void {
     if (this.#settled) return;
     if (this.#received !== this.length) {
-      this.#fail(new Error(`the page sent ${this.#received} of ${this.length} body bytes`));
+      this.#fail(incomplete(`the page sent ${this.#received} of ${this.length} body bytes`));
       return;
     }
     this.#settled = true;

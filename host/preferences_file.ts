@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { Dirent } from 'node:fs';
 import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PlatformError } from '../src/platform/core/errors.ts';
+import { isPreferenceValue, type PreferenceValue } from '../src/platform/core/preference_store.ts';
 
-export type PreferenceValue = string | number | boolean;
 export type PreferenceEntries = Record<string, PreferenceValue>;
 
-export class PreferenceFileError extends Error {
-  override name = 'PreferenceFileError';
+function unreadable(reason: string): PlatformError {
+  return new PlatformError('PREFERENCE_FILE_UNREADABLE', reason);
 }
 
 /** The writer's temporary files: written in full, then renamed over the preferences. */
@@ -15,14 +16,6 @@ function temporaryName(): string {
   return `.preferences.${randomBytes(6).toString('hex')}.tmp`;
 }
 const TEMPORARY_NAME = /^\.preferences\.[0-9a-f]{12}\.tmp$/;
-
-export function isPreferenceValue(value: unknown): value is PreferenceValue {
-  return (
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    (typeof value === 'number' && Number.isFinite(value))
-  );
-}
 
 /**
  * `<dataDir>/preferences.json`, a JSON object of entries. Loads and writes run one after another
@@ -105,16 +98,16 @@ export class PreferenceFile {
       text = await readFile(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-      throw new PreferenceFileError(`cannot read ${this.path}: ${(error as Error).message}`);
+      throw unreadable(`cannot read ${this.path}: ${(error as Error).message}`);
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      throw new PreferenceFileError(`${this.path} is not valid JSON: ${(error as Error).message}`);
+      throw unreadable(`${this.path} is not valid JSON: ${(error as Error).message}`);
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new PreferenceFileError(`${this.path} does not hold a JSON object`);
+      throw unreadable(`${this.path} does not hold a JSON object`);
     }
     return parsed as Record<string, unknown>;
   }

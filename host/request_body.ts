@@ -1,22 +1,16 @@
 import type { IncomingMessage } from 'node:http';
-
-/** The client sent more than the endpoint accepts. */
-export class BodyTooLargeError extends Error {
-  override name = 'BodyTooLargeError';
-  constructor(readonly limit: number) {
-    super(`request body exceeds ${limit} bytes`);
-  }
-}
+import { bodyTooLarge, PlatformError } from '../src/platform/core/errors.ts';
 
 /**
  * Collects a request body of at most `limit` bytes. A declared length over the limit is refused
- * before anything is read; an aborted upload rejects instead of hanging.
+ * before anything is read (code REQUEST_BODY_TOO_LARGE); an aborted upload rejects instead of
+ * hanging.
  */
 export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new BodyTooLargeError(limit));
+      reject(bodyTooLarge('request', limit));
       return;
     }
     const chunks: Buffer[] = [];
@@ -32,7 +26,7 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        finish(new BodyTooLargeError(limit));
+        finish(bodyTooLarge('request', limit));
         return;
       }
       chunks.push(chunk);
@@ -40,6 +34,8 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
     request.on('data', onData);
     request.on('end', () => finish(null));
     request.on('error', (error) => finish(error));
-    request.on('close', () => finish(new Error('request aborted by the client')));
+    request.on('close', () =>
+      finish(new PlatformError('REQUEST_BODY_INCOMPLETE', 'request aborted by the client')),
+    );
   });
 }

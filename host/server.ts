@@ -1,21 +1,24 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { PlatformError } from '../src/platform/core/errors.ts';
+import { isPreferenceValue } from '../src/platform/core/preference_store.ts';
 import { LAUNCH_KEY, SESSION_PATH, TOKEN_KEY } from '../src/platform/http/host_session.ts';
+import { isSendFailureCode } from '../src/platform/http/send_failure.ts';
 import {
-  type AnswerMeta,
   type AnswerOutcome,
   encodeFrame,
   encodeTrailer,
+  type FailureMeta,
 } from '../src/platform/http/wire.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { launchRefusal, makeToken, refusal } from './guard.ts';
-import { SendFailure } from './http_errors.ts';
 import { type Answer, sendRequest } from './http_sender.ts';
 import { LaunchCodes } from './launch_codes.ts';
 import { PageBody } from './page_body.ts';
-import { isPreferenceValue, PreferenceFile } from './preferences_file.ts';
-import { BodyTooLargeError, readBody } from './request_body.ts';
-import { FrameRefusal, readSendFrameHead, type SendFrameHead } from './send_frame.ts';
+import { PreferenceFile } from './preferences_file.ts';
+import { type Refusal, refusalOf } from './refusals.ts';
+import { readBody } from './request_body.ts';
+import { readSendFrameHead, type SendFrameHead } from './send_frame.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';
 
 export interface HostOptions {
@@ -254,18 +257,19 @@ class ApiRoutes {
       try {
         head = await readSendFrameHead(request, FRAME_LIMITS);
       } catch (error) {
-        if (error instanceof FrameRefusal) return refuseFrame(request, response, error);
+        const refused = refusalOf(error);
+        if (refused !== null) return refuse(request, response, refused);
         // The page went away while its frame was on the way.
         response.destroy();
         return;
       }
-      const { meta } = head;
-      const body = meta.hasBody ? new PageBody(request, head.bodyLength) : null;
+      const { hasBody, ...meta } = head.meta;
+      const body = hasBody ? new PageBody(request, head.bodyLength) : null;
       if (body === null) request.resume();
       let answer: Answer;
       try {
         answer = await sendRequest(
-          { method: meta.method, url: meta.url, headers: meta.headers, body },
+          { ...meta, body },
           { maxAnswerBytes: this.maxAnswerBytes, signal: abandoned.signal },
         );
       } catch (error) {
@@ -281,15 +285,16 @@ class ApiRoutes {
   }
 }
 
-function refuseFrame(request: IncomingMessage, response: ServerResponse, refusal: FrameRefusal): void {
-  // Read the rest away so the page sees the answer; after a frame too large, drop the connection.
-  if (refusal.status === 413) response.setHeader('Connection', 'close');
-  sendJson(response, refusal.status, { error: refusal.message });
+/** Read the rest away so the caller sees the answer; after a body too large, drop the connection. */
+function refuse(request: IncomingMessage, response: ServerResponse, refused: Refusal): void {
+  if (refused.status === 413) response.setHeader('Connection', 'close');
+  sendJson(response, refused.status, { error: refused.message });
   request.resume();
 }
 
-function failureOf(error: unknown): AnswerMeta & { ok: false } {
-  return error instanceof SendFailure
+/** A send's failure as the page reads it; anything unforeseen is a client failure with its text. */
+function failureOf(error: unknown): FailureMeta {
+  return error instanceof PlatformError && isSendFailureCode(error.code)
     ? { ok: false, code: error.code, message: error.message }
     : { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
 }
@@ -362,14 +367,9 @@ async function readLimited(
   try {
     return await readBody(request, limit);
   } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      // Read the rest away so the client sees the answer, then drop the connection.
-      response.setHeader('Connection', 'close');
-      sendJson(response, 413, { error: error.message });
-      request.resume();
-    } else {
-      response.destroy();
-    }
+    const refused = refusalOf(error);
+    if (refused !== null) refuse(request, response, refused);
+    else response.destroy();
     return null;
   }
 }

@@ -1,21 +1,16 @@
-import { PlatformError, type PlatformErrorCode } from '../core/errors.ts';
+import { PlatformError } from '../core/errors.ts';
+import { isSendFailureCode } from '../http/send_failure.ts';
 import type { HttpTransport, IncomingAnswer, OutgoingRequest } from '../http/transport.ts';
 import {
   type AnswerMeta,
   type AnswerOutcome,
   decodeFrame,
   encodeFrame,
-  type RequestMeta,
+  type FailureMeta,
+  requestMeta,
   splitTrailer,
 } from '../http/wire.ts';
 import { type HostSession, hostFetch } from './host_api.ts';
-
-const SEND_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>([
-  'CLIENT_FAILURE',
-  'INVALID_URL',
-  'INVALID_HEADER',
-  'BODY_TOO_LARGE',
-]);
 
 function unreachable(detail: string): PlatformError {
   return new PlatformError('HOST_UNREACHABLE', `The Trelvo host ${detail}`);
@@ -31,8 +26,9 @@ async function refusalText(response: Response): Promise<string> {
   return '';
 }
 
-function failure(code: string, message: string): PlatformError {
-  return new PlatformError(SEND_CODES.has(code) ? (code as PlatformErrorCode) : 'CLIENT_FAILURE', message);
+// What arrives is JSON: a code outside the list still fails the send, with its description.
+function failure({ code, message }: FailureMeta): PlatformError {
+  return new PlatformError(isSendFailureCode(code) ? code : 'CLIENT_FAILURE', message);
 }
 
 function answerFrom(bytes: Uint8Array): IncomingAnswer {
@@ -47,8 +43,8 @@ function answerFrom(bytes: Uint8Array): IncomingAnswer {
   } catch (error) {
     throw unreachable(`sent a malformed answer (${(error as Error).message})`);
   }
-  if (!meta.ok) throw failure(meta.code, meta.message);
-  if (!outcome.ok) throw failure(outcome.code, outcome.message);
+  if (!meta.ok) throw failure(meta);
+  if (!outcome.ok) throw failure(outcome);
   return { status: meta.status, headers: new Map(meta.headers), body };
 }
 
@@ -56,13 +52,7 @@ function answerFrom(bytes: Uint8Array): IncomingAnswer {
 export function createHostTransport(session: HostSession): HttpTransport {
   return {
     async send(request: OutgoingRequest): Promise<IncomingAnswer> {
-      const meta: RequestMeta = {
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        hasBody: request.body !== null,
-      };
-      const frame = encodeFrame(meta, request.body);
+      const frame = encodeFrame(requestMeta(request), request.body);
       let response: Response;
       try {
         response = await hostFetch(session, '/api/http', {

@@ -1,5 +1,5 @@
 import { errorText, PlatformError } from '../core/errors.ts';
-import type { PreferenceBackend, PreferenceValue } from '../core/preference_store.ts';
+import { isPreferenceValue, type PreferenceBackend, type PreferenceValue } from '../core/preference_store.ts';
 import { type HostSession, hostFetch } from './host_api.ts';
 
 const PATH = '/api/preferences';
@@ -41,7 +41,7 @@ export function hostPreferenceBackend(session: HostSession): PreferenceBackend {
       }
       const stored = new Map<string, PreferenceValue>();
       for (const [key, value] of Object.entries(entries)) {
-        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+        if (isPreferenceValue(value)) {
           stored.set(key, value);
         } else {
           throw loadFailure(`the entry "${key}" is neither text, number nor flag`);

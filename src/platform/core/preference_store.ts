@@ -4,6 +4,14 @@ import { PlatformError } from './errors.ts';
 /** What the platform's storage holds under one key. */
 export type PreferenceValue = string | number | boolean;
 
+export function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
 /** The storage behind the store: the whole file at once, one entry at a time. */
 export interface PreferenceBackend {
   /** Every stored entry under its stored (prefixed) key; fails when storage cannot be read. */

@@ -1,5 +1,5 @@
-import { PlatformError } from '../core/errors.ts';
 import { platform } from '../services.ts';
+import { exchangeFailure } from './send_failure.ts';
 import type { HttpTransport, IncomingAnswer, OutgoingRequest } from './transport.ts';
 
 /** A client for the requests of one caller; it sends nothing once closed. */
@@ -14,9 +14,7 @@ export function makeClient(transport: HttpTransport = platform().transport): Htt
   return {
     send(request) {
       if (closed) {
-        return Promise.reject(
-          new PlatformError('CLIENT_FAILURE', `HttpClientError: the client is closed, uri=${request.url}`),
-        );
+        return Promise.reject(exchangeFailure('the client is closed', request.url));
       }
       return transport.send(request);
     },

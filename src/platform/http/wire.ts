@@ -4,17 +4,24 @@
  * the body bytes to the end of the frame.
  */
 
-export interface RequestMeta {
-  method: string;
-  url: string;
-  headers: Array<[string, string]>;
+import { PlatformError } from '../core/errors.ts';
+import type { SendFailureCode } from './send_failure.ts';
+import type { OutgoingRequest } from './transport.ts';
+
+/** A request's metadata: the request without its body, which follows it in the frame. */
+export type RequestMeta = Omit<OutgoingRequest, 'body'> & {
   /** false: no body at all; true: the frame's tail is the body (possibly empty). */
   hasBody: boolean;
+};
+
+export function requestMeta({ method, url, headers, body }: OutgoingRequest<unknown>): RequestMeta {
+  return { method, url, headers, hasBody: body !== null };
 }
 
-export type AnswerMeta =
-  | { ok: true; status: number; headers: Array<[string, string]> }
-  | { ok: false; code: string; message: string };
+/** A failed send as the frame carries it. */
+export type FailureMeta = { ok: false; code: SendFailureCode; message: string };
+
+export type AnswerMeta = { ok: true; status: number; headers: Array<[string, string]> } | FailureMeta;
 
 const LENGTH_BYTES = 4;
 
@@ -28,24 +35,53 @@ export function encodeFrame(meta: unknown, body: Uint8Array | null): Uint8Array 
   return frame;
 }
 
-export class FrameError extends Error {
-  override name = 'FrameError';
+function frameError(message: string): PlatformError {
+  return new PlatformError('INVALID_FRAME', message);
+}
+
+/** UTF-8 JSON, as metadata and outcomes travel; `what` names the part in the failure. */
+function readJson(bytes: Uint8Array, what: string): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw frameError(`${what} is not UTF-8`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw frameError(`${what} is not JSON: ${(error as Error).message}`);
+  }
+}
+
+/** A frame's metadata bytes as the value they hold; fails with code INVALID_FRAME. */
+export function decodeFrameMeta(bytes: Uint8Array): unknown {
+  return readJson(bytes, 'frame metadata');
 }
 
 export function decodeFrame(frame: Uint8Array): { meta: unknown; body: Uint8Array } {
-  if (frame.byteLength < LENGTH_BYTES) throw new FrameError('frame shorter than its length field');
+  if (frame.byteLength < LENGTH_BYTES) throw frameError('frame shorter than its length field');
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const metaLength = view.getUint32(0, false);
   const bodyStart = LENGTH_BYTES + metaLength;
-  if (bodyStart > frame.byteLength) throw new FrameError('frame metadata runs past its end');
-  const metaText = new TextDecoder('utf-8', { fatal: true }).decode(frame.subarray(LENGTH_BYTES, bodyStart));
-  let meta: unknown;
-  try {
-    meta = JSON.parse(metaText);
-  } catch (error) {
-    throw new FrameError(`frame metadata is not JSON: ${(error as Error).message}`);
+  if (bodyStart > frame.byteLength) throw frameError('frame metadata runs past its end');
+  return { meta: decodeFrameMeta(frame.subarray(LENGTH_BYTES, bodyStart)), body: frame.subarray(bodyStart) };
+}
+
+const isStringPair = (pair: unknown) =>
+  Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
+
+/** A request's metadata as it came from the page, checked field by field; fails with code INVALID_FRAME. */
+export function readRequestMeta(meta: unknown): RequestMeta {
+  const m = meta as Partial<RequestMeta> | null;
+  if (m === null || typeof m !== 'object') throw frameError('frame metadata is not an object');
+  if (typeof m.method !== 'string' || typeof m.url !== 'string' || typeof m.hasBody !== 'boolean') {
+    throw frameError('frame metadata lacks method, url or hasBody');
   }
-  return { meta, body: frame.subarray(bodyStart) };
+  if (!Array.isArray(m.headers) || !m.headers.every(isStringPair)) {
+    throw frameError('frame headers must be [name, value] pairs of strings');
+  }
+  return { method: m.method, url: m.url, headers: m.headers, hasBody: m.hasBody };
 }
 
 /**
@@ -54,7 +90,7 @@ export function decodeFrame(frame: Uint8Array): { meta: unknown; body: Uint8Arra
  * told at the end: an answer frame whose meta is `{ok: true}` ends with this outcome as UTF-8
  * JSON followed by its 4-byte big-endian length.
  */
-export type AnswerOutcome = { ok: true } | { ok: false; code: string; message: string };
+export type AnswerOutcome = { ok: true } | FailureMeta;
 
 export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(outcome));
@@ -66,18 +102,11 @@ export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
 
 /** Splits the tail of an `{ok: true}` answer frame into the body bytes and the outcome. */
 export function splitTrailer(tail: Uint8Array): { body: Uint8Array; outcome: AnswerOutcome } {
-  if (tail.byteLength < LENGTH_BYTES) throw new FrameError('answer frame lacks its outcome');
+  if (tail.byteLength < LENGTH_BYTES) throw frameError('answer frame lacks its outcome');
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   const length = view.getUint32(tail.byteLength - LENGTH_BYTES, false);
   const start = tail.byteLength - LENGTH_BYTES - length;
-  if (start < 0) throw new FrameError('answer outcome runs past the frame start');
-  let outcome: AnswerOutcome;
-  try {
-    outcome = JSON.parse(
-      new TextDecoder('utf-8', { fatal: true }).decode(tail.subarray(start, start + length)),
-    );
-  } catch (error) {
-    throw new FrameError(`answer outcome is not JSON: ${(error as Error).message}`);
-  }
+  if (start < 0) throw frameError('answer outcome runs past the frame start');
+  const outcome = readJson(tail.subarray(start, start + length), 'answer outcome') as AnswerOutcome;
   return { body: tail.subarray(0, start), outcome };
 }
