@@ -4,8 +4,8 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type RunningHost, startHost } from '../host/server.ts';
-import { type RecordingServer, startRecordingServer } from '../host/testing/recording_server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
 import { report, reportValue } from './support.ts';
 
 // The real request screen through the real host: how long a state change takes to reach the

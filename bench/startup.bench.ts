@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startHost } from '../host/server.ts';
-import { startRecordingServer } from '../host/testing/recording_server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
+import { startRecordingServer } from '../testing/recording_server.ts';
 import { report, reportValue } from './support.ts';
 
 const RUNS = 7;

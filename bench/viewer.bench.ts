@@ -6,10 +6,10 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
 import { makeBigAnswer } from '../e2e/harness/big_answer.ts';
 import { type RunningHost, startHost } from '../host/server.ts';
-import { type RecordingServer, startRecordingServer } from '../host/testing/recording_server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
 import { report, reportValue } from './support.ts';
 
 // Big answers through the real app and host in Chromium: from the tap on 发送请求 to the first

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import type { RecordedRequest } from '../host/testing/recording_server.ts';
+import type { RecordedRequest } from '../testing/recording_server.ts';
 import { expect, test } from './fixtures.ts';
 
 const run = promisify(execFile);

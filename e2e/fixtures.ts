@@ -8,7 +8,7 @@ import {
   type RecordingServer,
   type Responder,
   startRecordingServer,
-} from '../host/testing/recording_server.ts';
+} from '../testing/recording_server.ts';
 import { AppDriver, type RequestScreen } from './app_driver.ts';
 
 const MANIFEST_PATH = '/trelvo/update.json';

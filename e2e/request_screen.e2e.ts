@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Locator } from '@playwright/test';
-import { headerValue } from '../host/testing/recording_server.ts';
+import { headerValue } from '../testing/recording_server.ts';
 import { AppDriver, drawnBox, type RequestScreen } from './app_driver.ts';
 import { expect, holdAnswers, test } from './fixtures.ts';
 

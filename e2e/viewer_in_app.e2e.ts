@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { RecordingServer } from '../host/testing/recording_server.ts';
 import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
+import type { RecordingServer } from '../testing/recording_server.ts';
 import { expect, test } from './fixtures.ts';
 
 function answerJson(target: RecordingServer, body: string): void {

@@ -1,20 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RunningHost, startHost } from './server.ts';
-import { rawRequest } from './testing/raw_request.ts';
+import { rawRequest } from '../testing/raw_request.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
 
-let host: RunningHost;
-let dataDir: string;
+let host: TestHost;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-guard-'));
-  host = await startHost({ port: 0, dataDir, updateManifestUrl: 'http://127.0.0.1:9/manifest.json' });
+  host = await startTestHost({ updateManifestUrl: 'http://127.0.0.1:9/manifest.json' });
 });
 afterAll(async () => {
   await host.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 /** The token with its last character changed: same length, different value. */
@@ -214,7 +208,7 @@ describe('the guard of /api/', () => {
   });
 
   test('gives each start a new token of at least 128 bits', async () => {
-    const other = await startHost({ port: 0, dataDir });
+    const other = await startTestHost();
     try {
       expect(other.token).not.toBe(host.token);
       expect(Buffer.from(host.token, 'base64url').length).toBeGreaterThanOrEqual(16);
@@ -235,9 +229,9 @@ describe('the guard of /api/', () => {
 
 describe('the launch code', () => {
   let clock = 0;
-  let launching: RunningHost;
+  let launching: TestHost;
   beforeAll(async () => {
-    launching = await startHost({ port: 0, dataDir, now: () => clock });
+    launching = await startTestHost({ now: () => clock });
   });
   afterAll(() => launching.close());
 

@@ -1,23 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeFrame, encodeFrame, type RequestMeta, splitTrailer } from '../src/platform/http/wire.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
 import { MEMORY_COPY_LIMIT } from './page_body.ts';
-import { type RunningHost, startHost } from './server.ts';
 
-let dataDir: string;
-let host: RunningHost;
+let host: TestHost;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-body-'));
-  host = await startHost({ port: 0, dataDir });
+  host = await startTestHost();
 });
 afterAll(async () => {
   await host.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 const MiB = 1024 * 1024;

@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { rawExchange, rawRequest } from '../testing/raw_request.ts';
 import { type RunningHost, startHost } from './server.ts';
 import { defaultUiDir } from './static_files.ts';
-import { rawExchange, rawRequest } from './testing/raw_request.ts';
 
 let base: string;
 let host: RunningHost;

@@ -19,6 +19,8 @@ const ADAPTERS = 'src/platform/adapters/';
 const COMPOSER = 'src/app/';
 /** A screen may use a screen its own subsystem is drawn with: the request screen shows the viewer. */
 const DRAWN_WITH: Readonly<Record<string, readonly string[]>> = { 'src/request/': ['src/viewer/'] };
+/** Test support: recording servers, the real host for a test, failure assertions. */
+const TEST_SUPPORT = 'testing/';
 /** Globals that only a browser page or Node has. */
 const HOST_GLOBALS = [
   'window',
@@ -65,13 +67,23 @@ function resolveImport(from: string, specifier: string): string | null {
 
 const folderOf = (file: string, folders: readonly string[]) => folders.find((f) => file.startsWith(f));
 
+const isTest = (file: string) => file.endsWith('.test.ts');
+
 /** Tests of pure modules run in Node and may read their fixtures from disk. */
 function isPure(file: string): boolean {
-  return (folderOf(file, PURE_FOLDERS) !== undefined || file === REGISTRY) && !file.endsWith('.test.ts');
+  return (folderOf(file, PURE_FOLDERS) !== undefined || file === REGISTRY) && !isTest(file);
 }
 
 function importViolation(file: string, specifier: string): string | null {
   const target = resolveImport(file, specifier);
+  if (target?.startsWith(TEST_SUPPORT) && !isTest(file)) return `${file} imports test support: ${specifier}`;
+  if (file.startsWith('host/')) {
+    // The host shares the page's pure rules and nothing else of it; its tests drive the page's parts.
+    if (target?.startsWith('src/') && !isPure(target) && !isTest(file)) {
+      return `${file} imports more of the page than its pure rules: ${specifier}`;
+    }
+    return null;
+  }
   if (target?.startsWith('host/')) return `${file} imports the host: ${specifier}`;
   if (isPure(file)) {
     if (specifier.startsWith('node:')) return `${file} imports ${specifier}`;
@@ -169,6 +181,19 @@ describe('the layers', () => {
     ['src/pages/x.ts', "import { readThemeMode } from '../app/theme_preference.ts';", 'another screen'],
     ['src/platform/http/x.ts', 'export const here = () => location.href;', 'uses the global location'],
     ['src/platform/json/x.ts', 'const t = await fetch(url);', 'uses the global fetch'],
+    ['src/request/x.test.ts', "import { startHost } from '../../host/server.ts';", 'imports the host'],
+    [
+      'src/request/x.ts',
+      "import { startTestHost } from '../../testing/test_host.ts';",
+      'imports test support',
+    ],
+    ['host/x.ts', "import { failureOf } from '../testing/platform_failure.ts';", 'imports test support'],
+    ['host/x.ts', "import { hostFetch } from '../src/platform/adapters/host_api.ts';", 'more of the page'],
+    [
+      'host/x.ts',
+      "import { HttpPostToolState } from '../src/request/http_post_tool_state.ts';",
+      'more of the page',
+    ],
   ])('are enforced: %s with %j', (file, text, fault) => {
     const violations = findLayerViolations([{ path: file, text }]);
     expect(violations).toHaveLength(1);
@@ -183,12 +208,16 @@ describe('the layers', () => {
     ['src/request/x.ts', "import { ResponseViewer } from '../viewer/response_viewer.tsx';"],
     ['src/platform/http/x.ts', "import { PlatformError } from '../core/errors.ts';"],
     ['src/platform/http/x.ts', "import { platform } from '../services.ts';"],
+    ['src/request/x.test.ts', "import { startTestHost } from '../../testing/test_host.ts';"],
+    ['host/x.ts', "import { PlatformError } from '../src/platform/core/errors.ts';"],
+    ['host/x.ts', "import { parseJson } from '../src/platform/json/json_reader.ts';"],
+    ['host/x.test.ts', "import { createHostTransport } from '../src/platform/adapters/host_transport.ts';"],
   ])('let %s pass with %j', (file, text) => {
     expect(findLayerViolations([{ path: file, text }])).toEqual([]);
   });
 
   it('hold for the whole source tree', () => {
-    expect(findLayerViolations(sourcesUnder('src'))).toEqual([]);
+    expect(findLayerViolations([...sourcesUnder('src'), ...sourcesUnder('host')])).toEqual([]);
   });
 
   it('have no import cycles, type imports included', () => {

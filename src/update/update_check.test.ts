@@ -1,9 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
-import { isVersionGreater } from './update_check.ts';
+import { headerValue, type RecordingServer, startRecordingServer } from '../../testing/recording_server.ts';
+import { startTestHost, type TestHost } from '../../testing/test_host.ts';
+import { setHostConfigSession } from '../platform/adapters/host_config.ts';
+import { createHostTransport } from '../platform/adapters/host_transport.ts';
+import type { JsonObject } from '../platform/json/json_value.ts';
+import { registerPlatform } from '../platform/services.ts';
+import type { DialogOptions, ScreenPlace } from '../platform/ui/screen_place.ts';
+import { CURRENT_VERSION, checkForUpdate, isVersionGreater } from './update_check.ts';
+import { UpdateDialog, type UpdateDialogProps } from './update_dialog.tsx';
 
 describe('isVersionGreater', () => {
-  it.each([
+  test.each([
     ['1.0.1', true],
     ['1.1', true],
     ['2', true],
@@ -25,10 +35,248 @@ describe('isVersionGreater', () => {
     expect(isVersionGreater(version)).toBe(newer);
   });
 
-  it.each(['2.x', '1..2', 'V1.1', '', '1.0.0-beta', '2.', '.2', ' 2', '2 ', '1.0.9223372036854775808'])(
+  test.each(['2.x', '1..2', 'V1.1', '', '1.0.0-beta', '2.', '.2', ' 2', '2 ', '1.0.9223372036854775808'])(
     '%j fails with a format error',
     (version) => {
       failureOf(() => isVersionGreater(version), 'FORMAT');
     },
   );
+});
+
+const MANIFEST_PATH = '/releases/update.json';
+const FAILURE = /^更新检查失败: \S/;
+
+let manifestServer: RecordingServer;
+let host: TestHost;
+let lines: string[] = [];
+let answeredAt = 0;
+
+beforeAll(async () => {
+  manifestServer = await startRecordingServer();
+  host = await startTestHost({ updateManifestUrl: manifestServer.url(MANIFEST_PATH) });
+  setHostConfigSession(host.session);
+  registerPlatform({
+    transport: createHostTransport(host.session),
+    console: { print: (line) => lines.push(line) },
+  });
+});
+
+afterAll(async () => {
+  setHostConfigSession(null);
+  await host.close();
+  await manifestServer.close();
+});
+
+beforeEach(() => {
+  lines = [];
+  answeredAt = 0;
+  manifestServer.requests.length = 0;
+});
+
+interface Shown {
+  element: ReactElement<UpdateDialogProps>;
+  options: DialogOptions | undefined;
+  at: number;
+}
+
+/** A request screen's place whose dialog host only records what it was asked to show. */
+function fakePlace(): ScreenPlace & { shown: Shown[]; mounted: boolean } {
+  const shown: Shown[] = [];
+  const unavailable = () => {
+    throw new Error('not used by the check');
+  };
+  return {
+    mounted: true,
+    shown,
+    pageStack: { push: unavailable, pop: unavailable, depth: 0 },
+    notices: { show: unavailable },
+    dialogs: {
+      show(build, options) {
+        shown.push({ element: build(() => {}) as ReactElement<UpdateDialogProps>, options, at: Date.now() });
+        return new Promise(() => {});
+      },
+    },
+    theme: { brightness: 'light' },
+  };
+}
+
+function answer(status: number, contentType: string | null, body: string | Uint8Array) {
+  manifestServer.respondWith((_request, response: ServerResponse) => {
+    response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
+    response.end(body);
+    answeredAt = Date.now();
+  });
+}
+
+const serveJson = (value: unknown) => answer(200, 'application/json', JSON.stringify(value));
+
+describe('checkForUpdate through the host', () => {
+  test('a newer version is offered one second after the answer, as a dismissible dialog', async () => {
+    const manifest = {
+      version: '1.0.1',
+      title: 'T',
+      time: 20240101,
+      content: 'C',
+      downloadUrl: 'https://x/',
+    };
+    serveJson(manifest);
+    const place = fakePlace();
+    await checkForUpdate(place);
+
+    expect(lines).toEqual([]);
+    expect(place.shown).toHaveLength(1);
+    const [shown] = place.shown;
+    expect(shown!.at - answeredAt).toBeGreaterThanOrEqual(1000);
+    expect(shown!.options).toEqual({ barrierDismissible: true });
+    expect(shown!.element.type).toBe(UpdateDialog);
+    const updateInfo: JsonObject = shown!.element.props.updateInfo;
+    expect([...updateInfo]).toEqual([
+      ['version', '1.0.1'],
+      ['title', 'T'],
+      ['time', 20240101n],
+      ['content', 'C'],
+      ['downloadUrl', 'https://x/'],
+    ]);
+
+    expect(manifestServer.requests).toHaveLength(1);
+    const [request] = manifestServer.requests;
+    expect(request!.method).toBe('GET');
+    expect(request!.path).toBe(MANIFEST_PATH);
+    expect(headerValue(request!, 'Cache-Control')).toBe('no-cache');
+    expect(request!.headers.find(([name]) => name === 'Cache-Control')).toBeDefined();
+    for (const absent of ['content-type', 'cookie', 'referer']) {
+      expect(headerValue(request!, absent)).toBeUndefined();
+    }
+    expect(request!.body).toHaveLength(0);
+  });
+
+  test('a long manifest is read whole', async () => {
+    const content = '很长的说明。\n'.repeat(20_000);
+    serveJson({ version: '1.0.1', content });
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(lines).toEqual([]);
+    expect(place.shown[0]!.element.props.updateInfo.get('content')).toBe(content);
+  });
+
+  test('a redirect is followed to the manifest', async () => {
+    manifestServer.respondWith((request, response) => {
+      if (request.path === MANIFEST_PATH) {
+        response.writeHead(302, { Location: '/moved.json' });
+        response.end();
+      } else {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"version":"2"}');
+      }
+    });
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(manifestServer.requests.map((request) => request.path)).toEqual([MANIFEST_PATH, '/moved.json']);
+    expect(place.shown).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
+  test.each<[string, () => void]>([
+    ['an equal version', () => serveJson({ version: CURRENT_VERSION })],
+    ['an older version', () => serveJson({ version: '0.10.0' })],
+    ['status 404 with a newer body', () => answer(404, 'application/json', '{"version":"9"}')],
+    ['status 201 with a newer body', () => answer(201, 'application/json', '{"version":"9"}')],
+    ['status 304', () => answer(304, null, '')],
+    ['status 500 with markup', () => answer(500, 'text/html', '<h1>down</h1>')],
+  ])('%s ends silently', async (_name, serve) => {
+    serve();
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(manifestServer.requests).toHaveLength(1);
+    expect(place.shown).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  test.each<[string, () => void, RegExp]>([
+    ['an empty body', () => answer(200, 'application/json', ''), /JSON/i],
+    ['a JSON array', () => serveJson([{ version: '2' }]), /not a JSON object/],
+    ['a JSON text', () => serveJson('2.0.0'), /not a JSON object/],
+    ['a body in markup', () => answer(200, 'text/html', '<html><body>hi</body></html>'), /JSON/i],
+    ['a numeric version', () => answer(200, 'application/json', '{"version":1.1}'), /not text/],
+    ['a null version', () => serveJson({ version: null }), /not text/],
+    ['no version', () => serveJson({ title: 'x' }), /no "version"/],
+    ['version 2.x', () => serveJson({ version: '2.x' }), /"x"/],
+    ['version 1..2', () => serveJson({ version: '1..2' }), /""/],
+    ['version 1.0.0-beta', () => serveJson({ version: '1.0.0-beta' }), /"0-beta"/],
+    ['an empty version', () => serveJson({ version: '' }), /""/],
+    [
+      'malformed UTF-8 under JSON',
+      () => answer(200, 'application/json', new Uint8Array([0x7b, 0xff, 0x7d])),
+      /UTF-8/,
+    ],
+    ['a content-type that is no media type', () => answer(200, 'json', '{"version":"2"}'), /media type/i],
+  ])('%s writes one console line and shows nothing', async (_name, serve, detail) => {
+    serve();
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(place.shown).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(FAILURE);
+    expect(lines[0]).toMatch(detail);
+  });
+
+  test('a manifest server that cannot be reached writes the console line', async () => {
+    const gone = await startRecordingServer();
+    const goneUrl = gone.url('/update.json');
+    await gone.close();
+    const other = await startTestHost({ updateManifestUrl: goneUrl });
+    setHostConfigSession(other.session);
+    registerPlatform({ transport: createHostTransport(other.session) });
+    try {
+      const place = fakePlace();
+      await checkForUpdate(place);
+      expect(place.shown).toEqual([]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(FAILURE);
+      expect(lines[0]).toContain(`uri=${goneUrl}`);
+    } finally {
+      setHostConfigSession(host.session);
+      registerPlatform({ transport: createHostTransport(host.session) });
+      await other.close();
+    }
+  });
+
+  test('a host whose configuration cannot be read writes the console line', async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    setHostConfigSession({ base: gone.origin, token: host.token });
+    try {
+      const place = fakePlace();
+      await checkForUpdate(place);
+      expect(place.shown).toEqual([]);
+      expect(manifestServer.requests).toEqual([]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^更新检查失败: The host's configuration could not be read: /);
+    } finally {
+      setHostConfigSession(host.session);
+    }
+  });
+
+  test('a screen that left during the wait gets no dialog', async () => {
+    serveJson({ version: '1.1' });
+    const place = fakePlace();
+    const check = checkForUpdate(place);
+    await expect.poll(() => answeredAt > 0 && manifestServer.requests.length).toBe(1);
+    place.mounted = false;
+    await check;
+    expect(place.shown).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  test.each([
+    ['text/plain', 'å\u008f\u0091å¸\u0083'],
+    ['text/plain; charset=utf-8', '发布'],
+    ['application/json', '发布'],
+  ])('Chinese text served as %s is read as %j', async (contentType, title) => {
+    answer(200, contentType, JSON.stringify({ version: '1.0.1', title: '发布' }));
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(lines).toEqual([]);
+    expect(place.shown[0]!.element.props.updateInfo.get('title')).toBe(title);
+  });
 });

@@ -25,7 +25,7 @@ describe('linkText', () => {
   );
 
   it('refuses a lone surrogate in a relative reference', () => {
-    expect(() => linkText('a\uD800b')).toThrow(/lone surrogate/);
+    expect(failureOf(() => linkText('a\uD800b'), 'INVALID_URL').message).toMatch(/lone surrogate/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
+import type { PlatformErrorCode } from '../core/errors.ts';
 import { decodeAnswerBody } from './answer_decoding.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -29,23 +30,24 @@ describe('decodeAnswerBody', () => {
     expect(decodeAnswerBody(answer(contentType, body))).toBe(expected);
   });
 
-  test.each<[string, string, Uint8Array, string]>([
-    ['not a media type', 'text', utf8('x'), 'Invalid media type "text"'],
+  test.each<[string, string, Uint8Array, PlatformErrorCode, string]>([
+    ['not a media type', 'text', utf8('x'), 'INVALID_MEDIA_TYPE', 'Invalid media type "text"'],
     [
       'malformed UTF-8 under JSON',
       'application/json',
       Uint8Array.from([0x7b, 0xff, 0x7d]),
+      'INVALID_BYTES',
       'Invalid UTF-8 data',
     ],
     [
       'byte above 127 under ASCII',
       'text/plain; charset=ascii',
       Uint8Array.from([0xe9]),
+      'INVALID_BYTES',
       'Invalid US-ASCII data',
     ],
-  ])('%s fails', (_name, contentType, body, description) => {
+  ])('%s fails', (_name, contentType, body, code, description) => {
     const attempt = () => decodeAnswerBody(answer(contentType, body));
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(description);
+    expect(failureOf(attempt, code).message).toContain(description);
   });
 });

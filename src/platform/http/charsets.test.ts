@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import {
   type Charset,
   findCharset,
@@ -38,9 +38,9 @@ describe('charset names', () => {
 
   test.each(['gb13080', 'utf8', 'latin-1', 'windows-1252', '', ' utf-8'])('%j is unknown', (name) => {
     expect(findCharset(name)).toBeNull();
-    const attempt = () => requireCharset(name);
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(`Unsupported encoding "${name}".`);
+    expect(failureOf(() => requireCharset(name), 'UNSUPPORTED_ENCODING').message).toBe(
+      `Unsupported encoding "${name}".`,
+    );
   });
 });
 
@@ -77,9 +77,7 @@ describe('encoding and decoding', () => {
     [GBK, '😀', 'Invalid character "😀" (U+1F600) for charset GBK'],
     [GBK, '\u0080', 'Invalid character (U+0080) for charset GBK'],
   ])('%j cannot hold %j', (charset, text, description) => {
-    const attempt = () => charset.encode(text);
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(description);
+    expect(failureOf(() => charset.encode(text), 'UNENCODABLE_CHARACTER').message).toContain(description);
   });
 
   test.each<[Charset, Uint8Array, string]>([
@@ -91,9 +89,7 @@ describe('encoding and decoding', () => {
     [GB18030, bytes(0x61, 0xff), 'Invalid GB18030 data: byte 0xFF at offset 1'],
     [GBK, bytes(0xc4), 'Invalid GBK data: the bytes end inside a character'],
   ])('%j refuses %j', (charset, encoded, description) => {
-    const attempt = () => charset.decode(encoded);
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(description);
+    expect(failureOf(() => charset.decode(encoded), 'INVALID_BYTES').message).toContain(description);
   });
 
   test('every character outside surrogates and private use goes through GB18030 and back', () => {

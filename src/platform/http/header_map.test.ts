@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { cleanHeaderValue, mergeHeaders, validateHeaders } from './header_map.ts';
 
 describe('mergeHeaders', () => {
@@ -69,8 +69,7 @@ describe('validateHeaders', () => {
         ['Ok', 'fine'],
         [name, value],
       ]);
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(description);
+    expect(failureOf(attempt, 'INVALID_HEADER').message).toContain(description);
   });
 
   test('tokens, tabs and Latin-1 values pass', () => {

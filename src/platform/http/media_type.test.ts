@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
 import { formatMediaType, type MediaType, mediaTypeParameter, parseMediaType } from './media_type.ts';
 
 describe('parseMediaType', () => {
@@ -58,9 +58,9 @@ describe('parseMediaType', () => {
     ['text/pl\u0001ain', 'expected ";" at position 7'],
     ['a/b; x="\u0001"', 'expected a parameter value at position 7'],
   ])('%j is refused', (text, detail) => {
-    const attempt = () => parseMediaType(text);
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(`Invalid media type ${JSON.stringify(text)}: ${detail}.`);
+    expect(failureOf(() => parseMediaType(text), 'INVALID_MEDIA_TYPE').message).toContain(
+      `Invalid media type ${JSON.stringify(text)}: ${detail}.`,
+    );
   });
 
   test('parameters are found without regard to letter case', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { PlatformError } from '../core/errors.ts';
+import { failureOf } from '../../../testing/platform_failure.ts';
+import type { PlatformErrorCode } from '../core/errors.ts';
 import { DEFAULT_USER_AGENT, prepareRequest, type RequestBody } from './request_preparation.ts';
 import { parseRequestUrl } from './request_url.ts';
 
@@ -203,9 +204,10 @@ describe('prepareRequest', () => {
     expect(request.headers).toEqual(sentHeaders);
   });
 
-  test.each<[string, string, Array<[string, string]>, RequestBody | null, string]>([
+  test.each<[string, PlatformErrorCode, string, Array<[string, string]>, RequestBody | null, string]>([
     [
       'unknown charset',
+      'UNSUPPORTED_ENCODING',
       URL_TEXT,
       [['Content-Type', 'application/json; charset=gb13080']],
       text(''),
@@ -213,6 +215,7 @@ describe('prepareRequest', () => {
     ],
     [
       'charset as written',
+      'UNSUPPORTED_ENCODING',
       URL_TEXT,
       [['Content-Type', 'text/plain; charset="X-Odd"']],
       text(''),
@@ -220,6 +223,7 @@ describe('prepareRequest', () => {
     ],
     [
       'blank Content-Type with a body',
+      'INVALID_MEDIA_TYPE',
       URL_TEXT,
       [['Content-Type', ' ']],
       text('{}'),
@@ -227,6 +231,7 @@ describe('prepareRequest', () => {
     ],
     [
       'character outside the charset',
+      'UNENCODABLE_CHARACTER',
       URL_TEXT,
       [['Content-Type', 'text/plain; charset=iso-8859-1']],
       text('中'),
@@ -234,14 +239,23 @@ describe('prepareRequest', () => {
     ],
     [
       'form value outside the charset',
+      'UNENCODABLE_CHARACTER',
       URL_TEXT,
       [['Content-Type', 'application/x-www-form-urlencoded; charset=ascii']],
       form(['k', 'é']),
       'Invalid character "é" (U+00E9) for charset US-ASCII',
     ],
-    ['header name with a blank', URL_TEXT, [['Bad Name', 'v']], null, 'Invalid header name "Bad Name"'],
+    [
+      'header name with a blank',
+      'INVALID_HEADER',
+      URL_TEXT,
+      [['Bad Name', 'v']],
+      null,
+      'Invalid header name "Bad Name"',
+    ],
     [
       'header value with a line break',
+      'INVALID_HEADER',
       URL_TEXT,
       [['X-A', 'a\nb']],
       null,
@@ -249,17 +263,30 @@ describe('prepareRequest', () => {
     ],
     [
       'ftp address',
+      'INVALID_URL',
       'ftp://127.0.0.1/file',
       [],
       null,
       'Unsupported URL scheme "ftp" in "ftp://127.0.0.1/file": only http and https can be sent',
     ],
-    ['mailto address', 'mailto:someone@example.com', [], null, 'Unsupported URL scheme "mailto"'],
-    ['file address without host', 'file:///etc/hosts', [], null, 'Unsupported URL scheme "file"'],
-  ])('%s fails', (_name, url, headers, body, description) => {
-    const attempt = () => prepare(headers, body, url);
-    expect(attempt).toThrow(PlatformError);
-    expect(attempt).toThrow(description);
+    [
+      'mailto address',
+      'INVALID_URL',
+      'mailto:someone@example.com',
+      [],
+      null,
+      'Unsupported URL scheme "mailto"',
+    ],
+    [
+      'file address without host',
+      'INVALID_URL',
+      'file:///etc/hosts',
+      [],
+      null,
+      'Unsupported URL scheme "file"',
+    ],
+  ])('%s fails with %s', (_name, code, url, headers, body, description) => {
+    expect(failureOf(() => prepare(headers, body, url), code).message).toContain(description);
   });
 });
 
@@ -272,6 +299,6 @@ describe('parseRequestUrl', () => {
     ['http://exa mple.com', 'Invalid URL "http://exa mple.com": not an absolute address'],
     ['http://[::1', 'Invalid URL "http://[::1": not an absolute address'],
   ])('%j fails', (text, description) => {
-    expect(() => parseRequestUrl(text)).toThrow(description);
+    expect(failureOf(() => parseRequestUrl(text), 'INVALID_URL').message).toBe(description);
   });
 });

@@ -1,40 +1,34 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
-import { PlatformError } from '../src/platform/core/errors.ts';
 import type { HttpTransport, OutgoingRequest } from '../src/platform/http/transport.ts';
 import { encodeFrame } from '../src/platform/http/wire.ts';
-import { type RunningHost, startHost } from './server.ts';
-import { rawExchange } from './testing/raw_request.ts';
+import { rejectionOf } from '../testing/platform_failure.ts';
+import { rawExchange } from '../testing/raw_request.ts';
 import {
   headerValue,
   type RecordingServer,
   startHoldingServer,
   startRawServer,
   startRecordingServer,
-} from './testing/recording_server.ts';
+} from '../testing/recording_server.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
 
 const CAP = 64 * 1024;
-let dataDir: string;
-let host: RunningHost;
+let host: TestHost;
 let server: RecordingServer;
 let other: RecordingServer;
 let transport: HttpTransport;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-transport-'));
-  host = await startHost({ port: 0, dataDir, maxAnswerBytes: CAP });
+  host = await startTestHost({ maxAnswerBytes: CAP });
   server = await startRecordingServer();
   other = await startRecordingServer();
-  transport = createHostTransport({ base: host.origin, token: host.token });
+  transport = createHostTransport(host.session);
 });
 afterAll(async () => {
   await Promise.all([host.close(), server.close(), other.close()]);
-  await rm(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
   server.requests.length = 0;
@@ -47,15 +41,6 @@ beforeEach(() => {
 
 function request(overrides: Partial<OutgoingRequest> = {}): OutgoingRequest {
   return { method: 'GET', url: server.url('/'), headers: [], body: null, ...overrides };
-}
-
-async function failure(sent: Promise<unknown>): Promise<PlatformError> {
-  const error = await sent.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformError);
-  return error as PlatformError;
 }
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -146,15 +131,14 @@ describe('what goes out', () => {
 
 describe('what is refused before anything goes out', () => {
   test.each([
-    ['https://', 'INVALID_URL', 'Invalid URL "https://": it has no host'],
-    ['http://', 'INVALID_URL', 'Invalid URL "http://": it has no host'],
-    ['ftp://example.test/file', 'INVALID_URL', 'Unsupported URL scheme "ftp"'],
-    ['file:///etc/passwd', 'INVALID_URL', 'Unsupported URL scheme "file"'],
-    ['not a url', 'INVALID_URL', 'Invalid URL "not a url"'],
-    ['http://exa mple.test/', 'INVALID_URL', 'Invalid URL'],
-  ])('the URL %j', async (url, code, message) => {
-    const error = await failure(transport.send(request({ url })));
-    expect(error.code).toBe(code);
+    ['https://', 'Invalid URL "https://": it has no host'],
+    ['http://', 'Invalid URL "http://": it has no host'],
+    ['ftp://example.test/file', 'Unsupported URL scheme "ftp"'],
+    ['file:///etc/passwd', 'Unsupported URL scheme "file"'],
+    ['not a url', 'Invalid URL "not a url"'],
+    ['http://exa mple.test/', 'Invalid URL'],
+  ])('the URL %j', async (url, message) => {
+    const error = await rejectionOf(transport.send(request({ url })), 'INVALID_URL');
     expect(error.message).toContain(message);
   });
 
@@ -169,7 +153,7 @@ describe('what is refused before anything goes out', () => {
     ['X-Wide', '中文', 'the character "中" (U+4E2D), which is outside ISO-8859-1'],
     ['Transfer-Encoding', 'chunked', 'cannot be set'],
   ])('the header %j: %j', async (name, value, message) => {
-    const error = await failure(
+    const error = await rejectionOf(
       transport.send(
         request({
           headers: [
@@ -178,8 +162,8 @@ describe('what is refused before anything goes out', () => {
           ],
         }),
       ),
+      'INVALID_HEADER',
     );
-    expect(error.code).toBe('INVALID_HEADER');
     expect(error.message).toContain(message);
     expect(server.requests).toEqual([]);
   });
@@ -275,8 +259,7 @@ describe('redirects', () => {
   test('a sixth fails the send', async () => {
     chain(6);
     const url = server.url('/hop/0');
-    const error = await failure(transport.send(request({ url })));
-    expect(error.code).toBe('CLIENT_FAILURE');
+    const error = await rejectionOf(transport.send(request({ url })), 'CLIENT_FAILURE');
     expect(error.message).toBe(`HttpClientError: too many redirects (more than 5 in a row), uri=${url}`);
     expect(server.requests).toHaveLength(6);
   });
@@ -344,7 +327,7 @@ describe('redirects', () => {
       response.writeHead(302, { Location: 'ftp://example.test/' });
       response.end();
     });
-    const error = await failure(transport.send(request()));
+    const error = await rejectionOf(transport.send(request()), 'CLIENT_FAILURE');
     expect(error.message).toMatch(
       /^HttpClientError: redirect to an address that cannot be sent "ftp:\/\/example.test\/", uri=/,
     );
@@ -353,8 +336,10 @@ describe('redirects', () => {
 
 describe('failures of the exchange', () => {
   test('connection refused', async () => {
-    const error = await failure(transport.send(request({ url: 'http://127.0.0.1:1/' })));
-    expect(error.code).toBe('CLIENT_FAILURE');
+    const error = await rejectionOf(
+      transport.send(request({ url: 'http://127.0.0.1:1/' })),
+      'CLIENT_FAILURE',
+    );
     expect(error.message).toBe(
       'HttpClientError with connect ECONNREFUSED 127.0.0.1:1, uri=http://127.0.0.1:1/',
     );
@@ -367,7 +352,7 @@ describe('failures of the exchange', () => {
       setTimeout(() => response.socket?.destroy(), 20);
     });
     const url = server.url('/cut');
-    const error = await failure(transport.send(request({ url })));
+    const error = await rejectionOf(transport.send(request({ url })), 'CLIENT_FAILURE');
     expect(error.message).toBe(
       `HttpClientError: the server closed the connection before the whole answer body arrived, uri=${url}`,
     );
@@ -377,7 +362,7 @@ describe('failures of the exchange', () => {
     server.respondWith((_request, response) => {
       response.socket?.destroy();
     });
-    const error = await failure(transport.send(request()));
+    const error = await rejectionOf(transport.send(request()), 'CLIENT_FAILURE');
     expect(error.message).toBe(
       `HttpClientError: the server closed the connection before answering, uri=${server.url('/')}`,
     );
@@ -387,8 +372,7 @@ describe('failures of the exchange', () => {
     const raw = await startRawServer((socket) => socket.end('SSH-2.0-Nonsense\r\n\r\n'));
     try {
       const url = `${raw.origin}/`;
-      const error = await failure(transport.send(request({ url })));
-      expect(error.code).toBe('CLIENT_FAILURE');
+      const error = await rejectionOf(transport.send(request({ url })), 'CLIENT_FAILURE');
       expect(error.message).toMatch(/^HttpClientError: Parse Error: .+, uri=http:\/\/127\.0\.0\.1:\d+\/$/);
     } finally {
       await raw.close();
@@ -400,7 +384,7 @@ describe('failures of the exchange', () => {
       response.writeHead(200, { 'Content-Encoding': 'gzip' });
       response.end('not gzip at all');
     });
-    const error = await failure(transport.send(request()));
+    const error = await rejectionOf(transport.send(request()), 'CLIENT_FAILURE');
     expect(error.message).toMatch(/^HttpClientError: cannot unpack the answer body: .+, uri=/);
   });
 
@@ -416,8 +400,7 @@ describe('failures of the exchange', () => {
         response.end(body());
       });
       const url = server.url('/big');
-      const error = await failure(transport.send(request({ url })));
-      expect(error.code).toBe('RESPONSE_BODY_TOO_LARGE');
+      const error = await rejectionOf(transport.send(request({ url })), 'RESPONSE_BODY_TOO_LARGE');
       expect(error.message).toBe(`HttpClientError: answer body exceeds ${CAP} bytes, uri=${url}`);
       server.respondWith((_request, response) => response.end('small'));
       expect(text((await transport.send(request())).body)).toBe('small');
@@ -452,7 +435,10 @@ describe('failures of the exchange', () => {
               ['Upgrade', 'websocket'],
             ]
           : [];
-      const error = await failure(transport.send(request({ method, url: `${raw.origin}/`, headers })));
+      const error = await rejectionOf(
+        transport.send(request({ method, url: `${raw.origin}/`, headers })),
+        'CLIENT_FAILURE',
+      );
       expect(error.message).toMatch(
         /^HttpClientError: the server switched to another protocol, which cannot be shown, uri=/,
       );
@@ -477,7 +463,7 @@ describe('failures of the exchange', () => {
       });
     });
     // The default cap: only the page leaving can end this answer.
-    const roomy = await startHost({ port: 0, dataDir });
+    const roomy = await startTestHost();
     const abort = new AbortController();
     const frame = encodeFrame(
       { method: 'GET', url: server.url('/endless'), headers: [], hasBody: false },
@@ -494,7 +480,7 @@ describe('failures of the exchange', () => {
     abort.abort();
     await closed;
     server.respondWith((_request, response) => response.end('still here'));
-    const again = await createHostTransport({ base: roomy.origin, token: roomy.token }).send(request());
+    const again = await createHostTransport(roomy.session).send(request());
     expect(text(again.body)).toBe('still here');
     await roomy.close();
   });
@@ -516,7 +502,7 @@ describe('failures of the exchange', () => {
       const timer = setInterval(() => response.write(Buffer.alloc(16 * 1024)), 5);
       response.on('close', () => clearInterval(timer));
     });
-    const roomy = await startHost({ port: 0, dataDir });
+    const roomy = await startTestHost();
     const abort = new AbortController();
     const frame = encodeFrame({ method: 'GET', url: server.url('/late'), headers: [], hasBody: false }, null);
     const sent = fetch(`${roomy.origin}/api/http`, {
@@ -589,20 +575,16 @@ describe('failures of the exchange', () => {
 describe('the host itself', () => {
   test('a refused transport call becomes HOST_UNREACHABLE with a hint', async () => {
     const stranger = createHostTransport({ base: host.origin, token: 'not-the-token' });
-    const error = await failure(stranger.send(request()));
-    expect(error.code).toBe('HOST_UNREACHABLE');
+    const error = await rejectionOf(stranger.send(request()), 'HOST_UNREACHABLE');
     expect(error.message).toContain('status 403');
     expect(error.message).toContain('open the address that Trelvo printed');
     expect(server.requests).toEqual([]);
   });
 
   test('a host that is gone becomes HOST_UNREACHABLE', async () => {
-    const gone = await startHost({ port: 0, dataDir });
+    const gone = await startTestHost();
     await gone.close();
-    const error = await failure(
-      createHostTransport({ base: gone.origin, token: gone.token }).send(request()),
-    );
-    expect(error.code).toBe('HOST_UNREACHABLE');
+    const error = await rejectionOf(createHostTransport(gone.session).send(request()), 'HOST_UNREACHABLE');
     expect(error.message).toMatch(/^The Trelvo host cannot be reached/);
   });
 

@@ -2,30 +2,26 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { rejectionOf } from '../testing/platform_failure.ts';
+import { rawExchange } from '../testing/raw_request.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
 import { PreferenceFile } from './preferences_file.ts';
-import { type RunningHost, startHost } from './server.ts';
-import { rawExchange } from './testing/raw_request.ts';
 
-let dataDir: string;
-let host: RunningHost;
+let host: TestHost;
 /** What the host printed on its terminal. */
 const logged: string[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-prefs-'));
-  host = await startHost({ port: 0, dataDir, log: (line) => logged.push(line) });
+  host = await startTestHost({ log: (line) => logged.push(line) });
 });
-afterAll(async () => {
-  await host.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
-beforeEach(() => rm(join(dataDir, 'preferences.json'), { force: true }));
+afterAll(() => host.close());
+beforeEach(() => rm(file(), { force: true }));
 afterEach(async () => {
   // No temporary file is ever left behind.
-  expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  expect((await readdir(host.dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
 });
 
-const file = () => join(dataDir, 'preferences.json');
+const file = () => join(host.dataDir, 'preferences.json');
 
 function api(method: string, body?: string): Promise<Response> {
   return fetch(`${host.origin}/api/preferences`, {
@@ -117,6 +113,7 @@ describe('/api/preferences', () => {
   test('a write over 64 KiB gets 413', async () => {
     const answer = await api('PUT', JSON.stringify({ key: 'k', value: 'x'.repeat(70 * 1024) }));
     expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({ error: 'request body exceeds 65536 bytes' });
     expect(await (await api('GET')).json()).toEqual({ entries: {} });
   });
 
@@ -147,7 +144,7 @@ describe('the data folder at start', () => {
     try {
       for (const name of [...stale, ...others]) await writeFile(join(folder, name), '{}');
       await mkdir(join(folder, '.preferences.aaaaaaaaaaaa.tmp'));
-      const started = await startHost({ port: 0, dataDir: folder, log: (line) => logged.push(line) });
+      const started = await startTestHost({ dataDir: folder, log: (line) => logged.push(line) });
       await started.close();
       expect((await readdir(folder)).sort()).toEqual([...others, '.preferences.aaaaaaaaaaaa.tmp'].sort());
     } finally {
@@ -158,7 +155,7 @@ describe('the data folder at start', () => {
 
 describe('PreferenceFile', () => {
   test('writes started together are applied in the order they were started', async () => {
-    const store = new PreferenceFile(dataDir);
+    const store = new PreferenceFile(host.dataDir);
     const writes: Promise<void>[] = [];
     for (let i = 0; i < 40; i++) {
       writes.push(store.write(`key${i % 7}`, i));
@@ -182,11 +179,11 @@ describe('PreferenceFile', () => {
   });
 
   test('a failed write does not stop the ones after it', async () => {
-    const store = new PreferenceFile(dataDir);
+    const store = new PreferenceFile(host.dataDir);
     await writeFile(file(), '{broken');
     const failed = store.write('a', 1);
     const repaired = failed.catch(() => writeFile(file(), '{}'));
-    await expect(failed).rejects.toThrow(/not valid JSON/);
+    expect((await rejectionOf(failed, 'PREFERENCE_FILE_UNREADABLE')).message).toMatch(/not valid JSON/);
     await repaired;
     await store.write('b', 2);
     expect(await store.load()).toEqual({ b: 2 });

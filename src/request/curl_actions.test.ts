@@ -1,35 +1,30 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { makeWebDeviceInfoSource } from '../src/platform/adapters/device_info_web.ts';
-import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
-import { registerPlatform } from '../src/platform/services.ts';
-import { importCurlCommand } from '../src/request/curl/curl_import.ts';
-import { editorAsCurl } from '../src/request/curl_actions.ts';
-import { type EditorFields, fillEditor } from '../src/request/editor_fields.ts';
-import { HttpPostToolState } from '../src/request/http_post_tool_state.ts';
-import { type RunningHost, startHost } from './server.ts';
 import {
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
-} from './testing/recording_server.ts';
+} from '../../testing/recording_server.ts';
+import { startTestHost, type TestHost } from '../../testing/test_host.ts';
+import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
+import { createHostTransport } from '../platform/adapters/host_transport.ts';
+import { registerPlatform } from '../platform/services.ts';
+import { importCurlCommand } from './curl/curl_import.ts';
+import { editorAsCurl } from './curl_actions.ts';
+import { type EditorFields, fillEditor } from './editor_fields.ts';
+import { HttpPostToolState } from './http_post_tool_state.ts';
 
 const run = promisify(execFile);
 
-let host: RunningHost;
+let host: TestHost;
 let server: RecordingServer;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-curl-'));
-  host = await startHost({ port: 0, dataDir });
+  host = await startTestHost();
   server = await startRecordingServer();
   registerPlatform({
-    transport: createHostTransport({ base: host.origin, token: host.token }),
+    transport: createHostTransport(host.session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
   });
 });
@@ -37,7 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   await host?.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {

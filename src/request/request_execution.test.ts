@@ -1,16 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { makeWebDeviceInfoSource } from '../src/platform/adapters/device_info_web.ts';
-import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
-import { PlatformError } from '../src/platform/core/errors.ts';
-import { DEFAULT_USER_AGENT } from '../src/platform/http/request_preparation.ts';
-import { type AndroidBuildInfo, registerPlatform } from '../src/platform/services.ts';
-import { HttpPostToolState } from '../src/request/http_post_tool_state.ts';
-import { newKeyValueRow } from '../src/request/request_editor.ts';
-import { type RunningHost, startHost } from './server.ts';
 import {
   headerValue,
   type RawServer,
@@ -18,18 +7,24 @@ import {
   type RecordingServer,
   startRawServer,
   startRecordingServer,
-} from './testing/recording_server.ts';
+} from '../../testing/recording_server.ts';
+import { startTestHost, type TestHost } from '../../testing/test_host.ts';
+import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
+import { createHostTransport } from '../platform/adapters/host_transport.ts';
+import { PlatformError } from '../platform/core/errors.ts';
+import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
+import { type AndroidBuildInfo, registerPlatform } from '../platform/services.ts';
+import { HttpPostToolState } from './http_post_tool_state.ts';
+import { newKeyValueRow } from './request_editor.ts';
 
-let host: RunningHost;
+let host: TestHost;
 let server: RecordingServer;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'trelvo-send-'));
-  host = await startHost({ port: 0, dataDir });
+  host = await startTestHost();
   server = await startRecordingServer();
   registerPlatform({
-    transport: createHostTransport({ base: host.origin, token: host.token }),
+    transport: createHostTransport(host.session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
   });
 });
@@ -37,7 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   await host?.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
