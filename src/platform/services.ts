@@ -1,3 +1,4 @@
+import { PlatformError } from './core/errors.ts';
 import { inProcessPreparer, type ResponsePreparer } from './http/response_preparation.ts';
 import type { HttpTransport } from './http/transport.ts';
 
@@ -52,8 +53,8 @@ export interface PlatformServices {
   launcher: LinkLauncher;
 }
 
-function unregistered(name: string): Error {
-  return new Error(`${name} has not been registered`);
+function unregistered(name: string): PlatformError {
+  return new PlatformError('SERVICE_UNAVAILABLE', `${name} has not been registered`);
 }
 
 const services: PlatformServices = {

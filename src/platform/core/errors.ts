@@ -28,6 +28,7 @@ export type PlatformErrorCode =
   | 'UNPACK_FAILED'
   // The platform's services, the response's preparation off the page's thread among them.
   | 'PREPARATION_FAILED'
+  | 'SERVICE_UNAVAILABLE'
   | 'ACTIVITY_NOT_FOUND'
   | 'DEVICE_INFO_UNAVAILABLE'
   | 'STORE_LOAD_FAILED'

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode } from 'react';
+import { PlatformError } from '../core/errors.ts';
 
 /** The app's stack of full pages above the main navigation. */
 export interface PageStack {
@@ -47,7 +48,7 @@ export interface ScreenPlace extends AppServices {
 }
 
 function missing(name: string): never {
-  throw new Error(`${name} is not available outside the app shell`);
+  throw new PlatformError('SERVICE_UNAVAILABLE', `${name} is not available outside the app shell`);
 }
 
 const detachedServices: AppServices = {
