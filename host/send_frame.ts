@@ -65,6 +65,8 @@ function readExactly(stream: Readable, size: number): Promise<Buffer> {
 /**
  * Reads a send's length field and metadata from the page's request and leaves the body in it,
  * to be streamed. The frame's length must be declared, so the body's is known before it is sent.
+ * A frame the host refuses fails with code LENGTH_REQUIRED, REQUEST_BODY_TOO_LARGE or
+ * INVALID_FRAME; a page that goes away, with the stream's own error.
  */
 export async function readSendFrameHead(
   request: IncomingMessage,

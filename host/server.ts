@@ -285,7 +285,10 @@ class ApiRoutes {
   }
 }
 
-/** Read the rest away so the caller sees the answer; after a body too large, drop the connection. */
+/**
+ * Answers a refused call with its status and description; the rest is read away so the caller
+ * sees the answer, and after a body too large the connection is dropped.
+ */
 function refuse(request: IncomingMessage, response: ServerResponse, refused: Refusal): void {
   if (refused.status === 413) response.setHeader('Connection', 'close');
   sendJson(response, refused.status, { error: refused.message });
