@@ -21,7 +21,7 @@ async function importCommand(page: Page, command: string): Promise<void> {
   await dialog.confirm();
 }
 
-// What the sending client adds by itself (see host/curl_exchange.test.ts): left out of the comparison.
+// What the sending client adds by itself (see src/request/curl_actions.test.ts): left out of the comparison.
 const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
 const chosen = (request: RecordedRequest) =>
   request.headers.filter(([name]) => !CLIENT_OWN.has(name.toLowerCase()));
