@@ -596,22 +596,44 @@ describe('the host itself', () => {
     });
   }
 
-  test.each([
-    ['too short', new Uint8Array([0, 0])],
-    ['metadata past the end', new Uint8Array([0, 0, 0, 9, 0x7b])],
-    ['metadata not JSON', encodeRaw('{nope')],
-    ['metadata not UTF-8', new Uint8Array([0, 0, 0, 1, 0xff])],
-    ['metadata not an object', encodeFrame(['GET'], null)],
-    ['no url', encodeFrame({ method: 'GET', headers: [], hasBody: false }, null)],
+  test.each<[string, Uint8Array, string | RegExp]>([
+    ['too short', new Uint8Array([0, 0]), 'frame shorter than its length field'],
+    ['metadata past the end', new Uint8Array([0, 0, 0, 9, 0x7b]), 'frame metadata runs past its end'],
+    ['metadata not JSON', encodeRaw('{nope'), /^frame metadata is not JSON: \S/],
+    ['metadata not UTF-8', new Uint8Array([0, 0, 0, 1, 0xff]), 'frame metadata is not UTF-8'],
+    ['metadata not an object', encodeFrame(null, null), 'frame metadata is not an object'],
+    ['metadata an array', encodeFrame(['GET'], null), 'frame metadata lacks method, url or hasBody'],
+    [
+      'no url',
+      encodeFrame({ method: 'GET', headers: [], hasBody: false }, null),
+      'frame metadata lacks method, url or hasBody',
+    ],
     [
       'headers not pairs',
       encodeFrame({ method: 'GET', url: 'http://x/', headers: [['a']], hasBody: false }, null),
+      'frame headers must be [name, value] pairs of strings',
     ],
-    ['hasBody missing', encodeFrame({ method: 'GET', url: 'http://x/', headers: [] }, null)],
-  ])('a malformed frame (%s) gets 400', async (_name, frame) => {
+    [
+      'hasBody missing',
+      encodeFrame({ method: 'GET', url: 'http://x/', headers: [] }, null),
+      'frame metadata lacks method, url or hasBody',
+    ],
+  ])('a malformed frame (%s) gets 400 and says why', async (_name, frame, description) => {
     const answer = await post(frame);
     expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({ error: expect.any(String) });
+    const { error } = (await answer.json()) as { error: string };
+    if (typeof description === 'string') expect(error).toBe(description);
+    else expect(error).toMatch(description);
+  });
+
+  test('a frame without a declared length gets 411', async () => {
+    const answer = await rawExchange(
+      host.port,
+      `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
+        'Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n0\r\n\r\n',
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 411 /);
+    expect(answer).toContain('{"error":"a send must declare its Content-Length"}');
   });
 
   test('a frame declared over 256 MiB gets 413', async () => {
@@ -621,6 +643,7 @@ describe('the host itself', () => {
         `Content-Length: ${256 * 1024 * 1024 + 1}\r\n\r\n`,
     );
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain(`{"error":"request body exceeds ${256 * 1024 * 1024} bytes"}`);
   });
 
   test('an upload that breaks off, and bytes that are not HTTP, leave the host running', async () => {
