@@ -1,6 +1,7 @@
 import { errorText } from '../core/errors.ts';
 import { cutIntoPieces } from '../core/text_pieces.ts';
 import { indexTextRows } from '../core/text_rows.ts';
+import { prettyJsonRows } from '../json/json_pretty_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
 import { writeJson } from '../json/json_writer.ts';
@@ -60,9 +61,21 @@ export function hasMarkupSign(text: string): boolean {
  * it is shown in: a tree for JSON nested no deeper than the tree allows, lines otherwise.
  */
 export function prepareResponse(answer: AnswerToPrepare): PreparedResponse {
-  let text = bodyText(answer);
-  const pretty = prettyJson(text);
-  if (pretty !== null) text = pretty;
+  const decoded = bodyText(answer);
+  const fast = prettyJsonRows(decoded);
+  if (fast.kind === 'tree') {
+    return {
+      status: answer.status,
+      // Joined lazily: a rope of the pieces, copied only if read as one.
+      text: fast.pieces.reduce((a, b) => a + b, ''),
+      pieces: fast.pieces,
+      isJson: true,
+      hasMarkup: false,
+      rows: { kind: 'tree', index: fast.index },
+    };
+  }
+  const pretty = fast.kind === 'invalid' ? null : prettyJson(decoded);
+  const text = pretty ?? decoded;
   const index = pretty === null ? null : indexJsonRows(pretty);
   return {
     status: answer.status,

@@ -47,6 +47,16 @@ const MAX_SHARED_NAME = 48;
  */
 let scanEnd = 0;
 
+/** Where the last of the exported helpers below stopped reading. */
+export function lastScanEnd(): number {
+  return scanEnd;
+}
+
+/** The slots in which `readName` shares repeated member names, one set per text. */
+export function nameSlots(): (string | undefined)[] {
+  return new Array(NAME_SLOTS);
+}
+
 /**
  * Reads a JSON text (RFC 8259): any value at the top, white space around it. An integer (no fraction,
  * no exponent) that fits in 64 signed bits becomes a `bigint`; every other number a `number`, so
@@ -58,7 +68,7 @@ let scanEnd = 0;
  * memory only and a deeply nested text fails as bad JSON instead of overflowing.
  */
 export function parseJson(text: string): JsonValue {
-  const names: (string | undefined)[] = new Array(NAME_SLOTS);
+  const names = nameSlots();
   const stack: (JsonArray | JsonObject)[] = [];
   const pendingNames: string[] = [];
   let top: JsonArray | JsonObject | null = null;
@@ -178,7 +188,7 @@ export function parseJson(text: string): JsonValue {
  * A member name at `pos`, the colon after it and the white space before its value; `scanEnd` is
  * left where the value starts.
  */
-function readName(text: string, pos: number, names: (string | undefined)[]): string {
+export function readName(text: string, pos: number, names: (string | undefined)[]): string {
   if (text.charCodeAt(pos) !== QUOTE) throw unexpected(text, pos, 'a member name in double quotes');
   const start = pos + 1;
   let p = start;
@@ -219,7 +229,7 @@ function sameText(text: string, start: number, known: string): boolean {
 }
 
 /** The rest of a string from `stop`, where the first escape (or a fault) stands. */
-function readEscapedString(text: string, start: number, stop: number): string {
+export function readEscapedString(text: string, start: number, stop: number): string {
   let out = text.slice(start, stop);
   let p = stop;
   for (;;) {
@@ -296,7 +306,7 @@ function hexQuad(text: string, at: number): number {
  * number = [ minus ] int [ frac ] [ exp ] (RFC 8259, section 6). Short numbers are computed from
  * their digits directly; long ones go through the engine's own conversion of the text.
  */
-function readNumber(text: string, start: number): bigint | number {
+export function readNumber(text: string, start: number): bigint | number {
   let p = start;
   let c = text.charCodeAt(p);
   const negative = c === MINUS;
@@ -370,13 +380,13 @@ function readNumber(text: string, start: number): bigint | number {
   return Number(text.slice(start, p));
 }
 
-function expectWord(text: string, pos: number, word: string): void {
+export function expectWord(text: string, pos: number, word: string): void {
   for (let i = 0; i < word.length; i++) {
     if (text.charCodeAt(pos + i) !== word.charCodeAt(i)) throw unexpected(text, pos + i, `'${word}'`);
   }
 }
 
-function unexpected(text: string, pos: number, expected: string): PlatformError {
+export function unexpected(text: string, pos: number, expected: string): PlatformError {
   const found =
     pos < text.length
       ? `unexpected character ${describeCharacter(text.charCodeAt(pos))}`

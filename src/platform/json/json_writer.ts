@@ -27,10 +27,10 @@ export function writeJson(value: JsonValue, indent = '  '): string {
  * Strings are quoted the way the engine's own JSON serialiser does it: `"` and `\` escaped,
  * \b \t \n \f \r, other controls and lone surrogates as \u with lower-case hex, the rest unchanged.
  */
-const quote: (text: string) => string = JSON.stringify;
+export const quote: (text: string) => string = JSON.stringify;
 
 /** Whether a string goes out between quotes as it is; most do, and skip `quote`. */
-function needsNoEscape(text: string): boolean {
+export function needsNoEscape(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return false;
@@ -44,7 +44,7 @@ const CHUNK_PIECES = 4096;
  * Texts used over and over are made flat once: concatenation gives a tree of pieces, which every
  * later copy would walk again. Long ones (deep indentation) stay shared trees to save memory.
  */
-function joined(...pieces: string[]): string {
+export function joined(...pieces: string[]): string {
   let length = 0;
   for (const piece of pieces) length += piece.length;
   return length <= 256 ? pieces.join('') : pieces.reduce((a, b) => a + b);
@@ -52,7 +52,7 @@ function joined(...pieces: string[]): string {
 const SMALL_INTEGER_TEXTS = Array.from({ length: 1024 }, (_, i) => String(i));
 
 /** The texts that stand between values at one depth, made once per writing. */
-interface Level {
+export interface Level {
   /** Line break and indentation before a member or element. */
   readonly first: string;
   readonly next: string;
@@ -68,27 +68,19 @@ interface Level {
   readonly nextNamesQuote: Map<string, string>;
 }
 
-class JsonWriter {
-  /**
-   * Pieces of the text, joined into a chunk every few thousand: one join copies each piece once,
-   * where growing a string piece by piece costs far more, and a short list of pieces keeps the
-   * collector from scanning millions of them.
-   */
-  private readonly parts: string[] = [];
-  private readonly chunks: string[] = [];
-  private readonly indent: string;
-  private readonly colon: string;
-  private readonly levels: Level[] = [];
+/** The texts between values at each depth for one indentation, made when first needed. */
+export class IndentLevels {
+  readonly #indent: string;
+  readonly #levels: Level[] = [];
 
   constructor(indent: string) {
-    this.indent = indent;
-    this.colon = indent === '' ? ':' : ': ';
+    this.#indent = indent;
   }
 
-  private level(depth: number): Level {
-    let level = this.levels[depth];
+  level(depth: number): Level {
+    let level = this.#levels[depth];
     if (level === undefined) {
-      const line = this.indent === '' ? '' : `\n${this.indent.repeat(depth)}`;
+      const line = this.#indent === '' ? '' : `\n${this.#indent.repeat(depth)}`;
       // The other texts are built on `line` and the parent's line, so a deep value costs one
       // indentation string per level.
       const outer = depth === 0 ? '' : this.level(depth - 1).first;
@@ -104,9 +96,39 @@ class JsonWriter {
         firstNamesQuote: new Map(),
         nextNamesQuote: new Map(),
       };
-      this.levels[depth] = level;
+      this.#levels[depth] = level;
     }
     return level;
+  }
+}
+
+/** An integer in decimal, a floating-point number as `formatJsonFloat` writes it. */
+export function jsonNumberText(value: bigint | number): string {
+  if (typeof value === 'bigint') {
+    return value >= 0n && value < 1024n ? SMALL_INTEGER_TEXTS[Number(value)]! : value.toString();
+  }
+  if (!Number.isFinite(value)) throw new PlatformError('JSON_WRITE', `JSON cannot hold the number ${value}`);
+  return formatJsonFloat(value);
+}
+
+class JsonWriter {
+  /**
+   * Pieces of the text, joined into a chunk every few thousand: one join copies each piece once,
+   * where growing a string piece by piece costs far more, and a short list of pieces keeps the
+   * collector from scanning millions of them.
+   */
+  private readonly parts: string[] = [];
+  private readonly chunks: string[] = [];
+  private readonly colon: string;
+  private readonly levels: IndentLevels;
+
+  constructor(indent: string) {
+    this.levels = new IndentLevels(indent);
+    this.colon = indent === '' ? ':' : ': ';
+  }
+
+  private level(depth: number): Level {
+    return this.levels.level(depth);
   }
 
   finish(): string {
@@ -130,13 +152,8 @@ class JsonWriter {
         else parts.push(quote(value));
         return;
       case 'bigint':
-        parts.push(value >= 0n && value < 1024n ? SMALL_INTEGER_TEXTS[Number(value)]! : value.toString());
-        return;
       case 'number':
-        if (!Number.isFinite(value)) {
-          throw new PlatformError('JSON_WRITE', `JSON cannot hold the number ${value}`);
-        }
-        parts.push(formatJsonFloat(value));
+        parts.push(jsonNumberText(value));
         return;
       case 'boolean':
         parts.push(value ? 'true' : 'false');

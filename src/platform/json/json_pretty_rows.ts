@@ -1,0 +1,331 @@
+import { PlatformError } from '../core/errors.ts';
+import { PIECE_LENGTH } from '../core/text_pieces.ts';
+import {
+  expectWord,
+  lastScanEnd,
+  nameSlots,
+  readEscapedString,
+  readName,
+  readNumber,
+  unexpected,
+} from './json_reader.ts';
+import {
+  type JsonRowIndex,
+  ROW_ARRAY,
+  ROW_BOOL,
+  ROW_CLOSE,
+  ROW_NULL,
+  ROW_NUMBER,
+  ROW_OBJECT,
+  ROW_STRING,
+  TREE_DEPTH_LIMIT,
+} from './json_row_index.ts';
+import { IndentLevels, jsonNumberText, quote } from './json_writer.ts';
+
+/**
+ * A JSON text read once and written pretty-printed with its row index in the same pass, without
+ * a value graph in between: the text comes out exactly as `writeJson(parseJson(text), '  ')`
+ * writes it, and the index as `indexJsonRows` reads it from that text.
+ */
+export type PrettyRows =
+  | { kind: 'tree'; pieces: string[]; index: JsonRowIndex }
+  /** Not JSON: `parseJson` fails on it. */
+  | { kind: 'invalid' }
+  /** JSON this pass leaves to the reader and writer: a repeated member name, or deep nesting. */
+  | { kind: 'other' };
+
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_F = 0x66;
+const LOWER_N = 0x6e;
+const LOWER_T = 0x74;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const SURROGATE_FIRST = 0xd800;
+const SURROGATE_LAST = 0xdfff;
+
+/** Up to this many members, names are checked for repeats one by one; beyond it, by a set. */
+const LISTED_NAMES = 16;
+const CHUNK_PARTS = 4096;
+/** Integers of up to this many characters come out as they were written (except "-0"). */
+const VERBATIM_INTEGER = 16;
+
+/** Thrown inside the pass when the rest is left to the reader and writer. */
+class LeftToWriter extends Error {}
+
+/** The index's arrays, grown as rows come. */
+class RowsBuilder {
+  count = 0;
+  lineStarts = new Int32Array(1024);
+  levels = new Uint16Array(1024);
+  kinds = new Uint8Array(1024);
+  ends = new Int32Array(1024);
+  parents = new Int32Array(1024);
+  positions = new Int32Array(1024);
+
+  add(start: number, level: number, kind: number, parent: number, position: number): number {
+    const row = this.count;
+    if (row + 1 >= this.lineStarts.length) this.#grow();
+    this.lineStarts[row] = start;
+    this.levels[row] = level;
+    this.kinds[row] = kind;
+    this.ends[row] = row;
+    this.parents[row] = parent;
+    this.positions[row] = position;
+    this.count = row + 1;
+    return row;
+  }
+
+  #grow(): void {
+    const size = this.lineStarts.length * 2;
+    const grown = <T extends Int32Array | Uint16Array | Uint8Array>(array: T, made: T): T => {
+      made.set(array);
+      return made;
+    };
+    this.lineStarts = grown(this.lineStarts, new Int32Array(size));
+    this.levels = grown(this.levels, new Uint16Array(size));
+    this.kinds = grown(this.kinds, new Uint8Array(size));
+    this.ends = grown(this.ends, new Int32Array(size));
+    this.parents = grown(this.parents, new Int32Array(size));
+    this.positions = grown(this.positions, new Int32Array(size));
+  }
+
+  finish(length: number): JsonRowIndex {
+    const n = this.count;
+    const lineStarts = this.lineStarts.slice(0, n + 1);
+    lineStarts[n] = length + 1;
+    return {
+      rowCount: n,
+      lineStarts,
+      levels: this.levels.slice(0, n),
+      kinds: this.kinds.slice(0, n),
+      ends: this.ends.slice(0, n),
+      parents: this.parents.slice(0, n),
+      positions: this.positions.slice(0, n),
+    };
+  }
+}
+
+/**
+ * The written text, held as parts joined every few thousand and cut into pieces of about
+ * `PIECE_LENGTH`, so no one string is grown piece by piece and none is copied whole.
+ */
+class PieceSink {
+  length = 0;
+  readonly pieces: string[] = [];
+  #parts: string[] = [];
+  #chunks: string[] = [];
+  #chunked = 0;
+
+  push(part: string): void {
+    this.#parts.push(part);
+    this.length += part.length;
+    if (this.#parts.length > CHUNK_PARTS) this.#flush();
+  }
+
+  #flush(): void {
+    const chunk = this.#parts.join('');
+    this.#parts = [];
+    this.#chunks.push(chunk);
+    this.#chunked += chunk.length;
+    if (this.#chunked >= PIECE_LENGTH) {
+      this.pieces.push(this.#chunks.join(''));
+      this.#chunks = [];
+      this.#chunked = 0;
+    }
+  }
+
+  finish(): string[] {
+    this.#flush();
+    if (this.#chunks.length > 0 || this.pieces.length === 0) this.pieces.push(this.#chunks.join(''));
+    return this.pieces;
+  }
+}
+
+/** Whether a string token's characters come out between quotes as they stand. */
+function plainString(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= SURROGATE_FIRST && c <= SURROGATE_LAST) return false;
+  }
+  return true;
+}
+
+/** One open object or array. */
+interface Open {
+  row: number;
+  isArray: boolean;
+  members: number;
+  names: string[];
+  nameSet: Set<string> | null;
+}
+
+function noteName(open: Open, name: string): void {
+  if (open.nameSet !== null) {
+    if (open.nameSet.has(name)) throw new LeftToWriter();
+    open.nameSet.add(name);
+    return;
+  }
+  const names = open.names;
+  for (let i = 0; i < names.length; i++) if (names[i] === name) throw new LeftToWriter();
+  names.push(name);
+  if (names.length > LISTED_NAMES) open.nameSet = new Set(names);
+}
+
+/** Reads `text` as JSON and writes it pretty-printed with its rows; see `PrettyRows`. */
+export function prettyJsonRows(text: string): PrettyRows {
+  try {
+    return { kind: 'tree', ...printRows(text) };
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === 'INVALID_JSON') return { kind: 'invalid' };
+    // A repeat, deep nesting, or a text beyond the engine's longest string.
+    return { kind: 'other' };
+  }
+}
+
+function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
+  const names = nameSlots();
+  const levels = new IndentLevels('  ');
+  const rows = new RowsBuilder();
+  const out = new PieceSink();
+  const stack: Open[] = [];
+  let top: Open | null = null;
+  let pos = 0;
+  let c = text.charCodeAt(0);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+  // The row of the value at `pos`: its line's start, level, parent and place are known here.
+  let lineStart = 0;
+
+  for (;;) {
+    const level = top === null ? 0 : stack.length + 1;
+    const parent = top === null ? -1 : top.row;
+    const position = top === null ? 0 : top.members - 1;
+    if (c === QUOTE) {
+      const start = pos + 1;
+      let p = start;
+      let d = text.charCodeAt(p);
+      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+      if (d === QUOTE && plainString(text, start, p)) {
+        out.push(text.slice(pos, p + 1));
+        pos = p + 1;
+      } else if (d === QUOTE) {
+        out.push(quote(text.slice(start, p)));
+        pos = p + 1;
+      } else {
+        out.push(quote(readEscapedString(text, start, p)));
+        pos = lastScanEnd();
+      }
+      rows.add(lineStart, level, ROW_STRING, parent, position);
+    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+      const value = readNumber(text, pos);
+      const end = lastScanEnd();
+      const verbatim =
+        typeof value === 'bigint' && end - pos <= VERBATIM_INTEGER && !(c === MINUS && value === 0n);
+      out.push(verbatim ? text.slice(pos, end) : jsonNumberText(value));
+      pos = end;
+      rows.add(lineStart, level, ROW_NUMBER, parent, position);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      const isArray = c === OPEN_BRACKET;
+      // A container at the tree's depth limit is shown as text, which the writer makes.
+      if (level >= TREE_DEPTH_LIMIT) throw new LeftToWriter();
+      const row = rows.add(lineStart, level, isArray ? ROW_ARRAY : ROW_OBJECT, parent, position);
+      c = text.charCodeAt(++pos);
+      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+      if (c === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        pos++;
+        out.push(isArray ? '[]' : '{}');
+      } else {
+        out.push(isArray ? '[' : '{');
+        if (top !== null) stack.push(top);
+        top = { row, isArray, members: 1, names: [], nameSet: null };
+        const inner = levels.level(level + 1);
+        lineStart = out.length + 1;
+        if (isArray) {
+          out.push(inner.first);
+        } else {
+          const name = readName(text, pos, names);
+          pos = lastScanEnd();
+          noteName(top, name);
+          out.push(memberPrefix(inner.firstNames, inner.first, name));
+        }
+        c = text.charCodeAt(pos);
+        continue;
+      }
+    } else if (c === LOWER_T) {
+      expectWord(text, pos, 'true');
+      pos += 4;
+      out.push('true');
+      rows.add(lineStart, level, ROW_BOOL, parent, position);
+    } else if (c === LOWER_F) {
+      expectWord(text, pos, 'false');
+      pos += 5;
+      out.push('false');
+      rows.add(lineStart, level, ROW_BOOL, parent, position);
+    } else if (c === LOWER_N) {
+      expectWord(text, pos, 'null');
+      pos += 4;
+      out.push('null');
+      rows.add(lineStart, level, ROW_NULL, parent, position);
+    } else {
+      throw unexpected(text, pos, 'a value');
+    }
+
+    // After a value: the next member, or the end of every container that ends here.
+    for (;;) {
+      c = text.charCodeAt(pos);
+      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
+      if (top === null) {
+        if (pos < text.length) throw unexpected(text, pos, 'the end of the text');
+        return { pieces: out.finish(), index: rows.finish(out.length) };
+      }
+      if (c === COMMA) {
+        c = text.charCodeAt(++pos);
+        while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
+          c = text.charCodeAt(++pos);
+        const inner = levels.level(stack.length + 1);
+        top.members++;
+        lineStart = out.length + 2;
+        if (top.isArray) {
+          out.push(inner.next);
+        } else {
+          const name = readName(text, pos, names);
+          pos = lastScanEnd();
+          noteName(top, name);
+          out.push(memberPrefix(inner.nextNames, inner.next, name));
+          c = text.charCodeAt(pos);
+        }
+        break;
+      }
+      if (c !== (top.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        throw unexpected(text, pos, top.isArray ? "',' or ']'" : "',' or '}'");
+      }
+      pos++;
+      const inner = levels.level(stack.length + 1);
+      const close = rows.add(out.length + 1, stack.length, ROW_CLOSE, -1, 0);
+      out.push(top.isArray ? inner.closeArray : inner.closeObject);
+      rows.ends[close] = top.row;
+      rows.ends[top.row] = close;
+      top = stack.pop() ?? null;
+    }
+  }
+}
+
+/** The text before a member's value: line break, indentation, the quoted name and ": ". */
+function memberPrefix(cache: Map<string, string>, line: string, name: string): string {
+  let prefix = cache.get(name);
+  if (prefix === undefined) {
+    prefix = `${line}${quote(name)}: `;
+    cache.set(name, prefix);
+  }
+  return prefix;
+}
