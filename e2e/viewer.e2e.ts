@@ -563,6 +563,27 @@ test('keys reach rows far below the drawn ones', async ({ page }) => {
   await expect(page.locator(':focus')).toHaveText('[19998]: 19998');
 });
 
+test('the tree keeps its Tab stop when the focused row is scrolled far away', async ({ page }) => {
+  await respond(page, JSON.stringify(Array.from({ length: 20_000 }, (_, i) => i)));
+  await node(page, '[2]').click();
+  await expect(page.locator(':focus')).toHaveText('[2]: 2');
+  await findField(page).focus();
+  await viewer(page)
+    .locator('.rv-scroll')
+    .evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+  await expect(node(page, '[2]')).toHaveCount(0);
+  await expect(tree(page).locator('[tabindex="0"]')).toHaveCount(1);
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveRole('treeitem');
+  await expect(page.locator(':focus')).toBeInViewport();
+  // The keys go on from the row that took the focus.
+  const taken = Number((await page.locator(':focus').textContent())?.match(/^\[(\d+)\]/)?.[1]);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator(':focus')).toHaveText(`[${taken + 1}]: ${taken + 1}`);
+});
+
 test('deep keys and values can be read in full: the frame scrolls sideways', async ({ page }) => {
   const depth = 40;
   let body = '"the deepest value"';

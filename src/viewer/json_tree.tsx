@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import type { TextPieces } from '../platform/core/text_pieces.ts';
-import { type JsonRowIndex, rowAt, rowLine } from '../platform/json/json_row_index.ts';
+import { type JsonRowIndex, ROW_CLOSE, rowAt, rowLine } from '../platform/json/json_row_index.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
 import { JsonTreeRow } from './json_tree_row.tsx';
@@ -144,10 +144,16 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     [find, props.bodyOffset, index],
   );
 
-  const renderRows = (first: number, end: number): ReactNode[] => {
+  const renderRows = (first: number, end: number, inView: number): ReactNode[] => {
+    const drawn: number[] = [];
+    for (let visible = first; visible < end; visible++) drawn.push(rowOfVisible(index, folds, visible));
+    // The tree keeps its Tab stop while the focused row is scrolled away: the first node in view
+    // takes it until the focused one is drawn again.
+    const tabStop = drawn.includes(focus)
+      ? focus
+      : (drawn.slice(inView - first).find((row) => index.kinds[row] !== ROW_CLOSE) ?? drawn[0]);
     const rows: ReactNode[] = [];
-    for (let visible = first; visible < end; visible++) {
-      const row = rowOfVisible(index, folds, visible);
+    for (const row of drawn) {
       rows.push(
         <JsonTreeRow
           key={row}
@@ -156,7 +162,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
           row={row}
           expanded={isExpanded(folds, row)}
           folded={isFolded(folds, row)}
-          focused={row === focus}
+          tabStop={row === tabStop}
           innerWidth={metrics.innerWidth}
           marks={
             find.query === ''

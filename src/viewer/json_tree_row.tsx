@@ -23,7 +23,8 @@ export interface JsonTreeRowProps {
   expanded: boolean;
   /** Whether the node's members are off the screen. */
   folded: boolean;
-  focused: boolean;
+  /** The row the tree's Tab stop is on. */
+  tabStop: boolean;
   innerWidth: number;
   marks: RowMarks | null;
   onToggle: (row: number) => void;
@@ -103,7 +104,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
       aria-setsize={setSize}
       aria-posinset={parent >= 0 ? index.positions[row]! + 1 : 1}
       aria-expanded={isContainer ? (props.folded ? 'false' : 'true') : undefined}
-      tabIndex={props.focused ? 0 : -1}
+      tabIndex={props.tabStop ? 0 : -1}
       style={{ width }}
       // Only the arrow and the key text toggle.
       onClick={(event) => {

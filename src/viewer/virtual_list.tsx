@@ -27,8 +27,11 @@ export interface RevealRequest {
 
 export interface VirtualListProps {
   layout: RowLayout;
-  /** Draws the rows in view from `first` up to `end`; each row is one element of the block. */
-  renderRows: (first: number, end: number) => ReactNode;
+  /**
+   * Draws the rows in view from `first` up to `end`; each row is one element of the block.
+   * `inView` is the first of them at or below the frame's top.
+   */
+  renderRows: (first: number, end: number, inView: number) => ReactNode;
   /** Scrolls above the rows (the status line). */
   header?: ReactNode;
   blockProps?: HTMLAttributes<HTMLDivElement>;
@@ -111,7 +114,10 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const count = layout.count;
   let first = 0;
   let end = 0;
+  let inView = 0;
   if (count > 0) {
+    inView = layout.rowAt(view.virtualTop);
+    if (layout.top(inView) < view.virtualTop && inView + 1 < count) inView++;
     first = layout.rowAt(Math.max(0, view.virtualTop - OVERSCAN_PX));
     const bottom = view.virtualTop + view.viewport + OVERSCAN_PX;
     end = layout.rowAt(bottom) + 1;
@@ -208,7 +214,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
           className={`vl-block ${props.blockProps?.className ?? ''}`}
           style={{ transform: `translateY(${blockTop}px)` }}
         >
-          {count > 0 ? props.renderRows(first, Math.min(end, count)) : null}
+          {count > 0 ? props.renderRows(first, Math.min(end, count), inView) : null}
         </div>
       </div>
     </div>
