@@ -51,7 +51,11 @@ function textBody(megabytes: number): Buffer {
 beforeAll(async () => {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(NO_CHROMIUM);
-  browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
+  // Without precise memory figures Chromium reports a coarse, cached heap size.
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  });
   target = await startRecordingServer((request, response) => {
     const body = bodies.get(request.path);
     if (body === undefined) {

@@ -33,4 +33,14 @@ describe('RowHeights', () => {
     expect(list.total).toBe(91 - 12 + 40);
     expect(list.rowAt(60)).toBe(2);
   });
+
+  it("reads back each row's height from the sums, measured or estimated", () => {
+    const list = new RowHeights(37, (row) => 20 + (row % 5));
+    list.set(16, 3);
+    list.set(31, 400);
+    const expected = Array.from({ length: 37 }, (_, row) =>
+      row === 16 ? 3 : row === 31 ? 400 : 20 + (row % 5),
+    );
+    expect(Array.from({ length: 37 }, (_, row) => list.height(row))).toEqual(expected);
+  });
 });

@@ -5,19 +5,17 @@
  */
 export class RowHeights {
   readonly count: number;
+  // Heights are read back from the sums, so a row costs four bytes here.
   readonly #tree: Int32Array;
-  readonly #heights: Int32Array;
   #total = 0;
 
   /** `estimate` gives the height a row is taken to have until it is measured. */
   constructor(count: number, estimate: (row: number) => number) {
     this.count = count;
-    const heights = new Int32Array(count);
     const tree = new Int32Array(count + 1);
     let total = 0;
     for (let row = 0; row < count; row++) {
       const height = estimate(row);
-      heights[row] = height;
       total += height;
       const at = row + 1;
       tree[at]! += height;
@@ -25,7 +23,6 @@ export class RowHeights {
       if (up <= count) tree[up]! += tree[at]!;
     }
     this.#tree = tree;
-    this.#heights = heights;
     this.#total = total;
   }
 
@@ -34,14 +31,19 @@ export class RowHeights {
   }
 
   height(row: number): number {
-    return this.#heights[row]!;
+    // The sum of the row's own part of the tree, less the parts below it that it also covers.
+    const at = row + 1;
+    let height = this.#tree[at]!;
+    for (let below = at - 1, stop = at - (at & -at); below > stop; below -= below & -below) {
+      height -= this.#tree[below]!;
+    }
+    return height;
   }
 
   /** Records a measured height; true when it differs from the one held. */
   set(row: number, height: number): boolean {
-    const change = height - this.#heights[row]!;
+    const change = height - this.height(row);
     if (change === 0) return false;
-    this.#heights[row] = height;
     this.#total += change;
     for (let at = row + 1; at <= this.count; at += at & -at) this.#tree[at]! += change;
     return true;
