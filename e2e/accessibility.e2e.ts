@@ -120,6 +120,8 @@ test('the bottom bar, the About tab and the URL test page name their controls', 
   await expectEveryControlNamed(about.themeMenu);
   await about.themeMenu.getByRole('menuitemradio', { name: '深色模式' }).click();
   await expect(about.themeButton).toHaveAccessibleDescription('深色模式');
+  // The closing menu's items leave the tree while they fade: count the page once they are gone.
+  await expect(about.themeMenu).toBeHidden();
   expect(await expectEveryControlNamed(about.root)).toBeGreaterThanOrEqual(2);
 
   await app.navigationBar().getByRole('tab', { name: '首页' }).focus();
