@@ -190,7 +190,7 @@ async function typeInFind(page: Page, word: string): Promise<number> {
   const start = Date.now();
   await field.pressSequentially(word, { delay: 40 });
   await page.waitForFunction(() => {
-    const count = document.querySelector('.rv-find__count')?.textContent ?? '';
+    const count = document.querySelector('.trelvo-find-bar__count')?.textContent ?? '';
     return count !== '' && !count.endsWith('+') && !count.includes('查找中');
   });
   return Date.now() - start;
@@ -257,7 +257,7 @@ async function measure(page: Page, { label, path: at, json, runs }: Case): Promi
       document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!.scrollTo(0, 0),
     );
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    const key = '[role="treeitem"] .jt-key';
+    const key = '[role="treeitem"] .trelvo-json-tree__key';
     const folds: number[] = [];
     const unfolds: number[] = [];
     await takeLongestTask(page);
@@ -342,8 +342,11 @@ test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async
       undefined,
       '<= 50 ms',
     );
-    report('cap answer: fold the member holding it', await tapMs(page, '[role="treeitem"] .jt-key', 0));
-    report('cap answer: unfold it', await tapMs(page, '[role="treeitem"] .jt-key', 0));
+    report(
+      'cap answer: fold the member holding it',
+      await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0),
+    );
+    report('cap answer: unfold it', await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0));
     const find = page.getByRole('searchbox', { name: '查找' });
     const findStart = Date.now();
     await find.fill('"id": 77777,');

@@ -80,7 +80,7 @@ async function treeLines(page: Page): Promise<Array<[string, number]>> {
     for (const row of root.children) {
       for (const part of row.children.length === 0 ? [row] : row.children) {
         const toggle = part.firstElementChild;
-        if (toggle?.getAttribute('class')?.includes('jt-key')) {
+        if (toggle?.getAttribute('class')?.includes('trelvo-json-tree__key')) {
           found.push({ text: toggle.textContent ?? '', x: toggle.getBoundingClientRect().left - left });
         } else {
           found.push({ text: part.textContent ?? '', x: textLeft(part) - left });
@@ -327,7 +327,7 @@ test('markup signs tint the text, with exact case', async ({ page }) => {
     ['Status Code: 200\n\nnot json <div>', true, false],
     ['Error: failed <div>', true, false],
   ];
-  const tint = (page: Page) => viewer(page).locator('.rv-markup');
+  const tint = (page: Page) => viewer(page).locator('.trelvo-response-viewer__markup');
   for (const [text, isJson, tinted] of cases) {
     await show(page, text, isJson);
     await expect(viewer(page), text).toHaveText(text, { useInnerText: true });
@@ -486,7 +486,7 @@ test('find counts the matches, steps through them and unfolds what hides them', 
   const count = findCount(page);
   await expect(count).toHaveText('1 / 3');
   // The first match is unfolded into view and marked.
-  const current = tree(page).locator('mark.rv-match--current');
+  const current = tree(page).locator('mark.trelvo-response-viewer__match--current');
   await expect(current).toHaveText('needle');
   await expect(current).toBeInViewport();
   await expect(node(page, '[7]')).toBeVisible();
@@ -509,12 +509,12 @@ test('find works in plain text too, and Enter steps to the next match', async ({
   await respond(page, lines.join('\n'), 'text/plain');
   await findField(page).fill('near');
   await expect(findCount(page)).toHaveText('1 / 1');
-  await expect(viewer(page).locator('mark.rv-match--current')).toBeInViewport();
+  await expect(viewer(page).locator('mark.trelvo-response-viewer__match--current')).toBeInViewport();
   await findField(page).fill('line 123');
   await expect(findCount(page)).toHaveText('1 / 11');
   await findField(page).press('Enter');
   await expect(findCount(page)).toHaveText('2 / 11');
-  await expect(viewer(page).locator('mark.rv-match--current')).toBeInViewport();
+  await expect(viewer(page).locator('mark.trelvo-response-viewer__match--current')).toBeInViewport();
 });
 
 test('the tree follows the tree pattern: levels, sizes, one tab stop and arrow keys', async ({ page }) => {
@@ -569,7 +569,7 @@ test('the tree keeps its Tab stop when the focused row is scrolled far away', as
   await expect(page.locator(':focus')).toHaveText('[2]: 2');
   await findField(page).focus();
   await viewer(page)
-    .locator('.rv-scroll')
+    .locator('.trelvo-response-viewer__scroll')
     .evaluate((scroller) => {
       scroller.scrollTop = scroller.scrollHeight / 2;
     });

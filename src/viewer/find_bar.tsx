@@ -14,9 +14,9 @@ export interface FindBarProps {
 export function FindBar({ query, find, onQuery, onStep }: FindBarProps): ReactNode {
   const none = find.count === 0;
   return (
-    <search className="rv-find" aria-label="在响应中查找">
+    <search className="trelvo-find-bar" aria-label="在响应中查找">
       <input
-        className="rv-find__field"
+        className="trelvo-find-bar__field"
         type="search"
         aria-label="查找"
         placeholder="查找"
@@ -28,12 +28,12 @@ export function FindBar({ query, find, onQuery, onStep }: FindBarProps): ReactNo
           onStep(event.shiftKey ? -1 : 1);
         }}
       />
-      <span className="rv-find__count" aria-live="polite">
+      <span className="trelvo-find-bar__count" aria-live="polite">
         {findCountText(find)}
       </span>
       <button
         type="button"
-        className="rv-find__step"
+        className="trelvo-find-bar__step"
         aria-label="上一个"
         disabled={none}
         onClick={() => onStep(-1)}
@@ -42,7 +42,7 @@ export function FindBar({ query, find, onQuery, onStep }: FindBarProps): ReactNo
       </button>
       <button
         type="button"
-        className="rv-find__step"
+        className="trelvo-find-bar__step"
         aria-label="下一个"
         disabled={none}
         onClick={() => onStep(1)}

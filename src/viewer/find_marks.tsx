@@ -28,7 +28,14 @@ export class MarkedParts {
       if (at > from) parts.push(text.slice(from, at));
       const current = this.#seen === marks.current;
       parts.push(
-        <mark key={at} className={current ? 'rv-match rv-match--current' : 'rv-match'}>
+        <mark
+          key={at}
+          className={
+            current
+              ? 'trelvo-response-viewer__match trelvo-response-viewer__match--current'
+              : 'trelvo-response-viewer__match'
+          }
+        >
           {text.slice(at, at + marks.query.length)}
         </mark>,
       );

@@ -131,9 +131,9 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     if (element == null) return;
     focusWanted.current = false;
     element.focus({ preventScroll: true });
-    const part = element.lastElementChild?.classList.contains('jt-value')
+    const part = element.lastElementChild?.classList.contains('trelvo-json-tree__value')
       ? element.lastElementChild
-      : (element.querySelector('.jt-key') ?? element);
+      : (element.querySelector('.trelvo-json-tree__key') ?? element);
     part.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   };
   const focusRef = useRef(focus);
@@ -179,15 +179,25 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
   const statusMarks = find.query === '' ? null : find.query;
   return (
     <VirtualList
-      className="rv-scroll"
+      className="trelvo-response-viewer__scroll"
       scrollerRef={scroller}
       layout={layout}
       renderRows={renderRows}
-      header={<div className="rv-plain rv-status">{markStatus(props.statusLine, statusMarks, find)}</div>}
+      header={
+        <div className="trelvo-response-viewer__plain trelvo-response-viewer__status">
+          {markStatus(props.statusLine, statusMarks, find)}
+        </div>
+      }
       reveal={reveal}
       onWidth={props.onMetrics}
       onDrawn={focusDrawn}
-      blockProps={{ role: 'tree', 'aria-label': '响应 JSON', className: 'jt-tree', onKeyDown, onFocus }}
+      blockProps={{
+        role: 'tree',
+        'aria-label': '响应 JSON',
+        className: 'trelvo-json-tree',
+        onKeyDown,
+        onFocus,
+      }}
     />
   );
 }

@@ -31,9 +31,9 @@ export interface JsonTreeRowProps {
 }
 
 const VALUE_CLASSES: Record<number, string> = {
-  [ROW_NULL]: 'jt-null',
-  [ROW_STRING]: 'jt-text',
-  [ROW_BOOL]: 'jt-bool',
+  [ROW_NULL]: 'trelvo-json-tree__null',
+  [ROW_STRING]: 'trelvo-json-tree__text',
+  [ROW_BOOL]: 'trelvo-json-tree__bool',
 };
 
 /**
@@ -50,7 +50,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
     const bracket = index.kinds[index.ends[row]!] === ROW_OBJECT ? '}' : ']';
     return (
       <div
-        className="jt-row jt-br"
+        className="trelvo-json-tree__row trelvo-json-tree__br"
         data-row={row}
         aria-hidden="true"
         style={{ width, paddingLeft: valueInset(level) }}
@@ -67,7 +67,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   if (!isContainer) {
     body = (
       <div
-        className={`jt-value ${VALUE_CLASSES[kind] ?? 'jt-num'}`}
+        className={`trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__num'}`}
         style={{ marginLeft: valueInset(level) }}
       >
         {marks.draw(value)}
@@ -75,18 +75,18 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
     );
   } else if (props.folded) {
     body = (
-      <div className="jt-summary" style={{ marginLeft: keyInset(level) }}>
+      <div className="trelvo-json-tree__summary" style={{ marginLeft: keyInset(level) }}>
         {`${open}...${close} (${memberCount(index, row)} items)`}
       </div>
     );
   } else {
     body = (
       <>
-        <div className="jt-br" style={{ marginLeft: valueInset(level) }}>
+        <div className="trelvo-json-tree__br" style={{ marginLeft: valueInset(level) }}>
           {open}
         </div>
         {hasMembers(index, row) ? null : (
-          <div className="jt-br" style={{ marginLeft: valueInset(level) }}>
+          <div className="trelvo-json-tree__br" style={{ marginLeft: valueInset(level) }}>
             {close}
           </div>
         )}
@@ -98,7 +98,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
     // biome-ignore lint/a11y/useKeyWithClickEvents: the tree takes its rows' keys; Enter and Space toggle.
     <div
       role="treeitem"
-      className="jt-row"
+      className="trelvo-json-tree__row"
       data-row={row}
       aria-level={level + 1}
       aria-setsize={setSize}
@@ -108,14 +108,18 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
       style={{ width }}
       // Only the arrow and the key text toggle.
       onClick={(event) => {
-        if ((event.target as Element).closest('.jt-key') !== null) props.onToggle(row);
+        if ((event.target as Element).closest('.trelvo-json-tree__key') !== null) props.onToggle(row);
       }}
     >
       {keyName === undefined ? null : (
-        <div className="jt-key-row" style={{ marginLeft: keyInset(level) }}>
-          <span className={props.expanded ? 'jt-key' : 'jt-key jt-key--turned'}>
-            <span className="jt-arrow" />
-            <span className="jt-key-text">{marks.draw(`${keyName}: `)}</span>
+        <div className="trelvo-json-tree__key-row" style={{ marginLeft: keyInset(level) }}>
+          <span
+            className={
+              props.expanded ? 'trelvo-json-tree__key' : 'trelvo-json-tree__key trelvo-json-tree__key--turned'
+            }
+          >
+            <span className="trelvo-json-tree__arrow" />
+            <span className="trelvo-json-tree__key-text">{marks.draw(`${keyName}: `)}</span>
           </span>
         </div>
       )}

@@ -121,9 +121,9 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
     setMetrics((last) => (Math.abs(last.innerWidth - width) < 1 ? last : { ...last, innerWidth: width }));
   }, []);
   return (
-    <div className="rv">
+    <div className="trelvo-response-viewer">
       {responseText === '' ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
-      <section className="rv-frame" aria-label="响应内容">
+      <section className="trelvo-response-viewer__frame" aria-label="响应内容">
         <ResponseContent
           shown={shown}
           isJson={isJson}
@@ -146,7 +146,8 @@ interface ResponseContentProps {
 
 /** The content, decided in order: placeholder, tree, tinted text, plain text. */
 function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseContentProps): ReactNode {
-  if (shown.head === '' && shown.body.length === 0) return <p className="rv-placeholder">{PLACEHOLDER}</p>;
+  if (shown.head === '' && shown.body.length === 0)
+    return <p className="trelvo-response-viewer__placeholder">{PLACEHOLDER}</p>;
   const rows = shown.response?.rows;
   if (isJson && rows?.kind === 'tree') {
     return (

@@ -65,7 +65,7 @@ export function TextView(props: TextViewProps): ReactNode {
   useLayoutEffect(() => {
     if (reveal === null) return;
     scroller.current
-      ?.querySelector('.rv-match--current')
+      ?.querySelector('.trelvo-response-viewer__match--current')
       ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [reveal]);
 
@@ -94,14 +94,14 @@ export function TextView(props: TextViewProps): ReactNode {
 
   return (
     <VirtualList
-      className="rv-scroll"
+      className="trelvo-response-viewer__scroll"
       scrollerRef={scroller}
       layout={layout}
       renderRows={renderRows}
       reveal={reveal}
       onWidth={props.onMetrics}
-      spacerClassName={props.markup ? 'rv-markup' : undefined}
-      blockProps={{ className: 'rv-plain' }}
+      spacerClassName={props.markup ? 'trelvo-response-viewer__markup' : undefined}
+      blockProps={{ className: 'trelvo-response-viewer__plain' }}
     />
   );
 }
