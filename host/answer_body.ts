@@ -90,20 +90,29 @@ export interface BodySink {
   onDrain(resume: () => void): void;
 }
 
+/** The sizes of a body that has been read. */
+export interface BodySizes {
+  /** As it came over the connection, before unpacking. */
+  receivedBytes: number;
+  /** Once unpacked: what the sink was given. */
+  bodyBytes: number;
+}
+
 /**
  * Passes the whole answer body, unpacked, to `sink` as it arrives, pausing while the sink is full.
  * Past `limit` unpacked bytes it stops reading, drops the connection and rejects with code
  * RESPONSE_BODY_TOO_LARGE; a body that cannot be unpacked rejects with UNPACK_FAILED, one that
- * breaks off with RESPONSE_BODY_INCOMPLETE. Resolves with the number of bytes once it has ended.
+ * breaks off with RESPONSE_BODY_INCOMPLETE. Resolves with the body's sizes once it has ended.
  */
 export function streamBody(
   response: IncomingMessage,
   decoders: Transform[],
   limit: number,
   sink: BodySink,
-): Promise<number> {
+): Promise<BodySizes> {
   return new Promise((resolve, reject) => {
     let length = 0;
+    let received = 0;
     let settled = false;
     const fail = (error: PlatformError) => {
       if (settled) return;
@@ -113,6 +122,11 @@ export function streamBody(
       reject(error);
     };
     let source: NodeJS.ReadableStream = response;
+    if (decoders.length > 0) {
+      response.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+      });
+    }
     for (const decoder of decoders) {
       decoder.on('error', (error) =>
         fail(new PlatformError('UNPACK_FAILED', `cannot unpack the answer body: ${error.message}`)),
@@ -135,7 +149,7 @@ export function streamBody(
     last.on('end', () => {
       if (settled) return;
       settled = true;
-      resolve(length);
+      resolve({ receivedBytes: decoders.length > 0 ? received : length, bodyBytes: length });
     });
     response.on('error', () => fail(incomplete()));
     response.on('aborted', () => fail(incomplete()));

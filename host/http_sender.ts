@@ -6,26 +6,43 @@ import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_
 import { connectionFailure, exchangeFailure } from '../src/platform/http/send_failure.ts';
 import { isHttpToken } from '../src/platform/http/token.ts';
 import type { OutgoingRequest } from '../src/platform/http/transport.ts';
-import { type BodySink, decodersFor, dropBody, streamBody } from './answer_body.ts';
+import { type BodySink, type BodySizes, decodersFor, dropBody, streamBody } from './answer_body.ts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 import type { RequestBodySource } from './page_body.ts';
 
 export const MAX_REDIRECTS = 5;
 
+/** A body that has been read: its sizes, and when it ended (ms from the start of the send). */
+export interface BodyEnd extends BodySizes {
+  totalMs: number;
+}
+
 /** An answer whose status and headers have arrived; its body is still to be read. */
 export interface Answer {
   status: number;
   /** Lower-case names, repeated ones joined with "," in arrival order. */
   headers: Array<[string, string]>;
+  /** Every header line as it arrived: letter case, order and repeats kept. */
+  rawHeaders: Array<[string, string]>;
+  /** The address the answer came from, after the redirects followed. */
+  url: string;
+  redirects: number;
+  /** Milliseconds from the start of the send to the answer's head. */
+  firstByteMs: number;
   /**
    * Passes the unpacked body to `sink`; rejects with a send failure when the body breaks off or
    * exceeds the cap. The connection is closed when it settles.
    */
-  readBody(sink: BodySink): Promise<void>;
+  readBody(sink: BodySink): Promise<BodyEnd>;
   /** Drops the body unread and closes the connection. */
   abort(): void;
 }
+
+/** An answer as one hop gives it, before the send adds where and when it came. */
+type HopAnswer = Pick<Answer, 'status' | 'headers' | 'rawHeaders' | 'abort'> & {
+  readBody(sink: BodySink): Promise<BodySizes>;
+};
 
 export interface SendOptions {
   maxAnswerBytes?: number;
@@ -44,6 +61,13 @@ function parseTarget(text: string): URL {
   const url = parseRequestUrl(text);
   checkSendableUrl(url);
   return url;
+}
+
+/** Node's flat list of raw header names and values as pairs. */
+export function rawHeaderPairs(rawHeaders: string[]): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) pairs.push([rawHeaders[i]!, rawHeaders[i + 1]!]);
+  return pairs;
 }
 
 /** Lower-case names; a repeated header joins its values with "," in arrival order. */
@@ -65,7 +89,8 @@ interface Hop {
   body: RequestBodySource | null;
 }
 
-type HopResult = { kind: 'redirect'; status: number; location: string } | { kind: 'answer'; answer: Answer };
+type HopResult =
+  { kind: 'redirect'; status: number; location: string } | { kind: 'answer'; answer: HopAnswer };
 
 /**
  * Sends one request on a connection of its own, following at most five redirects in a row, and
@@ -88,10 +113,20 @@ export async function sendRequest(
     body: request.body,
   };
   checkHeaders(hop.headers);
+  const started = performance.now();
   for (let redirects = 0; ; redirects++) {
     if (signal?.aborted) throw abandoned(request.url);
     const result = await sendHop(hop, request.url, limit, signal);
-    if (result.kind === 'answer') return result.answer;
+    if (result.kind === 'answer') {
+      const { readBody, ...answer } = result.answer;
+      return {
+        ...answer,
+        url: hop.url.href,
+        redirects,
+        firstByteMs: performance.now() - started,
+        readBody: async (sink) => ({ ...(await readBody(sink)), totalMs: performance.now() - started }),
+      };
+    }
     if (redirects === MAX_REDIRECTS) {
       throw exchangeFailure(`too many redirects (more than ${MAX_REDIRECTS} in a row)`, request.url);
     }
@@ -217,10 +252,12 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
         answer: {
           status,
           headers: joinAnswerHeaders(response.rawHeaders),
+          rawHeaders: rawHeaderPairs(response.rawHeaders),
           readBody: (sink) =>
             streamBody(response, decoders, limit, sink).then(
-              () => {
+              (sizes) => {
                 agent.destroy();
+                return sizes;
               },
               (error: PlatformError) => {
                 agent.destroy();

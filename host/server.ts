@@ -5,6 +5,7 @@ import { isPreferenceValue } from '../src/platform/core/preference_store.ts';
 import { LAUNCH_KEY, SESSION_PATH, TOKEN_KEY } from '../src/platform/http/host_session.ts';
 import { isSendFailureCode } from '../src/platform/http/send_failure.ts';
 import {
+  type AnswerHead,
   type AnswerOutcome,
   encodeFrame,
   encodeTrailer,
@@ -330,8 +331,17 @@ async function streamAnswer(
   const pageGone = () => answer.abort();
   abandoned.addEventListener('abort', pageGone, { once: true });
   response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
-  response.write(encodeFrame({ ok: true, status: answer.status, headers: answer.headers }, null));
-  let outcome: AnswerOutcome = { ok: true };
+  const head: AnswerHead = {
+    ok: true,
+    status: answer.status,
+    headers: answer.headers,
+    rawHeaders: answer.rawHeaders,
+    url: answer.url,
+    redirects: answer.redirects,
+    firstByteMs: answer.firstByteMs,
+  };
+  response.write(encodeFrame(head, null));
+  let outcome: AnswerOutcome;
   // Socket reads come in 64 KiB pieces; passing them on in larger ones costs the page less.
   let pending: Buffer[] = [];
   let pendingBytes = 0;
@@ -343,7 +353,7 @@ async function streamAnswer(
     return response.write(batch);
   };
   try {
-    await answer.readBody({
+    const end = await answer.readBody({
       write: (chunk) => {
         pending.push(chunk);
         pendingBytes += chunk.length;
@@ -351,6 +361,7 @@ async function streamAnswer(
       },
       onDrain: (resume) => response.once('drain', resume),
     });
+    outcome = { ok: true, ...end };
   } catch (error) {
     outcome = failureOf(error);
   }

@@ -99,7 +99,7 @@ async function respondBytes(
   const response = await preparer.prepare({
     status,
     headers: new Map([['content-type', contentType]]),
-    body: bytes,
+    bodyChunks: [bytes],
   });
   flushSync(() =>
     setShown({

@@ -70,10 +70,11 @@ describe('composeRequest', () => {
       urlText: 'not a url',
       headerRows: [{ key: 'Bad Name', value: '' }],
     });
-    expect(composeRequest(taken)).toEqual({
-      kind: 'local',
-      response: { status: 501, headers: new Map(), body: new TextEncoder().encode(body) },
-    });
+    const composed = composeRequest(taken);
+    if (composed.kind !== 'local') throw new Error(`expected a local response, got ${composed.kind}`);
+    const { status, headers, details } = composed.response;
+    expect({ status, headers, details }).toEqual({ status: 501, headers: new Map(), details: null });
+    expect(composed.response.body).toEqual(new TextEncoder().encode(body));
     expect(reads.body).toBe(0);
   });
 

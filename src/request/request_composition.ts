@@ -1,7 +1,7 @@
 import type { HeaderMap } from '../platform/http/header_map.ts';
 import { prepareRequest, type RequestBody } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
-import type { IncomingAnswer, OutgoingRequest } from '../platform/http/transport.ts';
+import { type IncomingAnswer, incomingAnswer, type OutgoingRequest } from '../platform/http/transport.ts';
 import { trimWhitespace } from '../platform/http/whitespace.ts';
 import { type BodyRule, methodRule, takesBodyText } from './request_methods.ts';
 
@@ -77,7 +77,8 @@ function requestBody(rule: BodyRule, formFields: Fields, bodyText: () => string)
 }
 
 function localResponse(status: number, text: string): IncomingAnswer {
-  return { status, headers: new Map(), body: Uint8Array.from(text, (char) => char.charCodeAt(0)) };
+  const body = Uint8Array.from(text, (char) => char.charCodeAt(0));
+  return incomingAnswer({ status, headers: new Map(), bodyChunks: [body], details: null });
 }
 
 /**

@@ -1,14 +1,18 @@
-import { PlatformError } from '../core/errors.ts';
-import { isSendFailureCode } from '../http/send_failure.ts';
-import type { HttpTransport, IncomingAnswer, OutgoingRequest } from '../http/transport.ts';
+import { hasCode, PlatformError } from '../core/errors.ts';
+import { readAnswerMeta, readAnswerOutcome, responseDetails } from '../http/answer_meta.ts';
 import {
-  type AnswerMeta,
-  type AnswerOutcome,
-  decodeFrame,
+  type HttpTransport,
+  type IncomingAnswer,
+  incomingAnswer,
+  type OutgoingRequest,
+} from '../http/transport.ts';
+import {
+  decodeFrameChunks,
   encodeFrame,
   type FailureMeta,
+  frameError,
   requestMeta,
-  splitTrailer,
+  splitTrailerChunks,
 } from '../http/wire.ts';
 import { type HostSession, hostFetch } from './host_api.ts';
 
@@ -26,26 +30,47 @@ async function refusalText(response: Response): Promise<string> {
   return '';
 }
 
-// What arrives is JSON: a code outside the list still fails the send, with its description.
 function failure({ code, message }: FailureMeta): PlatformError {
-  return new PlatformError(isSendFailureCode(code) ? code : 'CLIENT_FAILURE', message);
+  return new PlatformError(code, message);
 }
 
-function answerFrom(bytes: Uint8Array): IncomingAnswer {
-  let meta: AnswerMeta;
-  let body: Uint8Array;
-  let outcome: AnswerOutcome = { ok: true };
+/**
+ * The answer in the pieces the frame arrived in. The body stays in those pieces: joining a big
+ * one here would hold the page's thread (the worker that prepares it joins them).
+ */
+function answerFrom(chunks: readonly Uint8Array[]): IncomingAnswer {
   try {
-    const decoded = decodeFrame(bytes);
-    meta = decoded.meta as AnswerMeta;
-    body = decoded.body;
-    if (meta.ok) ({ body, outcome } = splitTrailer(decoded.body));
+    const { meta: rawMeta, tail } = decodeFrameChunks(chunks);
+    const meta = readAnswerMeta(rawMeta);
+    if (!meta.ok) throw failure(meta);
+    const { body, outcome: rawOutcome } = splitTrailerChunks(tail);
+    const outcome = readAnswerOutcome(rawOutcome);
+    if (!outcome.ok) throw failure(outcome);
+    const length = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    if (length !== outcome.bodyBytes) {
+      throw frameError(`the body has ${length} bytes, the outcome says ${outcome.bodyBytes}`);
+    }
+    return incomingAnswer({
+      status: meta.status,
+      headers: new Map(meta.headers),
+      bodyChunks: body,
+      details: responseDetails(meta, outcome),
+    });
   } catch (error) {
-    throw unreachable(`sent a malformed answer (${(error as Error).message})`);
+    if (hasCode(error, 'INVALID_FRAME')) throw unreachable(`sent a malformed answer (${error.message})`);
+    throw error;
   }
-  if (!meta.ok) throw failure(meta);
-  if (!outcome.ok) throw failure(outcome);
-  return { status: meta.status, headers: new Map(meta.headers), body };
+}
+
+async function readChunks(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  if (body === null) return chunks;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    chunks.push(value);
+  }
 }
 
 /** Sends through the host that served the page: the host does the network part. */
@@ -68,13 +93,13 @@ export function createHostTransport(session: HostSession): HttpTransport {
         const hint = response.status === 403 ? '; open the address that Trelvo printed when it started' : '';
         throw unreachable(`refused the request with status ${response.status}${detail}${hint}`);
       }
-      let bytes: Uint8Array;
+      let chunks: Uint8Array[];
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        chunks = await readChunks(response.body);
       } catch (error) {
         throw unreachable(`broke off its answer (${(error as Error).message})`);
       }
-      return answerFrom(bytes);
+      return answerFrom(chunks);
     },
   };
 }

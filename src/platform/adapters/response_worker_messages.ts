@@ -1,11 +1,11 @@
 import type { PreparedResponse } from '../http/response_preparation.ts';
 
-/** A response body to prepare; the body's buffer is handed over, not copied. */
+/** A response body to prepare, in the pieces it arrived in; their buffers are handed over, not copied. */
 export interface PreparationRequest {
   id: number;
   status: number;
   headers: Array<[string, string]>;
-  body: Uint8Array;
+  bodyChunks: readonly Uint8Array[];
 }
 
 /**

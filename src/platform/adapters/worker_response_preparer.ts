@@ -1,9 +1,9 @@
 import { PlatformError } from '../core/errors.ts';
-import type { AnswerToPrepare, PreparedResponse, ResponsePreparer } from '../http/response_preparation.ts';
+import type { ArrivedAnswer, PreparedResponse, ResponsePreparer } from '../http/response_preparation.ts';
 import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
 
 /**
- * Prepares response bodies in a worker of the page. The body's bytes move to the worker and the
+ * Prepares response bodies in a worker of the page. The body's pieces move to the worker and the
  * rows move back, both without a copy; only the text is copied, once.
  */
 export function createWorkerResponsePreparer(): ResponsePreparer {
@@ -50,19 +50,21 @@ export function createWorkerResponsePreparer(): ResponsePreparer {
   };
 
   return {
-    prepare(answer: AnswerToPrepare): Promise<PreparedResponse> {
+    prepare(answer: ArrivedAnswer): Promise<PreparedResponse> {
       worker ??= start();
       const id = nextId++;
       const request: PreparationRequest = {
         id,
         status: answer.status,
         headers: [...answer.headers],
-        body: answer.body,
+        bodyChunks: answer.bodyChunks,
       };
+      // Pieces may share a buffer (views of one read); each buffer is handed over once.
+      const buffers = new Set(answer.bodyChunks.map((chunk) => chunk.buffer as ArrayBuffer));
       const running = worker;
       return new Promise((resolve, reject) => {
         waiting.set(id, { pieces: [], resolve, reject });
-        running.postMessage(request, [answer.body.buffer as ArrayBuffer]);
+        running.postMessage(request, [...buffers]);
       });
     },
   };

@@ -3,7 +3,7 @@ import { rejectionOf } from '../../../testing/platform_failure.ts';
 import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
 import { makeClient, sendRequest } from './http_client.ts';
-import type { IncomingAnswer, OutgoingRequest } from './transport.ts';
+import { type IncomingAnswer, incomingAnswer, type OutgoingRequest } from './transport.ts';
 
 // A transport that answers from memory; the real one is exercised through the host's tests.
 const sent: OutgoingRequest[] = [];
@@ -11,7 +11,12 @@ let answer: IncomingAnswer | PlatformError;
 
 beforeEach(() => {
   sent.splice(0);
-  answer = { status: 204, headers: new Map([['x-a', '1']]), body: new Uint8Array(0) };
+  answer = incomingAnswer({
+    status: 204,
+    headers: new Map([['x-a', '1']]),
+    bodyChunks: [],
+    details: null,
+  });
   registerPlatform({
     transport: {
       send: async (request) => {

@@ -6,7 +6,7 @@ import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
 import { writeJson } from '../json/json_writer.ts';
 import { decodeAnswerBody } from './answer_decoding.ts';
-import type { IncomingAnswer } from './transport.ts';
+import { type IncomingAnswer, joinBytes } from './transport.ts';
 
 const JSON_INDENT = '  ';
 const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
@@ -29,9 +29,15 @@ export interface PreparedResponse {
 
 export type AnswerToPrepare = Pick<IncomingAnswer, 'status' | 'headers' | 'body'>;
 
-/** Prepares responses; in the page this runs away from the page's thread. */
+/** An answer whose body is still in the pieces it arrived in. */
+export type ArrivedAnswer = Pick<IncomingAnswer, 'status' | 'headers' | 'bodyChunks'>;
+
+/**
+ * Prepares responses; in the page this runs away from the page's thread, and the body's pieces
+ * are handed over to it: the answer's body cannot be read afterwards.
+ */
 export interface ResponsePreparer {
-  prepare(answer: AnswerToPrepare): Promise<PreparedResponse>;
+  prepare(answer: ArrivedAnswer): Promise<PreparedResponse>;
 }
 
 function bodyText(answer: AnswerToPrepare): string {
@@ -95,5 +101,6 @@ export function preparedBuffers(prepared: PreparedResponse): ArrayBuffer[] {
 
 /** Prepares on the calling thread: for Node, and wherever no worker can be started. */
 export const inProcessPreparer: ResponsePreparer = {
-  prepare: (answer) => Promise.resolve(prepareResponse(answer)),
+  prepare: ({ status, headers, bodyChunks }) =>
+    Promise.resolve(prepareResponse({ status, headers, body: joinBytes(bodyChunks) })),
 };

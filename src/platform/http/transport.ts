@@ -11,12 +11,60 @@ export interface OutgoingRequest<Body = Uint8Array> {
   body: Body | null;
 }
 
+/** What only the sender saw of a response: its headers as sent, its sizes and its times. */
+export interface ResponseDetails {
+  /** Every header line in the letter case and order it arrived, repeated names included. */
+  rawHeaders: Array<[name: string, value: string]>;
+  /** The address the response came from: the last one when redirects were followed. */
+  url: string;
+  redirects: number;
+  /** From the start of the send to the response's head, counting redirects on the way. */
+  firstByteMs: number;
+  /** From the start of the send to the end of the response's body. */
+  totalMs: number;
+  /** Body bytes as they came over the connection, before any unpacking. */
+  receivedBytes: number;
+  /** Body bytes once unpacked (gzip, deflate, br): the bytes that are decoded to text. */
+  bodyBytes: number;
+}
+
 /** A whole answer as the HTTP client gives it. */
 export interface IncomingAnswer {
   status: number;
   /** Lower-case names; a repeated header's values joined with "," in arrival order. */
   headers: Map<string, string>;
-  body: Uint8Array;
+  /** The body in the pieces it arrived in, so it can move between threads without being joined. */
+  bodyChunks: readonly Uint8Array[];
+  /** The whole body; the pieces are joined when this is first read. */
+  readonly body: Uint8Array;
+  /** `null` for a response made without traffic. */
+  details: ResponseDetails | null;
+}
+
+/** Joins byte pieces into one array; a single piece is returned as it is. */
+export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  const whole = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}
+
+/** An answer over body pieces; `body` joins them only when someone reads it. */
+export function incomingAnswer(fields: Omit<IncomingAnswer, 'body'>): IncomingAnswer {
+  let whole: Uint8Array | null = null;
+  return {
+    ...fields,
+    get body() {
+      whole ??= joinBytes(fields.bodyChunks);
+      return whole;
+    },
+  };
 }
 
 /**

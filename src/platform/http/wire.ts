@@ -21,7 +21,22 @@ export function requestMeta({ method, url, headers, body }: OutgoingRequest<unkn
 /** A failed send as the frame carries it. */
 export type FailureMeta = { ok: false; code: SendFailureCode; message: string };
 
-export type AnswerMeta = { ok: true; status: number; headers: Array<[string, string]> } | FailureMeta;
+/** The head of a response as the host sends it before the body. */
+export interface AnswerHead {
+  ok: true;
+  status: number;
+  /** Lower-case names, a repeated header's values joined with ",". */
+  headers: Array<[string, string]>;
+  /** Every header line as it arrived: letter case, order and repeats kept. */
+  rawHeaders: Array<[string, string]>;
+  /** The address the response came from, after any redirects. */
+  url: string;
+  redirects: number;
+  /** Milliseconds from the start of the send to the response's head. */
+  firstByteMs: number;
+}
+
+export type AnswerMeta = AnswerHead | FailureMeta;
 
 const LENGTH_BYTES = 4;
 
@@ -35,7 +50,8 @@ export function encodeFrame(meta: unknown, body: Uint8Array | null): Uint8Array 
   return frame;
 }
 
-function frameError(message: string): PlatformError {
+/** A frame that does not read as the format says: code INVALID_FRAME. */
+export function frameError(message: string): PlatformError {
   return new PlatformError('INVALID_FRAME', message);
 }
 
@@ -59,13 +75,68 @@ export function decodeFrameMeta(bytes: Uint8Array): unknown {
   return readJson(bytes, 'frame metadata');
 }
 
+function byteLength(chunks: readonly Uint8Array[]): number {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  return length;
+}
+
+/**
+ * Splits byte pieces after `size` bytes: the front joined (it is small), the rest as views of
+ * the pieces, never copied.
+ */
+function splitFront(chunks: readonly Uint8Array[], size: number): [Uint8Array, Uint8Array[]] {
+  const front = new Uint8Array(size);
+  let have = 0;
+  let i = 0;
+  for (; i < chunks.length && have < size; i++) {
+    const chunk = chunks[i]!;
+    const take = Math.min(chunk.byteLength, size - have);
+    front.set(chunk.subarray(0, take), have);
+    have += take;
+    if (take < chunk.byteLength) return [front, [chunk.subarray(take), ...chunks.slice(i + 1)]];
+  }
+  return [front, chunks.slice(i)];
+}
+
+/** The same from the end: the last `size` bytes joined, the pieces before them as views. */
+function splitBack(chunks: readonly Uint8Array[], size: number): [Uint8Array[], Uint8Array] {
+  const back = new Uint8Array(size);
+  let need = size;
+  let i = chunks.length - 1;
+  for (; i >= 0 && need > 0; i--) {
+    const chunk = chunks[i]!;
+    const take = Math.min(chunk.byteLength, need);
+    need -= take;
+    back.set(chunk.subarray(chunk.byteLength - take), need);
+    if (take < chunk.byteLength) {
+      return [[...chunks.slice(0, i), chunk.subarray(0, chunk.byteLength - take)], back];
+    }
+  }
+  return [chunks.slice(0, i + 1), back];
+}
+
+function readUint32(bytes: Uint8Array): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, false);
+}
+
+/**
+ * A frame that arrived in pieces: its metadata, and the rest as views of the pieces. Fails with
+ * code INVALID_FRAME.
+ */
+export function decodeFrameChunks(chunks: readonly Uint8Array[]): { meta: unknown; tail: Uint8Array[] } {
+  const total = byteLength(chunks);
+  if (total < LENGTH_BYTES) throw frameError('frame shorter than its length field');
+  const [lengthBytes, afterLength] = splitFront(chunks, LENGTH_BYTES);
+  const metaLength = readUint32(lengthBytes);
+  if (LENGTH_BYTES + metaLength > total) throw frameError('frame metadata runs past its end');
+  const [metaBytes, tail] = splitFront(afterLength, metaLength);
+  return { meta: decodeFrameMeta(metaBytes), tail };
+}
+
 export function decodeFrame(frame: Uint8Array): { meta: unknown; body: Uint8Array } {
-  if (frame.byteLength < LENGTH_BYTES) throw frameError('frame shorter than its length field');
-  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  const metaLength = view.getUint32(0, false);
-  const bodyStart = LENGTH_BYTES + metaLength;
-  if (bodyStart > frame.byteLength) throw frameError('frame metadata runs past its end');
-  return { meta: decodeFrameMeta(frame.subarray(LENGTH_BYTES, bodyStart)), body: frame.subarray(bodyStart) };
+  const { meta, tail } = decodeFrameChunks([frame]);
+  return { meta, body: tail[0] ?? frame.subarray(frame.byteLength) };
 }
 
 const isStringPair = (pair: unknown) =>
@@ -90,7 +161,18 @@ export function readRequestMeta(meta: unknown): RequestMeta {
  * told at the end: an answer frame whose meta is `{ok: true}` ends with this outcome as UTF-8
  * JSON followed by its 4-byte big-endian length.
  */
-export type AnswerOutcome = { ok: true } | FailureMeta;
+export type AnswerOutcome = AnswerTotals | FailureMeta;
+
+/** What the end of a response's body tells: its sizes and when it ended. */
+export interface AnswerTotals {
+  ok: true;
+  /** Body bytes as they came over the connection, before unpacking. */
+  receivedBytes: number;
+  /** Body bytes once unpacked. */
+  bodyBytes: number;
+  /** Milliseconds from the start of the send to the end of the body. */
+  totalMs: number;
+}
 
 export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(outcome));
@@ -100,13 +182,22 @@ export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
   return trailer;
 }
 
+/**
+ * Splits the tail of an `{ok: true}` answer frame, in the pieces it arrived in, into the body's
+ * pieces (views, not copies) and the outcome, unchecked. Fails with code INVALID_FRAME.
+ */
+export function splitTrailerChunks(tail: readonly Uint8Array[]): { body: Uint8Array[]; outcome: unknown } {
+  const total = byteLength(tail);
+  if (total < LENGTH_BYTES) throw frameError('answer frame lacks its outcome');
+  const [beforeLength, lengthBytes] = splitBack(tail, LENGTH_BYTES);
+  const length = readUint32(lengthBytes);
+  if (length > total - LENGTH_BYTES) throw frameError('answer outcome runs past the frame start');
+  const [body, outcomeBytes] = splitBack(beforeLength, length);
+  return { body, outcome: readJson(outcomeBytes, 'answer outcome') };
+}
+
 /** Splits the tail of an `{ok: true}` answer frame into the body bytes and the outcome. */
 export function splitTrailer(tail: Uint8Array): { body: Uint8Array; outcome: AnswerOutcome } {
-  if (tail.byteLength < LENGTH_BYTES) throw frameError('answer frame lacks its outcome');
-  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
-  const length = view.getUint32(tail.byteLength - LENGTH_BYTES, false);
-  const start = tail.byteLength - LENGTH_BYTES - length;
-  if (start < 0) throw frameError('answer outcome runs past the frame start');
-  const outcome = readJson(tail.subarray(start, start + length), 'answer outcome') as AnswerOutcome;
-  return { body: tail.subarray(0, start), outcome };
+  const { body, outcome } = splitTrailerChunks([tail]);
+  return { body: body[0] ?? tail.subarray(0, 0), outcome: outcome as AnswerOutcome };
 }

@@ -1,0 +1,107 @@
+import { isSendFailureCode } from './send_failure.ts';
+import type { ResponseDetails } from './transport.ts';
+import {
+  type AnswerHead,
+  type AnswerMeta,
+  type AnswerOutcome,
+  type AnswerTotals,
+  type FailureMeta,
+  frameError,
+} from './wire.ts';
+
+// The host's metadata is checked before the page relies on it: a field of the wrong kind is a
+// malformed frame (code INVALID_FRAME), named, not a wrong figure on the screen.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isDuration(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function isHeaderList(value: unknown): value is Array<[string, string]> {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string',
+    )
+  );
+}
+
+function field<T>(
+  record: Record<string, unknown>,
+  name: string,
+  check: (value: unknown) => value is T,
+  what: string,
+): T {
+  const value = record[name];
+  if (!check(value)) throw frameError(`${what} has no valid ${name}: ${JSON.stringify(value) ?? 'none'}`);
+  return value;
+}
+
+// What arrives is JSON: a code outside the list still fails the send, with its description.
+function readFailure(record: Record<string, unknown>, what: string): FailureMeta {
+  const code = field(record, 'code', (v): v is string => typeof v === 'string', what);
+  return {
+    ok: false,
+    code: isSendFailureCode(code) ? code : 'CLIENT_FAILURE',
+    message: field(record, 'message', (v): v is string => typeof v === 'string', what),
+  };
+}
+
+/** The head of an answer frame, checked field by field; fails with code INVALID_FRAME. */
+export function readAnswerMeta(meta: unknown): AnswerMeta {
+  const what = 'answer metadata';
+  if (!isRecord(meta)) throw frameError(`${what} is not an object`);
+  if (meta.ok === false) return readFailure(meta, what);
+  if (meta.ok !== true) throw frameError(`${what} has no valid ok: ${JSON.stringify(meta.ok) ?? 'none'}`);
+  const head: AnswerHead = {
+    ok: true,
+    status: field(meta, 'status', isCount, what),
+    headers: field(meta, 'headers', isHeaderList, what),
+    rawHeaders: field(meta, 'rawHeaders', isHeaderList, what),
+    url: field(meta, 'url', (v): v is string => typeof v === 'string', what),
+    redirects: field(meta, 'redirects', isCount, what),
+    firstByteMs: field(meta, 'firstByteMs', isDuration, what),
+  };
+  return head;
+}
+
+/** How an answer's body ended, checked field by field; fails with code INVALID_FRAME. */
+export function readAnswerOutcome(outcome: unknown): AnswerOutcome {
+  const what = 'answer outcome';
+  if (!isRecord(outcome)) throw frameError(`${what} is not an object`);
+  if (outcome.ok === false) return readFailure(outcome, what);
+  if (outcome.ok !== true) {
+    throw frameError(`${what} has no valid ok: ${JSON.stringify(outcome.ok) ?? 'none'}`);
+  }
+  const totals: AnswerTotals = {
+    ok: true,
+    receivedBytes: field(outcome, 'receivedBytes', isCount, what),
+    bodyBytes: field(outcome, 'bodyBytes', isCount, what),
+    totalMs: field(outcome, 'totalMs', isDuration, what),
+  };
+  return totals;
+}
+
+/** The details of one response, from its head and the end of its body. */
+export function responseDetails(head: AnswerHead, totals: AnswerTotals): ResponseDetails {
+  return {
+    rawHeaders: head.rawHeaders,
+    url: head.url,
+    redirects: head.redirects,
+    firstByteMs: head.firstByteMs,
+    totalMs: totals.totalMs,
+    receivedBytes: totals.receivedBytes,
+    bodyBytes: totals.bodyBytes,
+  };
+}
