@@ -71,6 +71,19 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
+/** A direct fetch whose body is read as a stream and kept in its pieces, as the page keeps it. */
+async function fetchPieces(): Promise<number> {
+  const reader = (await fetch(url)).body!.getReader();
+  let length = 0;
+  const pieces: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return length;
+    pieces.push(value);
+    length += value.byteLength;
+  }
+}
+
 function check(length: number): void {
   if (length !== SIZE) throw new Error(`read ${length} bytes instead of ${SIZE}`);
 }
@@ -121,13 +134,20 @@ async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<
   return [median(aTimes), median(bTimes)];
 }
 
+/** Through the host, the body kept in the pieces it arrived in, as the page hands them on. */
+async function throughHost(): Promise<void> {
+  const answer = await transport.send({ method: 'GET', url, headers: [], body: null });
+  check(answer.bodyChunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+}
+
 test('a 10 MB answer through the host against a direct request', async () => {
-  const [throughHost, direct] = await compare(
-    async () =>
-      check((await transport.send({ method: 'GET', url, headers: [], body: null })).body.byteLength),
-    async () => check((await (await fetch(url)).arrayBuffer()).byteLength),
+  const [relayed, direct] = await compare(throughHost, async () =>
+    check((await (await fetch(url)).arrayBuffer()).byteLength),
   );
-  report('10 MB answer through the host', throughHost, 'direct fetch from Node', direct, '≤ 1.2x');
+  report('10 MB answer through the host', relayed, 'direct fetch from Node', direct, '≤ 1.2x');
+  // The same without the direct side's joining of the body: what the relay itself costs.
+  const [relayedAgain, directPieces] = await compare(throughHost, async () => check(await fetchPieces()));
+  report('10 MB answer through the host', relayedAgain, 'direct fetch read as a stream', directPieces);
 
   const [viaNodeHttp, viaUndici] = await compare(
     async () => check(await nodeHttpGet()),
