@@ -283,7 +283,7 @@ export class RequestScreen {
   }
 
   get copyButton(): Locator {
-    return this.form.getByRole('button', { name: '复制响应' });
+    return this.form.getByRole('button', { name: '复制响应', exact: true });
   }
 
   async copy(): Promise<void> {
@@ -306,5 +306,38 @@ export class RequestScreen {
 
   async responseText(): Promise<string> {
     return this.responseViewer.innerText();
+  }
+
+  /** The last send's details under the viewer. */
+  get responseDetails(): ResponseDetailsView {
+    return new ResponseDetailsView(this.form.getByRole('region', { name: '响应详情' }));
+  }
+}
+
+/** The details of the last send: figures by their term, and the headers as they arrived. */
+export class ResponseDetailsView {
+  constructor(readonly region: Locator) {}
+
+  /** A figure ("耗时", "大小", "最终地址"): its term followed by its value. */
+  figure(term: string): Locator {
+    return this.region.getByRole('group', { name: term, exact: true });
+  }
+
+  /** The button that shows and hides the headers; its name counts them. */
+  get headersToggle(): Locator {
+    return this.region.getByRole('button', { name: /^响应头 \(\d+\)$/ });
+  }
+
+  get copyHeadersButton(): Locator {
+    return this.region.getByRole('button', { name: '复制响应头' });
+  }
+
+  get headerList(): Locator {
+    return this.region.getByRole('list', { name: '响应头' });
+  }
+
+  /** Each shown header line, in screen order. */
+  async headerLines(): Promise<string[]> {
+    return this.headerList.getByRole('listitem').allInnerTexts();
   }
 }

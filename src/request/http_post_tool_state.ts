@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { State } from '../platform/ui/state.ts';
@@ -11,9 +10,11 @@ import {
   REQUEST_ENCODINGS,
   type RequestEditor,
   type SendOutcome,
+  type SentResponse,
 } from './request_editor.ts';
 import { submitRequest } from './request_execution.ts';
 import { REQUEST_METHODS } from './request_methods.ts';
+import { headerLines } from './response_details_format.ts';
 
 /** Identity of the form that wraps the request screen; a fresh one per state. */
 export type FormKey = string;
@@ -37,6 +38,7 @@ export function attachRequestScreen(builder: RequestScreenBuilder): void {
 }
 
 const COPIED_NOTICE = 'Response copied to clipboard';
+const HEADERS_COPIED_NOTICE = '响应头已复制到剪贴板';
 const COPIED_NOTICE_MS = 4000;
 
 /** What the app hands the request tool: the update check and the page that tests links. */
@@ -57,7 +59,8 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   includeDeviceInfo = false;
   responseText = '';
   isJson = false;
-  response: PreparedResponse | null = null;
+  /** The last answer as typed data (status, text, rows, details); null without one. */
+  response: SentResponse | null = null;
   isLoading = false;
   headers: KeyValueRow[] = [newKeyValueRow()];
   formFields: KeyValueRow[] = [newKeyValueRow()];
@@ -128,6 +131,14 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   copyResponse(): void {
     void platform().clipboard.setText(this.responseText);
     this.place.notices.show(COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
+  }
+
+  /** Copies the last response's headers as they arrived, one "Name: value" line each. */
+  copyResponseHeaders(): void {
+    const details = this.response?.details;
+    if (!details) return;
+    void platform().clipboard.setText(headerLines(details.rawHeaders));
+    this.place.notices.show(HEADERS_COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
   }
 
   build(): ReactNode {

@@ -1,4 +1,5 @@
 import type { PreparedResponse } from '../platform/http/response_preparation.ts';
+import type { ResponseDetails } from '../platform/http/transport.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
 
 /** One editable name/value row. */
@@ -29,12 +30,15 @@ export interface RequestEditor {
   setState(change?: () => void): void;
 }
 
+/** The last response as the screen shows it; `details` is null for a response made here. */
+export type SentResponse = PreparedResponse & { details: ResponseDetails | null };
+
 /** The outcome of the last send, which only a send writes. */
 export interface SendOutcome {
   isLoading: boolean;
   responseText: string;
   isJson: boolean;
-  /** The last response as typed data (status, text, rows) for the viewer; null without one. */
-  response: PreparedResponse | null;
+  /** The last response as typed data (status, text, rows, details); null without one. */
+  response: SentResponse | null;
   setState(change?: () => void): void;
 }

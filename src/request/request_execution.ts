@@ -29,7 +29,7 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
     const response = await platform().responsePreparer.prepare(answer);
     state.isJson = response.isJson;
     state.setState(() => {
-      state.response = response;
+      state.response = { ...response, details: answer.details };
       state.responseText = `Status Code: ${response.status}\n\n${response.text}`;
     });
   } catch (error) {

@@ -9,6 +9,8 @@ declare global {
         'mdui-icon-remove-circle': RequestIconProps;
         'mdui-icon-content-paste-go': RequestIconProps;
         'mdui-icon-terminal': RequestIconProps;
+        'mdui-icon-expand-more': RequestIconProps;
+        'mdui-icon-expand-less': RequestIconProps;
       }
     }
   }

@@ -28,6 +28,7 @@ interface ScreenActions {
   removeFormField: (index: number) => void;
   send: () => void;
   copy: () => void;
+  copyHeaders: () => void;
   openUrlTest: () => void;
 }
 
@@ -46,6 +47,7 @@ function actionsOf(state: HttpPostToolState): ScreenActions {
       removeFormField: (index) => state.removeFormField(index),
       send: () => onSendPressed(state),
       copy: () => state.copyResponse(),
+      copyHeaders: () => state.copyResponseHeaders(),
       openUrlTest: () => void state.place.pageStack.push(state.props.urlTestPage),
     };
     actionsByState.set(state, actions);
@@ -138,6 +140,7 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
         response={state.response}
         busy={state.isLoading}
         onCopy={actions.copy}
+        onCopyHeaders={actions.copyHeaders}
         onOpenUrlTest={actions.openUrlTest}
       />
     </>

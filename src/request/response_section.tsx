@@ -1,8 +1,9 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
-import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ResponseViewer } from '../viewer/response_viewer.tsx';
+import type { SentResponse } from './request_editor.ts';
+import { ResponseDetailsView } from './response_details.tsx';
 
 /** Less of the response area than this in view counts as out of view (logical pixels). */
 const SHOWN_PART = 48;
@@ -10,10 +11,11 @@ const SHOWN_PART = 48;
 export interface ResponseSectionProps {
   responseText: string;
   isJson: boolean;
-  response: PreparedResponse | null;
+  response: SentResponse | null;
   /** A send is in flight; when it ends, the response is brought into view. */
   busy: boolean;
   onCopy: () => void;
+  onCopyHeaders: () => void;
   onOpenUrlTest: () => void;
 }
 
@@ -30,7 +32,8 @@ function bringToTop(page: HTMLElement, heading: HTMLElement): void {
 }
 
 /**
- * The heading "响应结果", the copy and URL-test buttons and the response viewer. On a phone the
+ * The heading "响应结果", the copy and URL-test buttons, the response viewer and the response's
+ * details under it. On a phone the
  * response lands below the fold: when a send ends, the start of this part comes into view,
  * unless the user has scrolled the page while it ran.
  */
@@ -40,6 +43,7 @@ export const ResponseSection = memo(function ResponseSection({
   response,
   busy,
   onCopy,
+  onCopyHeaders,
   onOpenUrlTest,
 }: ResponseSectionProps): ReactNode {
   const headingId = useId();
@@ -85,6 +89,7 @@ export const ResponseSection = memo(function ResponseSection({
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
         <ResponseViewer responseText={responseText} isJson={isJson} response={response} />
       </section>
+      <ResponseDetailsView details={response?.details ?? null} onCopyHeaders={onCopyHeaders} />
     </>
   );
 });
