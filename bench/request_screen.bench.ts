@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type RunningHost, startHost } from '../host/server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
@@ -29,47 +29,54 @@ function bigJson(): string {
   return JSON.stringify(items);
 }
 
-/** Taps the element and resolves once the frame after the change has been painted. */
-function tapMs(page: Page, testId: string): Promise<number> {
-  return page.evaluate(async (id) => {
-    const target = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+/** The controls the benchmark taps, found as a user finds them: by role and name. */
+function controls(page: Page) {
+  const form = page.getByRole('main', { name: 'Trelvo' });
+  return {
+    send: form.getByRole('button', { name: '发送请求' }),
+    deviceInfo: form.getByRole('checkbox', { name: '包含设备信息' }),
+    addHeader: form.getByRole('group', { name: '请求头' }).getByRole('button', { name: '添加请求头' }),
+    url: form.getByRole('textbox', { name: 'URL', exact: true }),
+    viewer: form.getByRole('region', { name: '响应内容' }),
+  };
+}
+
+/** Taps the control and resolves once the frame after the change has been painted. */
+function tapMs(control: Locator): Promise<number> {
+  return control.evaluate(async (target: HTMLElement) => {
     const start = performance.now();
     target.click();
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - start;
-  }, testId);
+  });
 }
 
-async function tapMedian(page: Page, testId: string): Promise<number> {
+async function tapMedian(control: Locator): Promise<number> {
   const times: number[] = [];
-  await tapMs(page, testId);
-  for (let i = 0; i < RUNS; i++) times.push(await tapMs(page, testId));
+  await tapMs(control);
+  for (let i = 0; i < RUNS; i++) times.push(await tapMs(control));
   return median(times);
 }
 
-/** Taps send and resolves once the answer has replaced the spinner and is painted in full. */
+/** Taps send and resolves once the answer has replaced the spinner and the frame after is painted. */
 function sendMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const send = document.querySelector('[data-testid="send"]') as HTMLElement;
+  return controls(page).send.evaluate(async (send: HTMLElement) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const start = performance.now();
     send.click();
-    await new Promise<void>((resolve) => {
-      const look = () => {
-        const viewer = document.querySelector('[data-testid="response-viewer"]');
-        const sent = send.querySelector('mdui-circular-progress') === null;
-        // The viewer may draw a big tree over several frames; it says so while it does.
-        if (sent && viewer?.getAttribute('aria-busy') !== 'true') resolve();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    // The button says it is busy from the tap until the answer is stored.
+    let sawBusy = send.getAttribute('aria-busy') === 'true';
+    while (!sawBusy || send.getAttribute('aria-busy') === 'true') {
+      await frame();
+      sawBusy ||= send.getAttribute('aria-busy') === 'true';
+    }
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - start;
   });
 }
 
 async function fillUrl(page: Page, url: string): Promise<void> {
-  await page.getByTestId('url').locator('input').fill(url);
+  await controls(page).url.fill(url);
 }
 
 describe('request screen', () => {
@@ -102,23 +109,34 @@ describe('request screen', () => {
   it('redraws with a 10 MB tree on screen', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(host.address);
-    await page.getByTestId('send').waitFor();
+    await controls(page).send.waitFor();
     reportValue('request screen: answer', `${(json.length / 1e6).toFixed(1)} MB of JSON`);
 
-    const tickEmpty = await tapMedian(page, 'device-info');
-    const addEmpty = await tapMedian(page, 'add-header');
+    const tickEmpty = await tapMedian(controls(page).deviceInfo);
+    const addEmpty = await tapMedian(controls(page).addHeader);
+    // Each tap did what it says: the rows grew by one per tap, the tile flips once more.
+    const keys = page
+      .getByRole('group', { name: '请求头' })
+      .getByRole('textbox', { name: 'Key', exact: true });
+    if ((await keys.count()) !== RUNS + 2)
+      throw new Error(`${await keys.count()} header rows after the taps`);
+    const ticked = await controls(page).deviceInfo.isChecked();
+    await tapMs(controls(page).deviceInfo);
+    if ((await controls(page).deviceInfo.isChecked()) === ticked) throw new Error('the tile did not flip');
 
     await fillUrl(page, answers.url('/text'));
     const sendText = await sendMs(page);
+    await controls(page).viewer.getByText('text 0 ').first().waitFor();
     await fillUrl(page, answers.url('/json'));
     const sendJson = await sendMs(page);
+    await controls(page).viewer.getByRole('tree').waitFor();
     report('request screen: send until the tree is painted', sendJson, 'the same bytes as text', sendText);
     reportValue(
       'request screen: elements in the page',
       String(await page.evaluate(() => document.getElementsByTagName('*').length)),
     );
 
-    const tickTree = await tapMedian(page, 'device-info');
+    const tickTree = await tapMedian(controls(page).deviceInfo);
     report(
       'request screen: tick 包含设备信息 with the tree',
       tickTree,
@@ -126,7 +144,7 @@ describe('request screen', () => {
       tickEmpty,
       '<= 50 ms',
     );
-    const addTree = await tapMedian(page, 'add-header');
+    const addTree = await tapMedian(controls(page).addHeader);
     report('request screen: add a header row with the tree', addTree, 'with the placeholder', addEmpty);
     await page.close();
   });
