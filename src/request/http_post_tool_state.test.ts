@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { prepareResponse } from '../platform/http/response_preparation.ts';
 import { registerPlatform } from '../platform/services.ts';
 import type { AppServices } from '../platform/ui/screen_place.ts';
 import { HttpPostToolState } from './http_post_tool_state.ts';
@@ -137,7 +138,7 @@ describe('menus and check box', () => {
 });
 
 describe('copying the response', () => {
-  test('puts the text on the clipboard and shows the notice for four seconds', () => {
+  function copyingState() {
     const copied: string[] = [];
     registerPlatform({
       clipboard: {
@@ -150,6 +151,37 @@ describe('copying the response', () => {
     const services = { notices: { show: (text: string, options: unknown) => shown.push([text, options]) } };
     const state = new HttpPostToolState();
     state.attach(services as unknown as AppServices, () => {});
+    return { state, copied, shown };
+  }
+
+  test('its headers go on the clipboard as they arrived, one line each; without details, nothing', () => {
+    const { state, copied, shown } = copyingState();
+    state.copyResponseHeaders();
+    expect([copied, shown]).toEqual([[], []]);
+    state.responseText = 'Status Code: 200\n\nok';
+    state.response = {
+      ...prepareResponse({ status: 200, headers: new Map(), body: new Uint8Array([0x6f, 0x6b]) }),
+      details: {
+        rawHeaders: [
+          ['X-mIxEd', '1'],
+          ['set-cookie', 'a=1'],
+          ['Set-Cookie', 'b=2'],
+        ],
+        url: 'http://127.0.0.1:1/',
+        redirects: 0,
+        firstByteMs: 1,
+        totalMs: 2,
+        receivedBytes: 2,
+        bodyBytes: 2,
+      },
+    };
+    state.copyResponseHeaders();
+    expect(copied).toEqual(['X-mIxEd: 1\nset-cookie: a=1\nSet-Cookie: b=2']);
+    expect(shown).toEqual([['响应头已复制到剪贴板', { durationMs: 4000 }]]);
+  });
+
+  test('puts the text on the clipboard and shows the notice for four seconds', () => {
+    const { state, copied, shown } = copyingState();
     state.responseText = 'Status Code: 200\n\n<b>';
     state.copyResponse();
     expect(copied).toEqual(['Status Code: 200\n\n<b>']);
