@@ -356,7 +356,7 @@ test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async
       .waitFor({ timeout: 120_000 });
     reportValue('cap answer: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
     const copyStart = Date.now();
-    await page.getByRole('button', { name: '复制响应' }).click();
+    await page.getByRole('button', { name: '复制响应', exact: true }).click();
     const hash = await page.evaluate(async () => {
       for (let i = 0; i < 600; i++) {
         const text = await navigator.clipboard.readText();
