@@ -15,7 +15,7 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const TARGET_CHARS = 10 * 1024 * 1024;
 const RUNS = 7;
 
-/** A deterministic answer body of about 10 MB: records with nested objects, arrays, numbers, text. */
+/** A deterministic response body of about 10 MB: records with nested objects, arrays, numbers, text. */
 function makeBody(): string {
   let seed = 12345;
   const next = (): number => {

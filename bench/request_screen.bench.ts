@@ -58,13 +58,13 @@ async function tapMedian(control: Locator): Promise<number> {
   return median(times);
 }
 
-/** Taps send and resolves once the answer has replaced the spinner and the frame after is painted. */
+/** Taps send and resolves once the response has replaced the spinner and the frame after is painted. */
 function sendMs(page: Page): Promise<number> {
   return controls(page).send.evaluate(async (send: HTMLElement) => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const start = performance.now();
     send.click();
-    // The button says it is busy from the tap until the answer is stored.
+    // The button says it is busy from the tap until the response is stored.
     let sawBusy = send.getAttribute('aria-busy') === 'true';
     while (!sawBusy || send.getAttribute('aria-busy') === 'true') {
       await frame();
@@ -110,7 +110,7 @@ describe('request screen', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(host.address);
     await controls(page).send.waitFor();
-    reportValue('request screen: answer', `${(json.length / 1e6).toFixed(1)} MB of JSON`);
+    reportValue('request screen: response', `${(json.length / 1e6).toFixed(1)} MB of JSON`);
 
     const tickEmpty = await tapMedian(controls(page).deviceInfo);
     const addEmpty = await tapMedian(controls(page).addHeader);

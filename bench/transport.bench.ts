@@ -16,7 +16,7 @@ const WARMUP = 8;
 
 // The answering server, the host and the caller each get a process of their own, as in real use
 // (page, host and the server the user talks to never share an event loop).
-const ANSWER_SERVER = `
+const RESPONSE_SERVER = `
 const body = Buffer.alloc(${SIZE}, 'trelvo ');
 const server = require('node:http').createServer((request, response) => {
   request.resume();
@@ -53,7 +53,7 @@ beforeAll(async () => {
     logLevel: 'silent',
     build: { outDir: work, sourcemap: false },
   });
-  url = await startProcess(['-e', ANSWER_SERVER]);
+  url = await startProcess(['-e', RESPONSE_SERVER]);
   const line = await startProcess([
     join(work, 'main.js'),
     '--no-open',
@@ -110,8 +110,8 @@ function nodeHttpGet(): Promise<number> {
 async function undiciGet(): Promise<number> {
   const dispatcher = new Agent();
   try {
-    const answer = await undiciRequest(url, { dispatcher });
-    return (await answer.body.arrayBuffer()).byteLength;
+    const upstream = await undiciRequest(url, { dispatcher });
+    return (await upstream.body.arrayBuffer()).byteLength;
   } finally {
     await dispatcher.close();
   }
@@ -136,25 +136,25 @@ async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<
 
 /** Through the host, the body kept in the pieces it arrived in, as the page hands them on. */
 async function throughHost(): Promise<void> {
-  const answer = await transport.send({ method: 'GET', url, headers: [], body: null });
-  check(answer.bodyChunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  const upstream = await transport.send({ method: 'GET', url, headers: [], body: null });
+  check(upstream.bodyChunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
 }
 
-test('a 10 MB answer through the host against a direct request', async () => {
+test('a 10 MB response through the host against a direct request', async () => {
   const [relayed, direct] = await compare(throughHost, async () =>
     check((await (await fetch(url)).arrayBuffer()).byteLength),
   );
-  report('10 MB answer through the host', relayed, 'direct fetch from Node', direct, '≤ 1.2x');
+  report('10 MB response through the host', relayed, 'direct fetch from Node', direct, '≤ 1.2x');
   // The same without the direct side's joining of the body: what the relay itself costs.
   const [relayedAgain, directPieces] = await compare(throughHost, async () => check(await fetchPieces()));
-  report('10 MB answer through the host', relayedAgain, 'direct fetch read as a stream', directPieces);
+  report('10 MB response through the host', relayedAgain, 'direct fetch read as a stream', directPieces);
 
   const [viaNodeHttp, viaUndici] = await compare(
     async () => check(await nodeHttpGet()),
     async () => check(await undiciGet()),
   );
   report(
-    '10 MB answer read by node:http, fresh agent (the host client)',
+    '10 MB response read by node:http, fresh agent (the host client)',
     viaNodeHttp,
     'undici, fresh Agent',
     viaUndici,

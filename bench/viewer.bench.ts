@@ -4,7 +4,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
-import { makeBigAnswer } from '../e2e/harness/big_answer.ts';
+import { makeBigResponse } from '../e2e/harness/big_response.ts';
 import { type RunningHost, startHost } from '../host/server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { parseJson } from '../src/platform/json/json_reader.ts';
@@ -12,10 +12,10 @@ import { writeJson } from '../src/platform/json/json_writer.ts';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
 import { report, reportValue } from './support.ts';
 
-// Big answers through the real app and host in Chromium: from the tap on 发送请求 to the first
-// rows painted, against the same page fetching the same answer and doing JSON.parse and
+// Big responses through the real app and host in Chromium: from the tap on 发送请求 to the first
+// rows painted, against the same page fetching the same response and doing JSON.parse and
 // JSON.stringify(v, null, 2) itself; the page's longest task meanwhile, and while folding,
-// scrolling and typing in the find field; elements and JS heap with the answer shown.
+// scrolling and typing in the find field; elements and JS heap with the response shown.
 
 const CAP = 128 * 1024 * 1024;
 
@@ -30,9 +30,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The records of `makeBigAnswer` under one member, so one node holds the whole answer. */
+/** The records of `makeBigResponse` under one member, so one node holds the whole response. */
 function jsonBody(megabytes: number, textLength: number): { bytes: Buffer; nodes: number } {
-  const { records, nodes } = makeBigAnswer(megabytes, textLength);
+  const { records, nodes } = makeBigResponse(megabytes, textLength);
   return { bytes: Buffer.from(JSON.stringify({ data: records })), nodes: nodes + 1 };
 }
 
@@ -108,7 +108,7 @@ const takeLongestTask = (page: Page) =>
     return (window as unknown as { takeLongestTask: () => number }).takeLongestTask();
   });
 
-/** Taps 发送请求 and resolves with the time until the answer's first rows have been painted. */
+/** Taps 发送请求 and resolves with the time until the response's first rows have been painted. */
 async function send(page: Page, rowSelector: string): Promise<number> {
   return page.evaluate(async (selector) => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -125,7 +125,7 @@ async function send(page: Page, rowSelector: string): Promise<number> {
   }, rowSelector);
 }
 
-/** The baseline in the same page: fetch the answer, JSON.parse and JSON.stringify(v, null, 2). */
+/** The baseline in the same page: fetch the response, JSON.parse and JSON.stringify(v, null, 2). */
 function baseline(page: Page, url: string, json: boolean): Promise<number> {
   return page.evaluate(
     async ([address, isJson]) => {
@@ -229,7 +229,7 @@ async function measure(page: Page, { label, path: at, json, runs }: Case): Promi
   const heap = await gcHeapMb(page);
   reportValue(
     `${label}: JS heap`,
-    `${heap.toFixed(0)} MB = ${(heap / size).toFixed(2)}x the answer (goal <= 4x)`,
+    `${heap.toFixed(0)} MB = ${(heap / size).toFixed(2)}x the response (goal <= 4x)`,
   );
 
   await takeLongestTask(page);
@@ -266,7 +266,7 @@ async function measure(page: Page, { label, path: at, json, runs }: Case): Promi
       unfolds.push(await tapMs(page, key, 0));
     }
     report(
-      `${label}: fold the member holding the whole answer, tap to paint`,
+      `${label}: fold the member holding the whole response, tap to paint`,
       median(folds),
       undefined,
       undefined,
@@ -292,15 +292,15 @@ async function measure(page: Page, { label, path: at, json, runs }: Case): Promi
   }
 }
 
-test('JSON and text answers of 10, 50 and 100 MB through the app', async () => {
+test('JSON and text responses of 10, 50 and 100 MB through the app', async () => {
   reportValue('machine load (1 min average)', loadavg()[0]!.toFixed(1));
   const typical = jsonBody(10, 165);
   const dense = jsonBody(10, 10);
   bodies.set('/typical', { bytes: typical.bytes, type: 'application/json' });
   bodies.set('/dense', { bytes: dense.bytes, type: 'application/json' });
   bodies.set('/text', { bytes: textBody(10), type: 'text/plain; charset=utf-8' });
-  reportValue('10 MB answer', `${(typical.bytes.length / 1e6).toFixed(1)} MB, ${typical.nodes} nodes`);
-  reportValue('10 MB dense answer', `${(dense.bytes.length / 1e6).toFixed(1)} MB, ${dense.nodes} nodes`);
+  reportValue('10 MB response', `${(typical.bytes.length / 1e6).toFixed(1)} MB, ${typical.nodes} nodes`);
+  reportValue('10 MB dense response', `${(dense.bytes.length / 1e6).toFixed(1)} MB, ${dense.nodes} nodes`);
   const page = await openApp();
   try {
     await measure(page, { label: '10 MB JSON (~100k nodes)', path: '/typical', json: true, runs: 3 });
@@ -309,12 +309,12 @@ test('JSON and text answers of 10, 50 and 100 MB through the app', async () => {
     bodies.clear();
     const fifty = jsonBody(50, 165);
     bodies.set('/fifty', { bytes: fifty.bytes, type: 'application/json' });
-    reportValue('50 MB answer', `${(fifty.bytes.length / 1e6).toFixed(1)} MB, ${fifty.nodes} nodes`);
+    reportValue('50 MB response', `${(fifty.bytes.length / 1e6).toFixed(1)} MB, ${fifty.nodes} nodes`);
     await measure(page, { label: '50 MB JSON', path: '/fifty', json: true, runs: 1 });
     bodies.clear();
     const hundred = jsonBody(100, 165);
     bodies.set('/hundred', { bytes: hundred.bytes, type: 'application/json' });
-    reportValue('100 MB answer', `${(hundred.bytes.length / 1e6).toFixed(1)} MB, ${hundred.nodes} nodes`);
+    reportValue('100 MB response', `${(hundred.bytes.length / 1e6).toFixed(1)} MB, ${hundred.nodes} nodes`);
     await measure(page, { label: '100 MB JSON', path: '/hundred', json: true, runs: 1 });
     bodies.clear();
   } finally {
@@ -322,31 +322,31 @@ test('JSON and text answers of 10, 50 and 100 MB through the app', async () => {
   }
 });
 
-test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async () => {
+test('a response at the host cap (128 MiB) shows, folds, finds and copies', async () => {
   // As close under the cap as the records allow.
   let body = jsonBody(146, 165).bytes;
   if (body.length > CAP) body = jsonBody(140, 165).bytes;
   bodies.set('/cap', { bytes: body, type: 'application/json' });
-  reportValue('cap answer', `${(body.length / 2 ** 20).toFixed(1)} MiB`);
+  reportValue('cap response', `${(body.length / 2 ** 20).toFixed(1)} MiB`);
   const expected = `Status Code: 200\n\n${writeJson(parseJson(body.toString('utf8')), '  ')}`;
   const expectedHash = createHash('sha256').update(expected).digest('hex');
   const page = await openApp();
   try {
     await fillUrl(page, target.url('/cap'));
     await takeLongestTask(page);
-    report('cap answer: tap 发送请求 to first rows painted', await send(page, '[role="treeitem"]'));
+    report('cap upstream: tap 发送请求 to first rows painted', await send(page, '[role="treeitem"]'));
     report(
-      'cap answer: longest task meanwhile',
+      'cap upstream: longest task meanwhile',
       await takeLongestTask(page),
       undefined,
       undefined,
       '<= 50 ms',
     );
     report(
-      'cap answer: fold the member holding it',
+      'cap upstream: fold the member holding it',
       await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0),
     );
-    report('cap answer: unfold it', await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0));
+    report('cap upstream: unfold it', await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0));
     const find = page.getByRole('searchbox', { name: '查找' });
     const findStart = Date.now();
     await find.fill('"id": 77777,');
@@ -354,7 +354,7 @@ test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async
       .getByRole('search', { name: '在响应中查找' })
       .getByText(/^1 \/ 1$/)
       .waitFor({ timeout: 120_000 });
-    reportValue('cap answer: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
+    reportValue('cap upstream: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
     const copyStart = Date.now();
     await page.getByRole('button', { name: '复制响应', exact: true }).click();
     const hash = await page.evaluate(async () => {
@@ -368,8 +368,8 @@ test('an answer at the host cap (128 MiB) shows, folds, finds and copies', async
       }
       return '';
     });
-    reportValue('cap answer: copied text exact', `${hash === expectedHash} (${Date.now() - copyStart} ms)`);
-    reportValue('cap answer: JS heap', `${(await gcHeapMb(page)).toFixed(0)} MB`);
+    reportValue('cap upstream: copied text exact', `${hash === expectedHash} (${Date.now() - copyStart} ms)`);
+    reportValue('cap upstream: JS heap', `${(await gcHeapMb(page)).toFixed(0)} MB`);
   } finally {
     bodies.clear();
     await page.close();

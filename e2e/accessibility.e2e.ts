@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { AppDriver } from './app_driver.ts';
-import { expect, holdAnswers, test } from './fixtures.ts';
+import { expect, holdResponses, test } from './fixtures.ts';
 
 /** The roles a user operates; each one found must carry a name. */
 const CONTROL_ROLES = ['button', 'textbox', 'checkbox', 'tab', 'menuitemradio', 'link'] as const;
@@ -75,7 +75,7 @@ for (const [which, name, first, choice] of [
 }
 
 test('the send button keeps its name while it is busy, and says so', async ({ tool, target }) => {
-  const held = holdAnswers(target, (_request, response) => {
+  const held = holdResponses(target, (_request, response) => {
     response.writeHead(204);
     response.end();
   });

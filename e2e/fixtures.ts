@@ -23,7 +23,7 @@ export interface ManifestServer {
   /** The address the host hands the page as its update manifest. */
   readonly url: string;
   readonly requests: RecordedRequest[];
-  /** Answers every following request with `body` (a value is sent as JSON). */
+  /** Responses every following request with `body` (a value is sent as JSON). */
   serve(body: unknown, status?: number): void;
   respondWith(responder: Responder): void;
 }
@@ -46,20 +46,20 @@ interface Fixtures {
   tool: RequestScreen;
 }
 
-/** Holds the server's answers until `release` is called; the ones after a release go out at once. */
-export interface HeldAnswers {
+/** Holds the server's responses until `release` is called; the ones after a release go out at once. */
+export interface HeldResponses {
   release(): void;
-  /** Holds the answers that follow again. */
+  /** Holds the responses that follow again. */
   hold(): void;
 }
 
-export function holdAnswers(
+export function holdResponses(
   server: { respondWith(responder: Responder): void },
   respond: Responder,
-): HeldAnswers {
+): HeldResponses {
   let open = () => {};
   let gate = Promise.resolve();
-  const held: HeldAnswers = {
+  const held: HeldResponses = {
     release() {
       open();
       gate = Promise.resolve();

@@ -2,9 +2,9 @@ import type { ServerResponse } from 'node:http';
 import type { Locator } from '@playwright/test';
 import { headerValue } from '../testing/recording_server.ts';
 import { AppDriver, drawnBox, type RequestScreen } from './app_driver.ts';
-import { expect, holdAnswers, test } from './fixtures.ts';
+import { expect, holdResponses, test } from './fixtures.ts';
 
-function answerText(response: ServerResponse, text: string): void {
+function serveText(response: ServerResponse, text: string): void {
   response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
   response.end(text);
 }
@@ -79,8 +79,8 @@ test('sizes: text styles, menu button, key/value row and send button', async ({ 
   expect(send).toEqual(['40px', '16px', '18px']);
 });
 
-test('a send in flight shows the spinner, then the answer enables copying', async ({ tool, target }) => {
-  const held = holdAnswers(target, (_request, response) => answerText(response, 'hello'));
+test('a send in flight shows the spinner, then the response enables copying', async ({ tool, target }) => {
+  const held = holdResponses(target, (_request, response) => serveText(response, 'hello'));
   await tool.fillUrl(target.url('/slow'));
   await tool.send();
 
@@ -103,7 +103,7 @@ test('the focus comes back to the send button when a send ends, unless the user 
   tool,
   target,
 }) => {
-  const held = holdAnswers(target, (_request, response) => answerText(response, 'done'));
+  const held = holdResponses(target, (_request, response) => serveText(response, 'done'));
   await tool.fillUrl(target.url('/focus'));
   await tool.send();
   await expect(tool.sendButton).toBeDisabled();
@@ -139,7 +139,7 @@ test('at phone size, the start of the response comes into view when a send ends'
   target,
   app,
 }) => {
-  const held = holdAnswers(target, (_request, response) => answerText(response, 'in view'));
+  const held = holdResponses(target, (_request, response) => serveText(response, 'in view'));
   await tool.fillUrl(target.url('/reveal'));
   await scrollSendButtonToBottom(tool, app);
   const visibleBottom = (await box(app.navigationBar())).y;
@@ -158,7 +158,7 @@ test('the response is not brought into view when the user has scrolled while the
   target,
   app,
 }) => {
-  const held = holdAnswers(target, (_request, response) => answerText(response, 'left alone'));
+  const held = holdResponses(target, (_request, response) => serveText(response, 'left alone'));
   await tool.fillUrl(target.url('/stay'));
   await scrollSendButtonToBottom(tool, app);
   await tool.send();
@@ -334,7 +334,7 @@ test('copy puts the response on the clipboard and queues one notice per tap', as
   const app = new AppDriver(page, () => host.running);
   await app.open();
   const tool = app.requestScreen();
-  target.respondWith((_request, response) => answerText(response, 'copy me'));
+  target.respondWith((_request, response) => serveText(response, 'copy me'));
   await tool.fillUrl(target.url('/copy'));
   await tool.send();
   await expect(tool.copyButton).toBeEnabled();

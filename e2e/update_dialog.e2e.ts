@@ -10,21 +10,21 @@ const CHECK_LINE = /^更新检查失败: /;
 const linkLines = (app: AppDriver) => app.consoleLines().filter((line) => LINK_LINES.test(line));
 const checkLines = (app: AppDriver) => app.consoleLines().filter((line) => CHECK_LINE.test(line));
 
-/** Holds every manifest answer until `release`, then answers with `manifest` and notes when. */
+/** Holds every manifest response until `release`, then answers with `manifest` and notes when. */
 function heldManifest(server: ManifestServer, manifest: unknown) {
   let release = () => {};
   let gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const answeredAt: number[] = [];
+  const respondedAt: number[] = [];
   server.respondWith(async (_request, response: ServerResponse) => {
     await gate;
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(manifest));
-    answeredAt.push(Date.now());
+    respondedAt.push(Date.now());
   });
   return {
-    answeredAt,
+    respondedAt,
     release() {
       release();
       gate = Promise.resolve();
@@ -54,14 +54,14 @@ const newer = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-test('a newer version is offered about one second after the answer', async ({ manifest, page, host }) => {
+test('a newer version is offered about one second after the response', async ({ manifest, page, host }) => {
   const held = heldManifest(manifest, newer());
   const app = await openApp(page, host);
   await expect.poll(() => manifest.requests.length).toBe(1);
   held.release();
   const dialog = app.updateDialog();
   await expect(dialog.dialog).toBeVisible({ timeout: 10_000 });
-  expect(Date.now() - held.answeredAt[0]!).toBeGreaterThanOrEqual(1000);
+  expect(Date.now() - held.respondedAt[0]!).toBeGreaterThanOrEqual(1000);
 
   await expect(dialog.dialog).toHaveAccessibleName('新版本 1.0.1');
   expect(await dialog.lines()).toEqual([
@@ -120,7 +120,7 @@ test('a missing manifest ends silently; a manifest that cannot be read writes on
     }
   }
   // Each check ends before the next visit's check is answered, and an offer would come a second
-  // after its answer: a check that wrongly wrote or offered something has done so by the time the
+  // after its response: a check that wrongly wrote or offered something has done so by the time the
   // last visit's dialog shows.
   manifest.serve({ version: '1.0.1', title: '最后一次检查' });
   await revisitHome(app);
@@ -222,12 +222,12 @@ test('leaving the tab before the dialog is due shows no dialog; the next visit c
   const held = heldManifest(manifest, newer({ title: '离开前的检查' }));
   const app = await openApp(page, host);
   await expect.poll(() => manifest.requests.length).toBe(1);
-  // The request tool leaves while its check waits; the answer comes after.
+  // The request tool leaves while its check waits; the response comes after.
   await app.openTab('关于');
   held.release();
-  await expect.poll(() => held.answeredAt.length).toBe(1);
+  await expect.poll(() => held.respondedAt.length).toBe(1);
 
-  // The next visit's offer comes a second after its own answer, so later than the first one would.
+  // The next visit's offer comes a second after its own response, so later than the first one would.
   manifest.serve(newer({ title: '回来后的检查' }));
   await app.openTab('首页');
   const dialog = app.updateDialog();

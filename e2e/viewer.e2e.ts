@@ -20,7 +20,7 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => window.viewerHarness !== undefined);
 });
 
-/** Shows the viewer with a text and flag, without a prepared answer (a failure, say). */
+/** Shows the viewer with a text and flag, without a prepared response (a failure, say). */
 async function show(page: Page, responseText: string, isJson: boolean): Promise<void> {
   await page.evaluate(([text, json]) => window.viewerHarness.show(text, json), [
     responseText,
@@ -28,7 +28,7 @@ async function show(page: Page, responseText: string, isJson: boolean): Promise<
   ] as const);
 }
 
-/** A 200 answer with this body, prepared as a send prepares it. */
+/** A 200 response with this body, prepared as a send prepares it. */
 async function respond(page: Page, body: string, contentType = 'application/json'): Promise<void> {
   await page.evaluate(([text, type]) => window.viewerHarness.respond(text, type), [
     body,
@@ -36,7 +36,7 @@ async function respond(page: Page, body: string, contentType = 'application/json
   ] as const);
 }
 
-/** Another answer drawn in place of the last one, without the placeholder in between. */
+/** Another response drawn in place of the last one, without the placeholder in between. */
 async function replace(page: Page, body: string): Promise<void> {
   await page.evaluate((text) => window.viewerHarness.replace(text), body);
 }
@@ -271,7 +271,7 @@ test('scalars take the colour of their kind and the text forms of numbers', asyn
   expect(shown.map(([, colour]) => colour)).toEqual([...Array(8).fill(BLUE), GREEN, ORANGE, ORANGE, GREY]);
 });
 
-test('an answer nested too deep to draw as a tree shows as text', async ({ page }) => {
+test('a response nested too deep to draw as a tree shows as text', async ({ page }) => {
   const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
   await respond(page, nested(256));
   await expect(tree(page)).toHaveCount(1);
@@ -336,7 +336,7 @@ test('markup signs tint the text, with exact case', async ({ page }) => {
     await expect(letters.first()).toHaveCSS('font-size', '12px');
     await expect(tint(page), text).toHaveCount(tinted ? 1 : 0);
   }
-  // The same test made where a send prepares the answer.
+  // The same test made where a send prepares the response.
   await respond(page, '<div>x</div>', 'text/html');
   await expect(viewer(page)).toHaveText('Status Code: 200\n\n<div>x</div>', { useInnerText: true });
   await expect(tint(page)).toHaveCSS('background-color', 'rgb(227, 242, 253)');
@@ -346,7 +346,7 @@ test('markup signs tint the text, with exact case', async ({ page }) => {
   await expect(tint(page)).toHaveCount(0);
 });
 
-test('an answer full of markup and script stays text', async ({ page }) => {
+test('a response full of markup and script stays text', async ({ page }) => {
   const body =
     '<div id="injected"><script>window.hit = 1</script><img src="x" onerror="window.hit = 2"><b>bold</b></div>';
   await respond(page, body, 'text/html');
@@ -435,7 +435,7 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-test('a node state belongs to its place: redraws keep it, a new answer after the placeholder starts fresh', async ({
+test('a node state belongs to its place: redraws keep it, a new response after the placeholder starts fresh', async ({
   page,
 }) => {
   const body = '{"outer": {"inner": [1]}, "next": [2]}';
@@ -451,7 +451,7 @@ test('a node state belongs to its place: redraws keep it, a new answer after the
   await tapKey(page, 'outer');
   await expect.poll(() => arrowOf(page, 'inner')).toBe('down');
   expect(await arrowOf(page, 'next')).toBe('right');
-  // A new send clears the text first, so the same answer comes back fully unfolded.
+  // A new send clears the text first, so the same response comes back fully unfolded.
   await respond(page, body);
   for (const name of ['outer', 'inner', 'next']) expect(await arrowOf(page, name)).toBe('down');
   // Without the placeholder in between, other data at the same place keeps the state there.

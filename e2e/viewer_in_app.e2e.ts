@@ -4,18 +4,18 @@ import { writeJson } from '../src/platform/json/json_writer.ts';
 import type { RecordingServer } from '../testing/recording_server.ts';
 import { expect, test } from './fixtures.ts';
 
-function answerJson(target: RecordingServer, body: string): void {
+function serveJson(target: RecordingServer, body: string): void {
   target.respondWith((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(body);
   });
 }
 
-test('a JSON answer shows as a tree that keeps its folds over redraws and starts unfolded on the next send', async ({
+test('a JSON response shows as a tree that keeps its folds over redraws and starts unfolded on the next send', async ({
   tool,
   target,
 }) => {
-  answerJson(target, '{"user":{"name":"李雷","tags":["a","b"]},"count":2}');
+  serveJson(target, '{"user":{"name":"李雷","tags":["a","b"]},"count":2}');
   await tool.fillUrl(target.url('/user'));
   await tool.send();
   const viewer = tool.responseViewer;
@@ -37,7 +37,7 @@ test('a JSON answer shows as a tree that keeps its folds over redraws and starts
   await expect(tree.getByText('{...} (2 items)')).toHaveCount(0);
 });
 
-test('copy takes the whole of a big answer exactly, though only its rows near view are drawn', async ({
+test('copy takes the whole of a big response exactly, though only its rows near view are drawn', async ({
   tool,
   target,
   context,
@@ -50,7 +50,7 @@ test('copy takes the whole of a big answer exactly, though only its rows near vi
     ok: i % 2 === 0,
   }));
   const body = JSON.stringify({ records });
-  answerJson(target, body);
+  serveJson(target, body);
   await tool.fillUrl(target.url('/big'));
   await tool.send();
   await expect(tool.responseViewer.getByRole('treeitem').first()).toBeVisible();

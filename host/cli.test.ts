@@ -12,7 +12,7 @@ const DEFAULTS: CliOptions = {
   open: true,
   dataDir: '/home/u/.config/trelvo',
   updateManifestUrl: null,
-  maxAnswerBytes: 134217728,
+  maxResponseBytes: 134217728,
   help: false,
 };
 
@@ -24,7 +24,7 @@ describe('parseCommandLine', () => {
     [['--no-open'], {}, { open: false }],
     [['--data-dir', '/tmp/t'], {}, { dataDir: '/tmp/t' }],
     [['--data-dir=rel/dir'], {}, { dataDir: 'rel/dir' }],
-    [['--max-answer-bytes', '1000'], {}, { maxAnswerBytes: 1000 }],
+    [['--max-response-bytes', '1000'], {}, { maxResponseBytes: 1000 }],
     [['--help'], {}, { help: true }],
     [['-h'], {}, { help: true }],
     [['--port', '1', '--port', '2'], {}, { port: 2 }],
@@ -33,16 +33,16 @@ describe('parseCommandLine', () => {
     [[], { TRELVO_PORT: '' }, {}],
     [[], { TRELVO_DATA_DIR: '/srv/t' }, { dataDir: '/srv/t' }],
     [['--data-dir', '/a'], { TRELVO_DATA_DIR: '/srv/t' }, { dataDir: '/a' }],
-    [[], { TRELVO_MAX_ANSWER_BYTES: '5' }, { maxAnswerBytes: 5 }],
+    [[], { TRELVO_MAX_RESPONSE_BYTES: '5' }, { maxResponseBytes: 5 }],
     [
       [],
       { TRELVO_UPDATE_MANIFEST_URL: 'http://127.0.0.1:9/m.json' },
       { updateManifestUrl: 'http://127.0.0.1:9/m.json' },
     ],
     [
-      ['--no-open', '--port', '1', '--data-dir', 'd', '--max-answer-bytes=7'],
+      ['--no-open', '--port', '1', '--data-dir', 'd', '--max-response-bytes=7'],
       {},
-      { open: false, port: 1, dataDir: 'd', maxAnswerBytes: 7 },
+      { open: false, port: 1, dataDir: 'd', maxResponseBytes: 7 },
     ],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseCommandLine(argv, env, DEFAULTS.dataDir)).toEqual({
@@ -61,9 +61,13 @@ describe('parseCommandLine', () => {
     [[], { TRELVO_PORT: 'x' }, 'TRELVO_PORT must be a port number from 0 to 65535, got "x"'],
     [['--data-dir'], {}, '--data-dir needs a value'],
     [['--data-dir='], {}, '--data-dir must name a folder'],
-    [['--max-answer-bytes', '0'], {}, '--max-answer-bytes must be a whole number of bytes above 0, got "0"'],
-    [['--max-answer-bytes', '1e6'], {}, '--max-answer-bytes must be a whole number of bytes above 0'],
-    [[], { TRELVO_MAX_ANSWER_BYTES: '-3' }, 'TRELVO_MAX_ANSWER_BYTES must be a whole number'],
+    [
+      ['--max-response-bytes', '0'],
+      {},
+      '--max-response-bytes must be a whole number of bytes above 0, got "0"',
+    ],
+    [['--max-response-bytes', '1e6'], {}, '--max-response-bytes must be a whole number of bytes above 0'],
+    [[], { TRELVO_MAX_RESPONSE_BYTES: '-3' }, 'TRELVO_MAX_RESPONSE_BYTES must be a whole number'],
     [
       [],
       { TRELVO_UPDATE_MANIFEST_URL: 'not a url' },
@@ -139,7 +143,7 @@ describe('dist/host/main.js', () => {
   test.each([
     [['--port', 'abc'], {}],
     [['--frobnicate'], {}],
-    [[], { TRELVO_MAX_ANSWER_BYTES: 'lots' }],
+    [[], { TRELVO_MAX_RESPONSE_BYTES: 'lots' }],
   ])('bad options %j %j: exit 2 and one line on stderr', async (args, env) => {
     const result = await run(args, env);
     expect(result.code).toBe(2);
@@ -149,20 +153,20 @@ describe('dist/host/main.js', () => {
 
   test('prints its address once, serves with that token, and stops with exit 0 on SIGTERM and SIGINT', async () => {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-      let answer: Promise<Response> | undefined;
+      let upstream: Promise<Response> | undefined;
       const result = await run(['--no-open', '--port', '0', '--data-dir', dataDir], {}, (child, line) => {
         const match = /^Trelvo is running at (http:\/\/127\.0\.0\.1:(\d+))\/#token=([\w-]+)\n$/.exec(line);
         if (!match) {
           child.kill('SIGKILL');
           return;
         }
-        answer = fetch(`${match[1]}/api/config`, { headers: { 'X-Trelvo-Token': match[3]! } });
-        answer.finally(() => child.kill(signal));
+        upstream = fetch(`${match[1]}/api/config`, { headers: { 'X-Trelvo-Token': match[3]! } });
+        upstream.finally(() => child.kill(signal));
       });
       expect(result.code).toBe(0);
       expect(result.stdout).toMatch(/^Trelvo is running at http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}\n$/);
       expect(result.stderr).toBe('');
-      expect(await (await answer!).json()).toEqual({ updateManifestUrl: null });
+      expect(await (await upstream!).json()).toEqual({ updateManifestUrl: null });
     }
   });
 
@@ -190,7 +194,7 @@ describe('dist/host/main.js', () => {
                 method: 'POST',
                 headers: { 'X-Trelvo-Launch-Code': launch?.[2] ?? '' },
               })
-                .then((answer) => answer.json())
+                .then((upstream) => upstream.json())
                 .finally(() => child.kill('SIGTERM'));
             },
             () => {},
@@ -221,8 +225,8 @@ describe('dist/host/main.js', () => {
     const result = await run(['--no-open', '--port', '0', '--data-dir', broken], {}, (child, line) => {
       const [, origin, token] = /at (\S+)\/#token=(\S+)/.exec(line)!;
       fetch(`${origin}/api/preferences`, { headers: { 'X-Trelvo-Token': token! } })
-        .then((answer) => {
-          status = answer.status;
+        .then((upstream) => {
+          status = upstream.status;
         })
         .finally(() => child.kill('SIGTERM'));
     });
@@ -243,8 +247,8 @@ describe('dist/host/main.js', () => {
         // Give the failed start time to be noticed, then check the host still answers.
         setTimeout(() => {
           fetch(`${origin}/api/config`, { headers: { 'X-Trelvo-Token': token! } })
-            .then((answer) => {
-              status = answer.status;
+            .then((upstream) => {
+              status = upstream.status;
             })
             .finally(() => child.kill('SIGTERM'));
         }, 300);

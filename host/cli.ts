@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { hasCode, PlatformError } from '../src/platform/core/errors.ts';
-import { DEFAULT_MAX_ANSWER_BYTES, DEFAULT_PORT } from './defaults.ts';
+import { DEFAULT_MAX_RESPONSE_BYTES, DEFAULT_PORT } from './defaults.ts';
 
 /** What one start of the host was asked to do. */
 export interface CliOptions {
@@ -8,19 +8,19 @@ export interface CliOptions {
   open: boolean;
   dataDir: string;
   updateManifestUrl: string | null;
-  maxAnswerBytes: number;
+  maxResponseBytes: number;
   help: boolean;
 }
 
 export type CliParse = { ok: true; options: CliOptions } | { ok: false; error: string };
 
 export const USAGE = [
-  'Usage: trelvo [--port N] [--no-open] [--data-dir DIR] [--max-answer-bytes N]',
+  'Usage: trelvo [--port N] [--no-open] [--data-dir DIR] [--max-response-bytes N]',
   `  --port N              port on 127.0.0.1 (default ${DEFAULT_PORT}, the next free one when taken; 0: any)`,
   '  --no-open             do not open the app window',
   '  --data-dir DIR        where preferences and the browser profile live',
-  `  --max-answer-bytes N  largest answer body a send may read (default ${DEFAULT_MAX_ANSWER_BYTES})`,
-  'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_ANSWER_BYTES',
+  `  --max-response-bytes N  largest response body a send may read (default ${DEFAULT_MAX_RESPONSE_BYTES})`,
+  'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_RESPONSE_BYTES',
 ].join('\n');
 
 /** A fault in the command line; the message is what the user reads. */
@@ -69,7 +69,7 @@ function fromEnv(env: Readonly<Record<string, string | undefined>>, name: string
 const OPTIONS = {
   port: { type: 'string' },
   'data-dir': { type: 'string' },
-  'max-answer-bytes': { type: 'string' },
+  'max-response-bytes': { type: 'string' },
   'no-open': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -143,8 +143,8 @@ export function parseCommandLine(
     const envPort = fromEnv(env, 'TRELVO_PORT');
     const dataDir = given.get('--data-dir');
     const envDataDir = fromEnv(env, 'TRELVO_DATA_DIR');
-    const maxAnswer = given.get('--max-answer-bytes');
-    const envMaxAnswer = fromEnv(env, 'TRELVO_MAX_ANSWER_BYTES');
+    const maxResponse = given.get('--max-response-bytes');
+    const envMaxResponse = fromEnv(env, 'TRELVO_MAX_RESPONSE_BYTES');
     const manifest = fromEnv(env, 'TRELVO_UPDATE_MANIFEST_URL');
     return {
       ok: true,
@@ -164,12 +164,12 @@ export function parseCommandLine(
               : defaultDataDir,
         updateManifestUrl:
           manifest !== undefined ? parseManifestUrl(manifest, 'TRELVO_UPDATE_MANIFEST_URL') : null,
-        maxAnswerBytes:
-          maxAnswer !== undefined
-            ? parseByteCount(maxAnswer, '--max-answer-bytes')
-            : envMaxAnswer !== undefined
-              ? parseByteCount(envMaxAnswer, 'TRELVO_MAX_ANSWER_BYTES')
-              : DEFAULT_MAX_ANSWER_BYTES,
+        maxResponseBytes:
+          maxResponse !== undefined
+            ? parseByteCount(maxResponse, '--max-response-bytes')
+            : envMaxResponse !== undefined
+              ? parseByteCount(envMaxResponse, 'TRELVO_MAX_RESPONSE_BYTES')
+              : DEFAULT_MAX_RESPONSE_BYTES,
         help,
       },
     };

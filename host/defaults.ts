@@ -1,3 +1,3 @@
 export const DEFAULT_PORT = 8760;
-/** 128 MiB: a send reads at most this many (unpacked) answer bytes. */
-export const DEFAULT_MAX_ANSWER_BYTES = 128 * 1024 * 1024;
+/** 128 MiB: a send reads at most this many (unpacked) response bytes. */
+export const DEFAULT_MAX_RESPONSE_BYTES = 128 * 1024 * 1024;

@@ -94,20 +94,20 @@ describe('the guard of /api/', () => {
 
   test.each(refusals)('refuses %s with 403 and a JSON error', async (_name, headers) => {
     for (const path of ['/api/config', '/api/preferences']) {
-      const answer = await rawRequest(host.port, { path, headers: headers() });
-      expect(answer.status).toBe(403);
-      expect(answer.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(answer.body.toString())).toEqual({ error: expect.stringMatching(/^refused: /) });
+      const response = await rawRequest(host.port, { path, headers: headers() });
+      expect(response.status).toBe(403);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(response.body.toString())).toEqual({ error: expect.stringMatching(/^refused: /) });
     }
   });
 
   test('refuses a request without Host before it reaches the API', async () => {
-    const answer = await rawRequest(host.port, {
+    const response = await rawRequest(host.port, {
       path: '/api/config',
       headers: [['X-Trelvo-Token', host.token]],
     });
-    expect(answer.status).toBe(400);
-    expect(answer.body.toString()).not.toContain('updateManifestUrl');
+    expect(response.status).toBe(400);
+    expect(response.body.toString()).not.toContain('updateManifestUrl');
   });
 
   test('refuses a PUT and a send without the token and changes nothing', async () => {
@@ -154,12 +154,12 @@ describe('the guard of /api/', () => {
   ] as Array<[string, () => Array<[string, string]>]>)(
     'lets a good request pass: %s',
     async (_name, headers) => {
-      const answer = await rawRequest(host.port, {
+      const response = await rawRequest(host.port, {
         path: '/api/config',
         headers: [...headers(), ['X-Trelvo-Token', host.token]],
       });
-      expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body.toString())).toEqual({
+      expect(response.status).toBe(200);
+      expect(JSON.parse(response.body.toString())).toEqual({
         updateManifestUrl: 'http://127.0.0.1:9/manifest.json',
       });
     },
@@ -201,8 +201,8 @@ describe('the guard of /api/', () => {
       { path: '/nothing.js', headers: [['Host', own()]] },
     ];
     for (const ask of asks) {
-      const answer = await rawRequest(host.port, ask);
-      const cors = Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'));
+      const response = await rawRequest(host.port, ask);
+      const cors = Object.keys(response.headers).filter((name) => name.startsWith('access-control-'));
       expect(cors).toEqual([]);
     }
   });
@@ -247,7 +247,7 @@ describe('the launch code', () => {
     return rawRequest(launching.port, { method, path: '/api/session', headers });
   }
 
-  const body = (answer: { body: Buffer }) => JSON.parse(answer.body.toString());
+  const body = (response: { body: Buffer }) => JSON.parse(response.body.toString());
 
   test('is not the token, buys the token once and is dead afterwards', async () => {
     const code = codeOf(launching.launchAddress());
@@ -301,16 +301,16 @@ describe('the launch code', () => {
     'refuses %s, and a live code outlives the refusal',
     async (_name, given, extra, method, status, error) => {
       const code = codeOf(launching.launchAddress());
-      const answer = await exchange(given(code), extra, method);
-      expect(answer.status).toBe(status);
-      expect(body(answer)).toEqual({ error });
+      const response = await exchange(given(code), extra, method);
+      expect(response.status).toBe(status);
+      expect(body(response)).toEqual({ error });
       expect(body(await exchange(code))).toEqual({ token: launching.token });
     },
   );
 
   test('a foreign Host is refused like every /api call', async () => {
     const code = codeOf(launching.launchAddress());
-    const answer = await rawRequest(launching.port, {
+    const response = await rawRequest(launching.port, {
       method: 'POST',
       path: '/api/session',
       headers: [
@@ -318,7 +318,7 @@ describe('the launch code', () => {
         ['X-Trelvo-Launch-Code', code],
       ],
     });
-    expect(answer.status).toBe(403);
-    expect(body(answer)).toEqual({ error: 'refused: foreign Host' });
+    expect(response.status).toBe(403);
+    expect(body(response)).toEqual({ error: 'refused: foreign Host' });
   });
 });

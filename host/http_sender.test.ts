@@ -22,7 +22,7 @@ let other: RecordingServer;
 let transport: HttpTransport;
 
 beforeAll(async () => {
-  host = await startTestHost({ maxAnswerBytes: CAP });
+  host = await startTestHost({ maxResponseBytes: CAP });
   server = await startRecordingServer();
   other = await startRecordingServer();
   transport = createHostTransport(host.session);
@@ -178,16 +178,16 @@ describe('what comes back', () => {
       );
       response.socket!.end();
     });
-    const answer = await transport.send(request());
-    expect(answer.status).toBe(404);
-    expect([...answer.headers]).toEqual([
+    const upstream = await transport.send(request());
+    expect(upstream.status).toBe(404);
+    expect([...upstream.headers]).toEqual([
       ['content-type', 'text/html'],
       ['set-cookie', 'a=1,b=2,c=3'],
       ['x-pad', 'value'],
       ['content-length', '4'],
       ['connection', 'close'],
     ]);
-    expect(text(answer.body)).toBe('nope');
+    expect(text(upstream.body)).toBe('nope');
   });
 
   const payload = Buffer.from(`{"text":"${'中文 and more '.repeat(500)}"}`);
@@ -198,14 +198,14 @@ describe('what comes back', () => {
     ['deflate', deflateRawSync(payload)],
     ['br', brotliCompressSync(payload)],
     ['gzip, br', brotliCompressSync(gzipSync(payload))],
-  ])('a %s answer is unpacked', async (coding, packed) => {
+  ])('a %s response is unpacked', async (coding, packed) => {
     server.respondWith((_request, response) => {
       response.writeHead(200, { 'Content-Encoding': coding, 'Content-Type': 'application/json' });
       response.end(packed);
     });
-    const answer = await transport.send(request());
-    expect(Buffer.from(answer.body).equals(payload)).toBe(true);
-    expect(answer.headers.get('content-encoding')).toBe(coding);
+    const upstream = await transport.send(request());
+    expect(Buffer.from(upstream.body).equals(payload)).toBe(true);
+    expect(upstream.headers.get('content-encoding')).toBe(coding);
   });
 
   test('an unknown coding is left as sent', async () => {
@@ -216,14 +216,14 @@ describe('what comes back', () => {
     expect(text((await transport.send(request())).body)).toBe('raw');
   });
 
-  test('a HEAD answer has no body', async () => {
+  test('a HEAD response has no body', async () => {
     server.respondWith((_request, response) => {
       response.writeHead(200, { 'Content-Length': '10', 'Content-Type': 'application/json' });
       response.end();
     });
-    const answer = await transport.send(request({ method: 'HEAD' }));
-    expect(answer.status).toBe(200);
-    expect(answer.body.byteLength).toBe(0);
+    const upstream = await transport.send(request({ method: 'HEAD' }));
+    expect(upstream.status).toBe(200);
+    expect(upstream.body.byteLength).toBe(0);
   });
 });
 
@@ -243,9 +243,9 @@ describe('redirects', () => {
 
   test('five in a row are followed', async () => {
     chain(5);
-    const answer = await transport.send(request({ url: server.url('/hop/0') }));
-    expect(answer.status).toBe(200);
-    expect(text(answer.body)).toBe('arrived after 5');
+    const upstream = await transport.send(request({ url: server.url('/hop/0') }));
+    expect(upstream.status).toBe(200);
+    expect(text(upstream.body)).toBe('arrived after 5');
     expect(server.requests.map((r) => r.path)).toEqual([
       '/hop/0',
       '/hop/1',
@@ -314,7 +314,7 @@ describe('redirects', () => {
     expect(headerValue(away, 'host')).toBe(`127.0.0.1:${other.port}`);
   });
 
-  test('a 3xx without Location is an answer', async () => {
+  test('a 3xx without Location is a response', async () => {
     server.respondWith((_seen, response) => {
       response.writeHead(304);
       response.end();
@@ -354,7 +354,7 @@ describe('failures of the exchange', () => {
     const url = server.url('/cut');
     const error = await rejectionOf(transport.send(request({ url })), 'CLIENT_FAILURE');
     expect(error.message).toBe(
-      `HttpClientError: the server closed the connection before the whole answer body arrived, uri=${url}`,
+      `HttpClientError: the server closed the connection before the whole response body arrived, uri=${url}`,
     );
   });
 
@@ -385,7 +385,7 @@ describe('failures of the exchange', () => {
       response.end('not gzip at all');
     });
     const error = await rejectionOf(transport.send(request()), 'CLIENT_FAILURE');
-    expect(error.message).toMatch(/^HttpClientError: cannot unpack the answer body: .+, uri=/);
+    expect(error.message).toMatch(/^HttpClientError: cannot unpack the response body: .+, uri=/);
   });
 
   test.each([
@@ -393,7 +393,7 @@ describe('failures of the exchange', () => {
     ['plain, no length', () => Buffer.alloc(CAP + 1, 0x61), { 'Transfer-Encoding': 'chunked' }],
     ['gzip, counted unpacked', () => gzipSync(Buffer.alloc(CAP * 50)), { 'Content-Encoding': 'gzip' }],
   ] as Array<[string, () => Buffer, Record<string, string>]>)(
-    'an answer body over the cap fails the send (%s), and the host goes on',
+    'a response body over the cap fails the send (%s), and the host goes on',
     async (_name, body, headers) => {
       server.respondWith((_request, response) => {
         response.writeHead(200, headers);
@@ -401,13 +401,13 @@ describe('failures of the exchange', () => {
       });
       const url = server.url('/big');
       const error = await rejectionOf(transport.send(request({ url })), 'RESPONSE_BODY_TOO_LARGE');
-      expect(error.message).toBe(`HttpClientError: answer body exceeds ${CAP} bytes, uri=${url}`);
+      expect(error.message).toBe(`HttpClientError: response body exceeds ${CAP} bytes, uri=${url}`);
       server.respondWith((_request, response) => response.end('small'));
       expect(text((await transport.send(request())).body)).toBe('small');
     },
   );
 
-  test('a HEAD answer may declare more than the cap', async () => {
+  test('a HEAD response may declare more than the cap', async () => {
     server.respondWith((_request, response) => {
       response.writeHead(200, { 'Content-Length': String(CAP * 2) });
       response.end();
@@ -449,7 +449,7 @@ describe('failures of the exchange', () => {
     expect(text((await transport.send(request())).body)).toBe('fine');
   });
 
-  test('a page that goes away mid-answer ends the upstream connection, and the host goes on', async () => {
+  test('a page that goes away mid-response ends the upstream connection, and the host goes on', async () => {
     let upstreamClosed!: () => void;
     const closed = new Promise<void>((resolve) => {
       upstreamClosed = resolve;
@@ -462,20 +462,20 @@ describe('failures of the exchange', () => {
         upstreamClosed();
       });
     });
-    // The default cap: only the page leaving can end this answer.
+    // The default cap: only the page leaving can end this response.
     const roomy = await startTestHost();
     const abort = new AbortController();
     const frame = encodeFrame(
       { method: 'GET', url: server.url('/endless'), headers: [], hasBody: false },
       null,
     );
-    const answer = await fetch(`${roomy.origin}/api/http`, {
+    const upstream = await fetch(`${roomy.origin}/api/http`, {
       method: 'POST',
       headers: { 'X-Trelvo-Token': roomy.token },
       body: frame as Uint8Array<ArrayBuffer>,
       signal: abort.signal,
     });
-    const reader = answer.body!.getReader();
+    const reader = upstream.body!.getReader();
     await reader.read();
     abort.abort();
     await closed;
@@ -485,7 +485,7 @@ describe('failures of the exchange', () => {
     await roomy.close();
   });
 
-  test('a page that goes away before the answer head ends the upstream connection too', async () => {
+  test('a page that goes away before the response head ends the upstream connection too', async () => {
     let upstreamClosed!: () => void;
     const closed = new Promise<void>((resolve) => {
       upstreamClosed = resolve;
@@ -521,7 +521,7 @@ describe('failures of the exchange', () => {
 
   const REPEATS = 6;
   test.each<[string, (index: number, socket: import('node:net').Socket) => void, number, number]>([
-    ['before the answer head', () => {}, 0, 1],
+    ['before the response head', () => {}, 0, 1],
     [
       'during a redirect hop',
       (index, socket) => {
@@ -535,8 +535,8 @@ describe('failures of the exchange', () => {
     ['while the body is on its way', (_index, socket) => socket.pause(), 16 * 1024 * 1024, 1],
   ])(
     'a page that goes away %s lets the server go, every time',
-    async (_name, answer, bodyLength, connectionsPerSend) => {
-      const holding = await startHoldingServer(answer);
+    async (_name, upstream, bodyLength, connectionsPerSend) => {
+      const holding = await startHoldingServer(upstream);
       try {
         for (let i = 0; i < REPEATS; i++) {
           const abort = new AbortController();
@@ -619,31 +619,31 @@ describe('the host itself', () => {
       'frame metadata lacks method, url or hasBody',
     ],
   ])('a malformed frame (%s) gets 400 and says why', async (_name, frame, description) => {
-    const answer = await post(frame);
-    expect(answer.status).toBe(400);
-    const { error } = (await answer.json()) as { error: string };
+    const upstream = await post(frame);
+    expect(upstream.status).toBe(400);
+    const { error } = (await upstream.json()) as { error: string };
     if (typeof description === 'string') expect(error).toBe(description);
     else expect(error).toMatch(description);
   });
 
   test('a frame without a declared length gets 411', async () => {
-    const answer = await rawExchange(
+    const upstream = await rawExchange(
       host.port,
       `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
         'Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n0\r\n\r\n',
     );
-    expect(answer).toMatch(/^HTTP\/1\.1 411 /);
-    expect(answer).toContain('{"error":"a send must declare its Content-Length"}');
+    expect(upstream).toMatch(/^HTTP\/1\.1 411 /);
+    expect(upstream).toContain('{"error":"a send must declare its Content-Length"}');
   });
 
   test('a frame declared over 256 MiB gets 413', async () => {
-    const answer = await rawExchange(
+    const upstream = await rawExchange(
       host.port,
       `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
         `Content-Length: ${256 * 1024 * 1024 + 1}\r\n\r\n`,
     );
-    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
-    expect(answer).toContain(`{"error":"request body exceeds ${256 * 1024 * 1024} bytes"}`);
+    expect(upstream).toMatch(/^HTTP\/1\.1 413 /);
+    expect(upstream).toContain(`{"error":"request body exceeds ${256 * 1024 * 1024} bytes"}`);
   });
 
   test('an upload that breaks off, and bytes that are not HTTP, leave the host running', async () => {
@@ -665,8 +665,8 @@ describe('the host itself', () => {
   });
 
   test('a wrong method word on /api/ is 405', async () => {
-    const answer = await fetch(`${host.origin}/api/http`, { headers: { 'X-Trelvo-Token': host.token } });
-    expect(answer.status).toBe(405);
+    const upstream = await fetch(`${host.origin}/api/http`, { headers: { 'X-Trelvo-Token': host.token } });
+    expect(upstream.status).toBe(405);
   });
 });
 

@@ -6,10 +6,10 @@ import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_
 import { connectionFailure, exchangeFailure } from '../src/platform/http/send_failure.ts';
 import { isHttpToken } from '../src/platform/http/token.ts';
 import type { OutgoingRequest } from '../src/platform/http/transport.ts';
-import { type BodySink, type BodySizes, decodersFor, dropBody, streamBody } from './answer_body.ts';
-import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
+import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 import type { RequestBodySource } from './page_body.ts';
+import { type BodySink, type BodySizes, decodersFor, dropBody, streamBody } from './response_body.ts';
 
 export const MAX_REDIRECTS = 5;
 
@@ -18,17 +18,17 @@ export interface BodyEnd extends BodySizes {
   totalMs: number;
 }
 
-/** An answer whose status and headers have arrived; its body is still to be read. */
-export interface Answer {
+/** A response whose status and headers have arrived; its body is still to be read. */
+export interface UpstreamResponse {
   status: number;
   /** Lower-case names, repeated ones joined with "," in arrival order. */
   headers: Array<[string, string]>;
   /** Every header line as it arrived: letter case, order and repeats kept. */
   rawHeaders: Array<[string, string]>;
-  /** The address the answer came from, after the redirects followed. */
+  /** The address the response came from, after the redirects followed. */
   url: string;
   redirects: number;
-  /** Milliseconds from the start of the send to the answer's head. */
+  /** Milliseconds from the start of the send to the response's head. */
   firstByteMs: number;
   /**
    * Passes the unpacked body to `sink`; rejects with a send failure when the body breaks off or
@@ -39,13 +39,13 @@ export interface Answer {
   abort(): void;
 }
 
-/** An answer as one hop gives it, before the send adds where and when it came. */
-type HopAnswer = Pick<Answer, 'status' | 'headers' | 'rawHeaders' | 'abort'> & {
+/** A response as one hop gives it, before the send adds where and when it came. */
+type HopResponse = Pick<UpstreamResponse, 'status' | 'headers' | 'rawHeaders' | 'abort'> & {
   readBody(sink: BodySink): Promise<BodySizes>;
 };
 
 export interface SendOptions {
-  maxAnswerBytes?: number;
+  maxResponseBytes?: number;
   /** Aborting it (the page went away) ends the send at whatever stage it is in. */
   signal?: AbortSignal;
 }
@@ -71,7 +71,7 @@ export function rawHeaderPairs(rawHeaders: string[]): Array<[string, string]> {
 }
 
 /** Lower-case names; a repeated header joins its values with "," in arrival order. */
-export function joinAnswerHeaders(rawHeaders: string[]): Array<[string, string]> {
+export function joinResponseHeaders(rawHeaders: string[]): Array<[string, string]> {
   const joined = new Map<string, string>();
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i]!.toLowerCase();
@@ -90,18 +90,18 @@ interface Hop {
 }
 
 type HopResult =
-  { kind: 'redirect'; status: number; location: string } | { kind: 'answer'; answer: HopAnswer };
+  { kind: 'redirect'; status: number; location: string } | { kind: 'response'; upstream: HopResponse };
 
 /**
  * Sends one request on a connection of its own, following at most five redirects in a row, and
- * resolves once the final answer's head has arrived. Every failure is a PlatformError with one of
+ * resolves once the final response's head has arrived. Every failure is a PlatformError with one of
  * the send failure codes, whose message is the user's text.
  */
 export async function sendRequest(
   request: OutgoingRequest<RequestBodySource>,
   options: SendOptions = {},
-): Promise<Answer> {
-  const limit = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+): Promise<UpstreamResponse> {
+  const limit = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
   const signal = options.signal;
   if (!isHttpToken(request.method)) {
     throw new PlatformError('CLIENT_FAILURE', `Invalid HTTP method ${JSON.stringify(request.method)}`);
@@ -117,10 +117,10 @@ export async function sendRequest(
   for (let redirects = 0; ; redirects++) {
     if (signal?.aborted) throw abandoned(request.url);
     const result = await sendHop(hop, request.url, limit, signal);
-    if (result.kind === 'answer') {
-      const { readBody, ...answer } = result.answer;
+    if (result.kind === 'response') {
+      const { readBody, ...upstream } = result.upstream;
       return {
-        ...answer,
+        ...upstream,
         url: hop.url.href,
         redirects,
         firstByteMs: performance.now() - started,
@@ -220,7 +220,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       } else if (!connected) finish(connectionFailure(error.message, originalUrl));
       else finish(exchangeFailure(describeExchangeError(error), originalUrl));
     });
-    // Another protocol on this connection (a 101 answer, a CONNECT tunnel) has no body to show.
+    // Another protocol on this connection (a 101 upstream, a CONNECT tunnel) has no body to show.
     const switched = (_answer: IncomingMessage, socket: Socket) => {
       socket.destroy();
       finish(exchangeFailure('the server switched to another protocol, which cannot be shown', originalUrl));
@@ -248,10 +248,10 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       settled = true;
       signal?.removeEventListener('abort', onAbort);
       resolve({
-        kind: 'answer',
-        answer: {
+        kind: 'response',
+        upstream: {
           status,
-          headers: joinAnswerHeaders(response.rawHeaders),
+          headers: joinResponseHeaders(response.rawHeaders),
           rawHeaders: rawHeaderPairs(response.rawHeaders),
           readBody: (sink) =>
             streamBody(response, decoders, limit, sink).then(
@@ -283,7 +283,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
 
 function describeExchangeError(error: NodeJS.ErrnoException): string {
   // Node's own reset, with no system call behind it: the server ended the connection before the
-  // head of its answer. A reset from the network keeps its own description.
+  // head of its response. A reset from the network keeps its own description.
   if (error.code === 'ECONNRESET' && error.syscall === undefined) {
     return 'the server closed the connection before answering';
   }

@@ -51,7 +51,7 @@ async function main(): Promise<void> {
         port,
         dataDir: options.dataDir,
         updateManifestUrl: options.updateManifestUrl,
-        maxAnswerBytes: options.maxAnswerBytes,
+        maxResponseBytes: options.maxResponseBytes,
       }),
     );
   } catch (error) {

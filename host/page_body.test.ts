@@ -32,18 +32,18 @@ function patternDigest(length: number): string {
 interface Upload {
   /** Body bytes handed to the page's socket so far. */
   written: number;
-  /** The answer frame's status and body, once the host has ended it. */
-  answer: Promise<{ status: number; body: Buffer }>;
+  /** The response frame's status and body, once the host has ended it. */
+  upstream: Promise<{ status: number; body: Buffer }>;
 }
 
 /**
  * Sends a frame as the page does, making its body a chunk at a time as the socket takes it.
- * `halfDuplex` reads the host's answer only once the whole frame is sent, as a browser does.
+ * `halfDuplex` reads the host's response only once the whole frame is sent, as a browser does.
  */
 function upload(meta: Omit<RequestMeta, 'hasBody'>, bodyLength: number, halfDuplex = false): Upload {
   const head = encodeFrame({ ...meta, hasBody: true }, null);
-  const state: Upload = { written: 0, answer: Promise.resolve({ status: 0, body: Buffer.alloc(0) }) };
-  state.answer = new Promise((resolve, reject) => {
+  const state: Upload = { written: 0, upstream: Promise.resolve({ status: 0, body: Buffer.alloc(0) }) };
+  state.upstream = new Promise((resolve, reject) => {
     let sent!: () => void;
     const allSent = new Promise<void>((resolve) => {
       sent = resolve;
@@ -66,11 +66,11 @@ function upload(meta: Omit<RequestMeta, 'hasBody'>, bodyLength: number, halfDupl
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
         const { meta, body } = decodeFrame(Buffer.concat(chunks));
-        const answer = meta as { ok: boolean; status?: number; message?: string };
-        if (!answer.ok) return resolve({ status: 0, body: Buffer.from(String(answer.message)) });
-        const { body: answerBody, outcome } = splitTrailer(body);
+        const upstream = meta as { ok: boolean; status?: number; message?: string };
+        if (!upstream.ok) return resolve({ status: 0, body: Buffer.from(String(upstream.message)) });
+        const { body: responseBody, outcome } = splitTrailer(body);
         if (!outcome.ok) return resolve({ status: 0, body: Buffer.from(outcome.message) });
-        resolve({ status: answer.status!, body: Buffer.from(answerBody) });
+        resolve({ status: upstream.status!, body: Buffer.from(responseBody) });
       });
       response.resume();
     });
@@ -137,9 +137,9 @@ describe('a request body from the page', () => {
     });
     try {
       sending = upload({ method: 'PUT', url: target.url('/'), headers: [] }, size);
-      const answer = await sending.answer;
-      expect(answer.status, answer.body.toString()).toBe(200);
-      expect(JSON.parse(answer.body.toString())).toEqual({
+      const upstream = await sending.upstream;
+      expect(upstream.status, upstream.body.toString()).toBe(200);
+      expect(JSON.parse(upstream.body.toString())).toEqual({
         received: size,
         sha256: patternDigest(size),
         length: String(size),
@@ -172,9 +172,9 @@ describe('a request body from the page', () => {
         response.end(JSON.stringify({ ...seen, length: request.headers['content-length'] }));
       });
       try {
-        const answer = await upload({ method: 'POST', url: target.url('/0'), headers: [] }, size).answer;
-        expect(answer.status, answer.body.toString()).toBe(200);
-        expect(JSON.parse(answer.body.toString())).toEqual({
+        const upstream = await upload({ method: 'POST', url: target.url('/0'), headers: [] }, size).upstream;
+        expect(upstream.status, upstream.body.toString()).toBe(200);
+        expect(JSON.parse(upstream.body.toString())).toEqual({
           received: size,
           sha256: patternDigest(size),
           length: String(size),
@@ -193,9 +193,9 @@ describe('a request body from the page', () => {
       request.pipe(response);
     });
     try {
-      const answer = await upload({ method: 'POST', url: echo.url('/'), headers: [] }, size, true).answer;
-      expect(answer.status, answer.body.toString()).toBe(200);
-      expect(createHash('sha256').update(answer.body).digest('hex')).toBe(patternDigest(size));
+      const upstream = await upload({ method: 'POST', url: echo.url('/'), headers: [] }, size, true).upstream;
+      expect(upstream.status, upstream.body.toString()).toBe(200);
+      expect(createHash('sha256').update(upstream.body).digest('hex')).toBe(patternDigest(size));
     } finally {
       await echo.close();
     }

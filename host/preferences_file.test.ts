@@ -104,26 +104,26 @@ describe('/api/preferences', () => {
     ['an object value', '{"key": "k", "value": {}}'],
     ['an array body', '[]'],
   ])('a write with %s gets 400 and changes nothing', async (_name, body) => {
-    const answer = await api('PUT', body);
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({ ok: false, error: expect.any(String) });
+    const response = await api('PUT', body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ ok: false, error: expect.any(String) });
     expect(await (await api('GET')).json()).toEqual({ entries: {} });
   });
 
   test('a write over 64 KiB gets 413', async () => {
-    const answer = await api('PUT', JSON.stringify({ key: 'k', value: 'x'.repeat(70 * 1024) }));
-    expect(answer.status).toBe(413);
-    expect(await answer.json()).toEqual({ error: 'request body exceeds 65536 bytes' });
+    const response = await api('PUT', JSON.stringify({ key: 'k', value: 'x'.repeat(70 * 1024) }));
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: 'request body exceeds 65536 bytes' });
     expect(await (await api('GET')).json()).toEqual({ entries: {} });
   });
 
   test('a declared length over the limit gets 413 before any body is read', async () => {
-    const answer = await rawExchange(
+    const response = await rawExchange(
       host.port,
       `PUT /api/preferences HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
         'Content-Length: 99999999\r\n\r\n{',
     );
-    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(response).toMatch(/^HTTP\/1\.1 413 /);
   });
 });
 

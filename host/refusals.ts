@@ -9,11 +9,11 @@ const REFUSAL_STATUS: Partial<Record<PlatformErrorCode, 400 | 411 | 413>> = {
 
 export interface Refusal {
   status: 400 | 411 | 413;
-  /** The description the caller reads in the answer's `error`. */
+  /** The description the caller reads in the response's `error`. */
   message: string;
 }
 
-/** The answer to a call that `error` refuses, or `null` when `error` is no refusal of the call. */
+/** The response to a call that `error` refuses, or `null` when `error` is no refusal of the call. */
 export function refusalOf(error: unknown): Refusal | null {
   if (!(error instanceof PlatformError)) return null;
   const status = REFUSAL_STATUS[error.code];

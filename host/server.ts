@@ -5,15 +5,15 @@ import { isPreferenceValue } from '../src/platform/core/preference_store.ts';
 import { LAUNCH_KEY, SESSION_PATH, TOKEN_KEY } from '../src/platform/http/host_session.ts';
 import { isSendFailureCode } from '../src/platform/http/send_failure.ts';
 import {
-  type AnswerHead,
-  type AnswerOutcome,
   encodeFrame,
   encodeTrailer,
   type FailureMeta,
+  type ResponseHead,
+  type ResponseOutcome,
 } from '../src/platform/http/wire.ts';
-import { DEFAULT_MAX_ANSWER_BYTES } from './defaults.ts';
+import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
 import { launchRefusal, makeToken, refusal } from './guard.ts';
-import { type Answer, sendRequest } from './http_sender.ts';
+import { sendRequest, type UpstreamResponse } from './http_sender.ts';
 import { LaunchCodes } from './launch_codes.ts';
 import { PageBody } from './page_body.ts';
 import { PreferenceFile } from './preferences_file.ts';
@@ -30,7 +30,7 @@ export interface HostOptions {
   uiDir?: string;
   /** Handed to the page; `null` lets it use its built-in address. */
   updateManifestUrl?: string | null;
-  maxAnswerBytes?: number;
+  maxResponseBytes?: number;
   /** The clock that launch codes expire by. */
   now?: () => number;
   /** Where a line for the host's terminal goes; by default stderr. */
@@ -90,11 +90,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await preferences.removeStaleTemporaryFiles().catch((error: Error) => {
     log(`trelvo: cannot tidy the data folder: ${error.message}`);
   });
-  const maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+  const maxResponseBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
   const updateManifestUrl = options.updateManifestUrl ?? null;
   let port = 0;
 
-  const api = new ApiRoutes(preferences, updateManifestUrl, maxAnswerBytes, log);
+  const api = new ApiRoutes(preferences, updateManifestUrl, maxResponseBytes, log);
   const server = http.createServer((request, response) => {
     setCommonHeaders(response);
     const path = (request.url ?? '/').split('?')[0]!;
@@ -179,7 +179,7 @@ class ApiRoutes {
   constructor(
     private readonly preferences: PreferenceFile,
     private readonly updateManifestUrl: string | null,
-    private readonly maxAnswerBytes: number,
+    private readonly maxResponseBytes: number,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -267,11 +267,11 @@ class ApiRoutes {
       const { hasBody, ...meta } = head.meta;
       const body = hasBody ? new PageBody(request, head.bodyLength) : null;
       if (body === null) request.resume();
-      let answer: Answer;
+      let upstream: UpstreamResponse;
       try {
-        answer = await sendRequest(
+        upstream = await sendRequest(
           { ...meta, body },
-          { maxAnswerBytes: this.maxAnswerBytes, signal: abandoned.signal },
+          { maxResponseBytes: this.maxResponseBytes, signal: abandoned.signal },
         );
       } catch (error) {
         if (!abandoned.signal.aborted) writeWholeFrame(response, encodeFrame(failureOf(error), null));
@@ -279,7 +279,7 @@ class ApiRoutes {
       } finally {
         body?.release();
       }
-      await streamAnswer(response, answer, abandoned.signal, () => body?.complete ?? true);
+      await streamResponse(response, upstream, abandoned.signal, () => body?.complete ?? true);
     } finally {
       response.off('close', pageGone);
     }
@@ -287,8 +287,8 @@ class ApiRoutes {
 }
 
 /**
- * Answers a refused call with its status and description; the rest is read away so the caller
- * sees the answer, and after a body too large the connection is dropped.
+ * Responses a refused call with its status and description; the rest is read away so the caller
+ * sees the response, and after a body too large the connection is dropped.
  */
 function refuse(request: IncomingMessage, response: ServerResponse, refused: Refusal): void {
   if (refused.status === 413) response.setHeader('Connection', 'close');
@@ -313,35 +313,35 @@ function writeWholeFrame(response: ServerResponse, frame: Uint8Array): void {
 }
 
 /**
- * The answer's head at once, the body as it arrives, and how it ended last: the page reads the
+ * The response's head at once, the body as it arrives, and how it ended last: the page reads the
  * whole frame either way, and the host never waits for a full copy. While the page is still
  * uploading it reads nothing, so its backpressure is not waited for then: a server that answers
  * while it reads would otherwise wait on the page, and the page on it.
  */
-async function streamAnswer(
+async function streamResponse(
   response: ServerResponse,
-  answer: Answer,
+  upstream: UpstreamResponse,
   abandoned: AbortSignal,
   uploadComplete: () => boolean,
 ): Promise<void> {
   if (abandoned.aborted || !response.socket || response.socket.destroyed) {
-    answer.abort();
+    upstream.abort();
     return;
   }
-  const pageGone = () => answer.abort();
+  const pageGone = () => upstream.abort();
   abandoned.addEventListener('abort', pageGone, { once: true });
   response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
-  const head: AnswerHead = {
+  const head: ResponseHead = {
     ok: true,
-    status: answer.status,
-    headers: answer.headers,
-    rawHeaders: answer.rawHeaders,
-    url: answer.url,
-    redirects: answer.redirects,
-    firstByteMs: answer.firstByteMs,
+    status: upstream.status,
+    headers: upstream.headers,
+    rawHeaders: upstream.rawHeaders,
+    url: upstream.url,
+    redirects: upstream.redirects,
+    firstByteMs: upstream.firstByteMs,
   };
   response.write(encodeFrame(head, null));
-  let outcome: AnswerOutcome;
+  let outcome: ResponseOutcome;
   // Socket reads come in 64 KiB pieces; passing them on in larger ones costs the page less.
   let pending: Buffer[] = [];
   let pendingBytes = 0;
@@ -353,7 +353,7 @@ async function streamAnswer(
     return response.write(batch);
   };
   try {
-    const end = await answer.readBody({
+    const end = await upstream.readBody({
       write: (chunk) => {
         pending.push(chunk);
         pendingBytes += chunk.length;

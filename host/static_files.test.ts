@@ -45,13 +45,13 @@ describe('static files of the built UI', () => {
     ['/icon.svg', 'image/svg+xml', '<svg/>'],
     ['/about', 'text/html; charset=utf-8', INDEX],
   ])('%s is served as %s', async (path, type, body) => {
-    const answer = await get(path);
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-type']).toBe(type);
-    expect(answer.body.toString()).toBe(body);
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['referrer-policy']).toBe('no-referrer');
-    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.body.toString()).toBe(body);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   test.each(['/missing.js', '/assets/missing.css', '/favicon.ico'])('%s is 404', async (path) => {
@@ -59,13 +59,13 @@ describe('static files of the built UI', () => {
   });
 
   test('a POST to a static path is refused', async () => {
-    const answer = await rawRequest(host.port, {
+    const response = await rawRequest(host.port, {
       method: 'POST',
       path: '/',
       headers: [['Host', '127.0.0.1']],
       body: 'x',
     });
-    expect(answer.status).toBe(405);
+    expect(response.status).toBe(405);
   });
 
   const escapes = [
@@ -90,9 +90,9 @@ describe('static files of the built UI', () => {
     '/elsewhere/',
   ];
   test.each(escapes)('%s never leaves the build folder', async (path) => {
-    const answer = await get(path.replace('{base}', base.slice(1)));
-    expect(answer.body.toString()).not.toContain(SECRET);
-    if (answer.status === 200) expect(answer.body.toString()).toBe(INDEX);
+    const response = await get(path.replace('{base}', base.slice(1)));
+    expect(response.body.toString()).not.toContain(SECRET);
+    if (response.status === 200) expect(response.body.toString()).toBe(INDEX);
   });
 
   test.each([
@@ -101,9 +101,9 @@ describe('static files of the built UI', () => {
     `GET http://127.0.0.1/../secret.txt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
     `GET ../secret.txt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
   ])('a raw request line %j gets no file from outside', async (text) => {
-    const answer = await rawExchange(host.port, text);
-    expect(answer).toMatch(/^HTTP\/1\.1 (400|404) /);
-    expect(answer).not.toContain(SECRET);
+    const response = await rawExchange(host.port, text);
+    expect(response).toMatch(/^HTTP\/1\.1 (400|404) /);
+    expect(response).not.toContain(SECRET);
   });
 });
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-export interface RawAnswer {
+export interface RawResponse {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
@@ -16,7 +16,7 @@ export interface RawRequestOptions {
 }
 
 /** A request to 127.0.0.1 whose Host, Origin and path the test controls completely. */
-export function rawRequest(port: number, options: RawRequestOptions = {}): Promise<RawAnswer> {
+export function rawRequest(port: number, options: RawRequestOptions = {}): Promise<RawResponse> {
   const body = options.body === undefined ? undefined : Buffer.from(options.body);
   const headers = [...(options.headers ?? [])];
   if (body !== undefined) headers.push(['Content-Length', String(body.length)]);

@@ -21,7 +21,7 @@ export interface RecordingServer {
   url(path?: string): string;
   /** Every request so far, in arrival order. */
   requests: RecordedRequest[];
-  /** Changes the answer for the requests that follow. */
+  /** Changes the response for the requests that follow. */
   respondWith(responder: Responder): void;
   close(): Promise<void>;
 }
@@ -54,7 +54,7 @@ function readAll(request: IncomingMessage): Promise<Uint8Array> {
 /** A test HTTP server on 127.0.0.1 that records what arrives and answers as the test says. */
 export async function startRecordingServer(responder: Responder = plainOk): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  let answer = responder;
+  let upstream = responder;
   const server = http.createServer(async (request, response) => {
     const recorded: RecordedRequest = {
       method: request.method ?? '',
@@ -64,7 +64,7 @@ export async function startRecordingServer(responder: Responder = plainOk): Prom
     };
     requests.push(recorded);
     try {
-      await answer(recorded, response);
+      await upstream(recorded, response);
     } catch (error) {
       if (!response.headersSent) response.writeHead(500);
       response.end(String(error));
@@ -79,7 +79,7 @@ export async function startRecordingServer(responder: Responder = plainOk): Prom
     url: (path = '/') => `${origin}${path}`,
     requests,
     respondWith: (next) => {
-      answer = next;
+      upstream = next;
     },
     close: () => closeServer(server),
   };
@@ -91,7 +91,7 @@ export interface RawServer {
   close(): Promise<void>;
 }
 
-/** A TCP server on 127.0.0.1 for answers that are not HTTP at all. */
+/** A TCP server on 127.0.0.1 for responses that are not HTTP at all. */
 export async function startRawServer(onConnection: (socket: Socket) => void): Promise<RawServer> {
   const sockets = new Set<Socket>();
   const server = net.createServer((socket) => {
@@ -122,7 +122,7 @@ export interface HoldingServer extends RawServer {
  * without answering, unless `answer` (given the connection's index) writes something.
  */
 export async function startHoldingServer(
-  answer: (index: number, socket: Socket) => void = () => {},
+  upstream: (index: number, socket: Socket) => void = () => {},
 ): Promise<HoldingServer> {
   const arrived: Socket[] = [];
   const waiting: Array<(socket: Socket) => void> = [];
@@ -135,7 +135,7 @@ export async function startHoldingServer(
     socket.once('close', () => open--);
     const own = index++;
     socket.once('data', () => {
-      answer(own, socket);
+      upstream(own, socket);
       const next = waiting.shift();
       if (next) next(socket);
       else arrived.push(socket);

@@ -5,14 +5,14 @@ import { createRoot } from 'react-dom/client';
 import { createWorkerResponsePreparer } from '../../src/platform/adapters/worker_response_preparer.ts';
 import type { PreparedResponse } from '../../src/platform/http/response_preparation.ts';
 import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';
-import { makeBigAnswer } from './big_answer.ts';
+import { makeBigResponse } from './big_response.ts';
 
 /** What the harness page offers to tests and benchmarks (all times in milliseconds). */
 export interface ViewerHarness {
   /** Shows the viewer with these fields and no prepared response; resolves once painted. */
   show(responseText: string, isJson: boolean): Promise<number>;
   /**
-   * Prepares an answer body the way a send does (in the worker) and shows the outcome; resolves
+   * Prepares a response body the way a send does (in the worker) and shows the outcome; resolves
    * once painted, with the time from the call.
    */
   respond(body: string, contentType?: string, status?: number): Promise<number>;
@@ -133,7 +133,7 @@ window.viewerHarness = {
   },
   responseText: () => current.responseText,
   makeBody(name, megabytes, textLength) {
-    const { records, nodes } = makeBigAnswer(megabytes, textLength);
+    const { records, nodes } = makeBigResponse(megabytes, textLength);
     const text = JSON.stringify(records, null, 2);
     kept.set(name, text);
     return { megabytes: text.length / 1e6, nodes };

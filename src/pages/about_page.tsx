@@ -63,7 +63,7 @@ export class AboutPageState extends State<AboutPageProps> {
 
   async loadCurrentThemeMode(): Promise<void> {
     const stored = await this.props.readThemeMode();
-    // An answer for a page that has left the view is dropped.
+    // A response for a page that has left the view is dropped.
     if (stored === null || !this.mounted) return;
     this.setState(() => {
       this.currentThemeMode = stored;

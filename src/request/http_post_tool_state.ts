@@ -59,7 +59,7 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   includeDeviceInfo = false;
   responseText = '';
   isJson = false;
-  /** The last answer as typed data (status, text, rows, details); null without one. */
+  /** The last response as typed data (status, text, rows, details); null without one. */
   response: SentResponse | null = null;
   isLoading = false;
   headers: KeyValueRow[] = [newKeyValueRow()];

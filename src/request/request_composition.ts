@@ -1,7 +1,7 @@
 import type { HeaderMap } from '../platform/http/header_map.ts';
 import { prepareRequest, type RequestBody } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
-import { type IncomingAnswer, incomingAnswer, type OutgoingRequest } from '../platform/http/transport.ts';
+import { type IncomingResponse, incomingResponse, type OutgoingRequest } from '../platform/http/transport.ts';
 import { trimWhitespace } from '../platform/http/whitespace.ts';
 import { type BodyRule, methodRule, takesBodyText } from './request_methods.ts';
 
@@ -29,7 +29,7 @@ export interface EditorSnapshot {
 
 /** What a send does: put a request on the wire, or answer here without any traffic. */
 export type ComposedRequest =
-  { kind: 'send'; request: OutgoingRequest } | { kind: 'local'; response: IncomingAnswer };
+  { kind: 'send'; request: OutgoingRequest } | { kind: 'local'; response: IncomingResponse };
 
 type Fields = Array<[string, string]>;
 
@@ -76,9 +76,9 @@ function requestBody(rule: BodyRule, formFields: Fields, bodyText: () => string)
   return rule === 'optional' && text === '' ? null : { kind: 'text', text };
 }
 
-function localResponse(status: number, text: string): IncomingAnswer {
+function localResponse(status: number, text: string): IncomingResponse {
   const body = Uint8Array.from(text, (char) => char.charCodeAt(0));
-  return incomingAnswer({ status, headers: new Map(), bodyChunks: [body], details: null });
+  return incomingResponse({ status, headers: new Map(), bodyChunks: [body], details: null });
 }
 
 /**

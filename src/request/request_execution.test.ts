@@ -36,11 +36,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.splice(0);
-  server.respondWith(answerWith(200, 'text/plain; charset=utf-8', 'ok'));
+  server.respondWith(serveWith(200, 'text/plain; charset=utf-8', 'ok'));
   registerPlatform({ makeDeviceInfoSource: makeWebDeviceInfoSource });
 });
 
-function answerWith(status: number, contentType: string | null, body: string | Uint8Array) {
+function serveWith(status: number, contentType: string | null, body: string | Uint8Array) {
   return (_request: RecordedRequest, response: ServerResponse) => {
     response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
     response.end(body);
@@ -509,7 +509,7 @@ describe('bad input', () => {
 
   test('five redirects in a row are followed', async () => {
     server.respondWith((request, response) => {
-      if (request.path === '/hop5') answerWith(200, 'text/plain', 'arrived')(request, response);
+      if (request.path === '/hop5') serveWith(200, 'text/plain', 'arrived')(request, response);
       else redirectForever(request, response);
     });
     const { text, requests } = await sendEditor({ url: server.url('/hop0') });
@@ -542,7 +542,7 @@ function editorFields(state: HttpPostToolState) {
 
 const chineseUtf8 = new TextEncoder().encode('中文');
 
-describe('answers: decoding and formatting', () => {
+describe('responses: decoding and formatting', () => {
   test.each<[string, number, string | null, string | Uint8Array, string, boolean, string?]>([
     [
       'the JSON example',
@@ -579,7 +579,7 @@ describe('answers: decoding and formatting', () => {
       false,
     ],
     ['not JSON', 404, 'text/html', '<b>not found</b>', 'Status Code: 404\n\n<b>not found</b>', false],
-    ['a server error is an answer', 500, null, '', 'Status Code: 500\n\n', false],
+    ['a server error is a response', 500, null, '', 'Status Code: 500\n\n', false],
     [
       'UTF-8 without charset is one character per byte',
       200,
@@ -597,7 +597,7 @@ describe('answers: decoding and formatting', () => {
       false,
     ],
     [
-      'a GBK answer',
+      'a GBK response',
       200,
       'text/plain; charset=GBK',
       Uint8Array.from([0xc4, 0xe3, 0xba, 0xc3]),
@@ -605,7 +605,7 @@ describe('answers: decoding and formatting', () => {
       false,
     ],
     [
-      'a declared UTF-8 answer',
+      'a declared UTF-8 response',
       200,
       'text/plain; charset=utf-8',
       chineseUtf8,
@@ -638,7 +638,7 @@ describe('answers: decoding and formatting', () => {
       'HEAD',
     ],
   ])('%s', async (_name, status, contentType, body, expected, isJson, method = 'GET') => {
-    server.respondWith(answerWith(status, contentType, body));
+    server.respondWith(serveWith(status, contentType, body));
     const { state, changes } = await sendEditor({ method });
     expect(state.responseText).toBe(expected);
     expect(state.isJson).toBe(isJson);
@@ -660,11 +660,11 @@ describe('answers: decoding and formatting', () => {
   });
 
   test('a new send clears the last outcome first', async () => {
-    server.respondWith(answerWith(200, 'application/json', '[]'));
+    server.respondWith(serveWith(200, 'application/json', '[]'));
     const state = editorState();
     await send(state);
     expect(state.isJson).toBe(true);
-    server.respondWith(answerWith(200, 'text/plain', 'second'));
+    server.respondWith(serveWith(200, 'text/plain', 'second'));
     const changes = await send(state);
     expect(changes[0]).toEqual({ isLoading: true, responseText: '', isJson: false });
     expect(state.responseText).toBe('Status Code: 200\n\nsecond');

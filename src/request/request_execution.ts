@@ -1,13 +1,13 @@
 import { errorText } from '../platform/core/errors.ts';
 import { sendRequest } from '../platform/http/http_client.ts';
-import type { IncomingAnswer } from '../platform/http/transport.ts';
+import type { IncomingResponse } from '../platform/http/transport.ts';
 import { platform } from '../platform/services.ts';
 import { readEditorSnapshot } from './editor_snapshot.ts';
 import { composeRequest } from './request_composition.ts';
 import type { RequestEditor, SendOutcome } from './request_editor.ts';
 
 // The editor is read as the send reads it; a composed request goes out on a client of its own.
-async function sendComposed(state: RequestEditor): Promise<IncomingAnswer> {
+async function sendComposed(state: RequestEditor): Promise<IncomingResponse> {
   const composed = composeRequest(await readEditorSnapshot(state));
   return composed.kind === 'local' ? composed.response : sendRequest(composed.request);
 }
@@ -24,12 +24,12 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
     state.response = null;
   });
   try {
-    const answer = await sendComposed(state);
+    const arrived = await sendComposed(state);
     // Decoding, the JSON test, pretty-printing and the rows to show happen off the page's thread.
-    const response = await platform().responsePreparer.prepare(answer);
+    const response = await platform().responsePreparer.prepare(arrived);
     state.isJson = response.isJson;
     state.setState(() => {
-      state.response = { ...response, details: answer.details };
+      state.response = { ...response, details: arrived.details };
       state.responseText = `Status Code: ${response.status}\n\n${response.text}`;
     });
   } catch (error) {

@@ -49,7 +49,7 @@ const FAILURE = /^更新检查失败: \S/;
 let manifestServer: RecordingServer;
 let host: TestHost;
 let lines: string[] = [];
-let answeredAt = 0;
+let respondedAt = 0;
 
 beforeAll(async () => {
   manifestServer = await startRecordingServer();
@@ -69,7 +69,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   lines = [];
-  answeredAt = 0;
+  respondedAt = 0;
   manifestServer.requests.length = 0;
 });
 
@@ -100,18 +100,18 @@ function fakePlace(): ScreenPlace & { shown: Shown[]; mounted: boolean } {
   };
 }
 
-function answer(status: number, contentType: string | null, body: string | Uint8Array) {
+function arrived(status: number, contentType: string | null, body: string | Uint8Array) {
   manifestServer.respondWith((_request, response: ServerResponse) => {
     response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
     response.end(body);
-    answeredAt = Date.now();
+    respondedAt = Date.now();
   });
 }
 
-const serveJson = (value: unknown) => answer(200, 'application/json', JSON.stringify(value));
+const serveJson = (value: unknown) => arrived(200, 'application/json', JSON.stringify(value));
 
 describe('checkForUpdate through the host', () => {
-  test('a newer version is offered one second after the answer, as a dismissible dialog', async () => {
+  test('a newer version is offered one second after the response, as a dismissible dialog', async () => {
     const manifest = {
       version: '1.0.1',
       title: 'T',
@@ -126,7 +126,7 @@ describe('checkForUpdate through the host', () => {
     expect(lines).toEqual([]);
     expect(place.shown).toHaveLength(1);
     const [shown] = place.shown;
-    expect(shown!.at - answeredAt).toBeGreaterThanOrEqual(1000);
+    expect(shown!.at - respondedAt).toBeGreaterThanOrEqual(1000);
     expect(shown!.options).toEqual({ barrierDismissible: true });
     expect(shown!.element.type).toBe(UpdateDialog);
     const updateInfo: JsonObject = shown!.element.props.updateInfo;
@@ -179,10 +179,10 @@ describe('checkForUpdate through the host', () => {
   test.each<[string, () => void]>([
     ['an equal version', () => serveJson({ version: CURRENT_VERSION })],
     ['an older version', () => serveJson({ version: '0.10.0' })],
-    ['status 404 with a newer body', () => answer(404, 'application/json', '{"version":"9"}')],
-    ['status 201 with a newer body', () => answer(201, 'application/json', '{"version":"9"}')],
-    ['status 304', () => answer(304, null, '')],
-    ['status 500 with markup', () => answer(500, 'text/html', '<h1>down</h1>')],
+    ['status 404 with a newer body', () => arrived(404, 'application/json', '{"version":"9"}')],
+    ['status 201 with a newer body', () => arrived(201, 'application/json', '{"version":"9"}')],
+    ['status 304', () => arrived(304, null, '')],
+    ['status 500 with markup', () => arrived(500, 'text/html', '<h1>down</h1>')],
   ])('%s ends silently', async (_name, serve) => {
     serve();
     const place = fakePlace();
@@ -193,11 +193,11 @@ describe('checkForUpdate through the host', () => {
   });
 
   test.each<[string, () => void, RegExp]>([
-    ['an empty body', () => answer(200, 'application/json', ''), /JSON/i],
+    ['an empty body', () => arrived(200, 'application/json', ''), /JSON/i],
     ['a JSON array', () => serveJson([{ version: '2' }]), /not a JSON object/],
     ['a JSON text', () => serveJson('2.0.0'), /not a JSON object/],
-    ['a body in markup', () => answer(200, 'text/html', '<html><body>hi</body></html>'), /JSON/i],
-    ['a numeric version', () => answer(200, 'application/json', '{"version":1.1}'), /not text/],
+    ['a body in markup', () => arrived(200, 'text/html', '<html><body>hi</body></html>'), /JSON/i],
+    ['a numeric version', () => arrived(200, 'application/json', '{"version":1.1}'), /not text/],
     ['a null version', () => serveJson({ version: null }), /not text/],
     ['no version', () => serveJson({ title: 'x' }), /no "version"/],
     ['version 2.x', () => serveJson({ version: '2.x' }), /"x"/],
@@ -206,10 +206,10 @@ describe('checkForUpdate through the host', () => {
     ['an empty version', () => serveJson({ version: '' }), /""/],
     [
       'malformed UTF-8 under JSON',
-      () => answer(200, 'application/json', new Uint8Array([0x7b, 0xff, 0x7d])),
+      () => arrived(200, 'application/json', new Uint8Array([0x7b, 0xff, 0x7d])),
       /UTF-8/,
     ],
-    ['a content-type that is no media type', () => answer(200, 'json', '{"version":"2"}'), /media type/i],
+    ['a content-type that is no media type', () => arrived(200, 'json', '{"version":"2"}'), /media type/i],
   ])('%s writes one console line and shows nothing', async (_name, serve, detail) => {
     serve();
     const place = fakePlace();
@@ -261,7 +261,7 @@ describe('checkForUpdate through the host', () => {
     serveJson({ version: '1.1' });
     const place = fakePlace();
     const check = checkForUpdate(place);
-    await expect.poll(() => answeredAt > 0 && manifestServer.requests.length).toBe(1);
+    await expect.poll(() => respondedAt > 0 && manifestServer.requests.length).toBe(1);
     place.mounted = false;
     await check;
     expect(place.shown).toEqual([]);
@@ -273,7 +273,7 @@ describe('checkForUpdate through the host', () => {
     ['text/plain; charset=utf-8', '发布'],
     ['application/json', '发布'],
   ])('Chinese text served as %s is read as %j', async (contentType, title) => {
-    answer(200, contentType, JSON.stringify({ version: '1.0.1', title: '发布' }));
+    arrived(200, contentType, JSON.stringify({ version: '1.0.1', title: '发布' }));
     const place = fakePlace();
     await checkForUpdate(place);
     expect(lines).toEqual([]);

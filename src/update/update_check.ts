@@ -3,10 +3,10 @@ import { getHostConfig } from '../platform/adapters/host_config.ts';
 import { APP_VERSION } from '../platform/core/app_version.ts';
 import { errorText, PlatformError } from '../platform/core/errors.ts';
 import { parseWholeNumber } from '../platform/core/whole_number.ts';
-import { decodeAnswerBody } from '../platform/http/answer_decoding.ts';
 import { sendRequest } from '../platform/http/http_client.ts';
 import { prepareRequest } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
+import { decodeResponseBody } from '../platform/http/response_decoding.ts';
 import { parseJson } from '../platform/json/json_reader.ts';
 import { isJsonObject, type JsonObject } from '../platform/json/json_value.ts';
 import { platform } from '../platform/services.ts';
@@ -67,11 +67,11 @@ export async function checkForUpdate(place: ScreenPlace): Promise<void> {
   try {
     const { updateManifestUrl } = await getHostConfig();
     const url = parseRequestUrl(updateManifestUrl ?? UPDATE_MANIFEST_URL);
-    const answer = await sendRequest(
+    const response = await sendRequest(
       prepareRequest({ method: 'GET', url, headers: [['Cache-Control', 'no-cache']], body: null }),
     );
-    if (answer.status !== 200) return;
-    const { manifest, version } = readManifest(decodeAnswerBody(answer));
+    if (response.status !== 200) return;
+    const { manifest, version } = readManifest(decodeResponseBody(response));
     if (!isVersionGreater(version)) return;
     await pause(OFFER_DELAY_MS);
     if (!place.mounted) return;

@@ -24,7 +24,7 @@ import './viewer.css';
 export interface ResponseViewerProps {
   responseText: string;
   isJson: boolean;
-  /** The send's outcome as typed data; null for a failure or before any answer. */
+  /** The send's outcome as typed data; null for a failure or before any response. */
   response: PreparedResponse | null;
 }
 

@@ -27,7 +27,7 @@ async function fetchHostConfig(hostSession: HostSession): Promise<HostConfig> {
   if (!response.ok) throw configFailure(`HTTP ${response.status}`);
   const body = (await response.json()) as { updateManifestUrl?: unknown } | null;
   const url = body?.updateManifestUrl;
-  if (url !== null && typeof url !== 'string') throw configFailure('no updateManifestUrl in the answer');
+  if (url !== null && typeof url !== 'string') throw configFailure('no updateManifestUrl in the response');
   return { updateManifestUrl: url };
 }
 

@@ -1,9 +1,9 @@
 import { hasCode, PlatformError } from '../core/errors.ts';
-import { readAnswerMeta, readAnswerOutcome, responseDetails } from '../http/answer_meta.ts';
+import { readResponseMeta, readResponseOutcome, responseDetails } from '../http/response_meta.ts';
 import {
   type HttpTransport,
-  type IncomingAnswer,
-  incomingAnswer,
+  type IncomingResponse,
+  incomingResponse,
   type OutgoingRequest,
 } from '../http/transport.ts';
 import {
@@ -25,7 +25,7 @@ async function refusalText(response: Response): Promise<string> {
     const parsed = (await response.json()) as { error?: unknown };
     if (typeof parsed.error === 'string') return `: ${parsed.error}`;
   } catch {
-    // An answer without a JSON error still has its status.
+    // A response without a JSON error still has its status.
   }
   return '';
 }
@@ -35,29 +35,29 @@ function failure({ code, message }: FailureMeta): PlatformError {
 }
 
 /**
- * The answer in the pieces the frame arrived in. The body stays in those pieces: joining a big
+ * The response in the pieces the frame arrived in. The body stays in those pieces: joining a big
  * one here would hold the page's thread (the worker that prepares it joins them).
  */
-function answerFrom(chunks: readonly Uint8Array[]): IncomingAnswer {
+function responseFrom(chunks: readonly Uint8Array[]): IncomingResponse {
   try {
     const { meta: rawMeta, tail } = decodeFrameChunks(chunks);
-    const meta = readAnswerMeta(rawMeta);
+    const meta = readResponseMeta(rawMeta);
     if (!meta.ok) throw failure(meta);
     const { body, outcome: rawOutcome } = splitTrailerChunks(tail);
-    const outcome = readAnswerOutcome(rawOutcome);
+    const outcome = readResponseOutcome(rawOutcome);
     if (!outcome.ok) throw failure(outcome);
     const length = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
     if (length !== outcome.bodyBytes) {
       throw frameError(`the body has ${length} bytes, the outcome says ${outcome.bodyBytes}`);
     }
-    return incomingAnswer({
+    return incomingResponse({
       status: meta.status,
       headers: new Map(meta.headers),
       bodyChunks: body,
       details: responseDetails(meta, outcome),
     });
   } catch (error) {
-    if (hasCode(error, 'INVALID_FRAME')) throw unreachable(`sent a malformed answer (${error.message})`);
+    if (hasCode(error, 'INVALID_FRAME')) throw unreachable(`sent a malformed response (${error.message})`);
     throw error;
   }
 }
@@ -76,7 +76,7 @@ async function readChunks(body: ReadableStream<Uint8Array> | null): Promise<Uint
 /** Sends through the host that served the page: the host does the network part. */
 export function createHostTransport(session: HostSession): HttpTransport {
   return {
-    async send(request: OutgoingRequest): Promise<IncomingAnswer> {
+    async send(request: OutgoingRequest): Promise<IncomingResponse> {
       const frame = encodeFrame(requestMeta(request), request.body);
       let response: Response;
       try {
@@ -97,9 +97,9 @@ export function createHostTransport(session: HostSession): HttpTransport {
       try {
         chunks = await readChunks(response.body);
       } catch (error) {
-        throw unreachable(`broke off its answer (${(error as Error).message})`);
+        throw unreachable(`broke off its response (${(error as Error).message})`);
       }
-      return answerFrom(chunks);
+      return responseFrom(chunks);
     },
   };
 }

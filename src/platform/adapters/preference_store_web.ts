@@ -37,7 +37,7 @@ export function hostPreferenceBackend(session: HostSession): PreferenceBackend {
       }
       const entries = (body as { entries?: unknown } | null)?.entries;
       if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
-        throw loadFailure('the answer holds no entries');
+        throw loadFailure('the response holds no entries');
       }
       const stored = new Map<string, PreferenceValue>();
       for (const [key, value] of Object.entries(entries)) {

@@ -1,5 +1,5 @@
 import { PlatformError } from '../core/errors.ts';
-import type { ArrivedAnswer, PreparedResponse, ResponsePreparer } from '../http/response_preparation.ts';
+import type { ArrivedResponse, PreparedResponse, ResponsePreparer } from '../http/response_preparation.ts';
 import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
 
 /**
@@ -50,17 +50,17 @@ export function createWorkerResponsePreparer(): ResponsePreparer {
   };
 
   return {
-    prepare(answer: ArrivedAnswer): Promise<PreparedResponse> {
+    prepare(arrived: ArrivedResponse): Promise<PreparedResponse> {
       worker ??= start();
       const id = nextId++;
       const request: PreparationRequest = {
         id,
-        status: answer.status,
-        headers: [...answer.headers],
-        bodyChunks: answer.bodyChunks,
+        status: arrived.status,
+        headers: [...arrived.headers],
+        bodyChunks: arrived.bodyChunks,
       };
       // Pieces may share a buffer (views of one read); each buffer is handed over once.
-      const buffers = new Set(answer.bodyChunks.map((chunk) => chunk.buffer as ArrayBuffer));
+      const buffers = new Set(arrived.bodyChunks.map((chunk) => chunk.buffer as ArrayBuffer));
       const running = worker;
       return new Promise((resolve, reject) => {
         waiting.set(id, { pieces: [], resolve, reject });

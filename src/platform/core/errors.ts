@@ -51,7 +51,7 @@ const TOO_LARGE_CODES: Readonly<Record<BodyKind, BodyTooLargeCode>> = {
 };
 
 // The words the descriptions have always used.
-const BODY_WORDS: Readonly<Record<BodyKind, string>> = { request: 'request body', response: 'answer body' };
+const BODY_WORDS: Readonly<Record<BodyKind, string>> = { request: 'request body', response: 'response body' };
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

@@ -6,7 +6,7 @@
 
 export const TOKEN_HEADER = 'X-Trelvo-Token';
 export const LAUNCH_CODE_HEADER = 'X-Trelvo-Launch-Code';
-/** POST with the launch code: the answer is `{ token }`. */
+/** POST with the launch code: the response is `{ token }`. */
 export const SESSION_PATH = '/api/session';
 /** The address fragment's keys: `#token=…` (the printed address) and `#launch=…` (the app window). */
 export const TOKEN_KEY = 'token';

@@ -3,15 +3,15 @@ import { rejectionOf } from '../../../testing/platform_failure.ts';
 import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
 import { makeClient, sendRequest } from './http_client.ts';
-import { type IncomingAnswer, incomingAnswer, type OutgoingRequest } from './transport.ts';
+import { type IncomingResponse, incomingResponse, type OutgoingRequest } from './transport.ts';
 
 // A transport that answers from memory; the real one is exercised through the host's tests.
 const sent: OutgoingRequest[] = [];
-let answer: IncomingAnswer | PlatformError;
+let arrived: IncomingResponse | PlatformError;
 
 beforeEach(() => {
   sent.splice(0);
-  answer = incomingAnswer({
+  arrived = incomingResponse({
     status: 204,
     headers: new Map([['x-a', '1']]),
     bodyChunks: [],
@@ -21,8 +21,8 @@ beforeEach(() => {
     transport: {
       send: async (request) => {
         sent.push(request);
-        if (answer instanceof PlatformError) throw answer;
-        return answer;
+        if (arrived instanceof PlatformError) throw arrived;
+        return arrived;
       },
     },
   });
@@ -36,11 +36,11 @@ const request: OutgoingRequest = {
 };
 
 describe('HTTP client', () => {
-  test('a request goes out as prepared and its answer or failure comes back', async () => {
-    expect(await sendRequest(request)).toBe(answer);
+  test('a request goes out as prepared and its response or failure comes back', async () => {
+    expect(await sendRequest(request)).toBe(arrived);
     expect(sent).toEqual([request]);
-    answer = new PlatformError('CLIENT_FAILURE', 'HttpClientError with connect ECONNREFUSED');
-    await expect(sendRequest(request)).rejects.toBe(answer);
+    arrived = new PlatformError('CLIENT_FAILURE', 'HttpClientError with connect ECONNREFUSED');
+    await expect(sendRequest(request)).rejects.toBe(arrived);
   });
 
   test('a closed client sends nothing more', async () => {

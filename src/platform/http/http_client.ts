@@ -1,10 +1,10 @@
 import { platform } from '../services.ts';
 import { exchangeFailure } from './send_failure.ts';
-import type { HttpTransport, IncomingAnswer, OutgoingRequest } from './transport.ts';
+import type { HttpTransport, IncomingResponse, OutgoingRequest } from './transport.ts';
 
 /** A client for the requests of one caller; it sends nothing once closed. */
 export interface HttpClient {
-  send(request: OutgoingRequest): Promise<IncomingAnswer>;
+  send(request: OutgoingRequest): Promise<IncomingResponse>;
   close(): void;
 }
 
@@ -24,8 +24,8 @@ export function makeClient(transport: HttpTransport = platform().transport): Htt
   };
 }
 
-/** Sends one prepared request on a client made for it alone, closed after the whole answer or the failure. */
-export async function sendRequest(request: OutgoingRequest): Promise<IncomingAnswer> {
+/** Sends one prepared request on a client made for it alone, closed after the whole response or the failure. */
+export async function sendRequest(request: OutgoingRequest): Promise<IncomingResponse> {
   const client = makeClient();
   try {
     return await client.send(request);

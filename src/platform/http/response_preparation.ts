@@ -5,8 +5,8 @@ import { prettyJsonRows } from '../json/json_pretty_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
 import { writeJson } from '../json/json_writer.ts';
-import { decodeAnswerBody } from './answer_decoding.ts';
-import { type IncomingAnswer, joinBytes } from './transport.ts';
+import { decodeResponseBody } from './response_decoding.ts';
+import { type IncomingResponse, joinBytes } from './transport.ts';
 
 const JSON_INDENT = '  ';
 const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
@@ -27,22 +27,22 @@ export interface PreparedResponse {
   rows: BodyRows;
 }
 
-export type AnswerToPrepare = Pick<IncomingAnswer, 'status' | 'headers' | 'body'>;
+export type ResponseToPrepare = Pick<IncomingResponse, 'status' | 'headers' | 'body'>;
 
-/** An answer whose body is still in the pieces it arrived in. */
-export type ArrivedAnswer = Pick<IncomingAnswer, 'status' | 'headers' | 'bodyChunks'>;
+/** A response whose body is still in the pieces it arrived in. */
+export type ArrivedResponse = Pick<IncomingResponse, 'status' | 'headers' | 'bodyChunks'>;
 
 /**
  * Prepares responses; in the page this runs away from the page's thread, and the body's pieces
- * are handed over to it: the answer's body cannot be read afterwards.
+ * are handed over to it: the response's body cannot be read afterwards.
  */
 export interface ResponsePreparer {
-  prepare(answer: ArrivedAnswer): Promise<PreparedResponse>;
+  prepare(arrived: ArrivedResponse): Promise<PreparedResponse>;
 }
 
-function bodyText(answer: AnswerToPrepare): string {
+function bodyText(arrived: ResponseToPrepare): string {
   try {
-    return decodeAnswerBody(answer);
+    return decodeResponseBody(arrived);
   } catch (error) {
     return `Error decoding response: ${errorText(error)}`;
   }
@@ -66,12 +66,12 @@ export function hasMarkupSign(text: string): boolean {
  * The body decoded by its charset, tested for JSON and pretty-printed when it is, with the rows
  * it is shown in: a tree for JSON nested no deeper than the tree allows, lines otherwise.
  */
-export function prepareResponse(answer: AnswerToPrepare): PreparedResponse {
-  const decoded = bodyText(answer);
+export function prepareResponse(arrived: ResponseToPrepare): PreparedResponse {
+  const decoded = bodyText(arrived);
   const fast = prettyJsonRows(decoded);
   if (fast.kind === 'tree') {
     return {
-      status: answer.status,
+      status: arrived.status,
       // Joined lazily: a rope of the pieces, copied only if read as one.
       text: fast.pieces.reduce((a, b) => a + b, ''),
       pieces: fast.pieces,
@@ -84,7 +84,7 @@ export function prepareResponse(answer: AnswerToPrepare): PreparedResponse {
   const text = pretty ?? decoded;
   const index = pretty === null ? null : indexJsonRows(pretty);
   return {
-    status: answer.status,
+    status: arrived.status,
     text,
     pieces: cutIntoPieces(text),
     isJson: pretty !== null,

@@ -28,8 +28,8 @@ export interface ResponseDetails {
   bodyBytes: number;
 }
 
-/** A whole answer as the HTTP client gives it. */
-export interface IncomingAnswer {
+/** A whole response as the HTTP client gives it. */
+export interface IncomingResponse {
   status: number;
   /** Lower-case names; a repeated header's values joined with "," in arrival order. */
   headers: Map<string, string>;
@@ -55,8 +55,8 @@ export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   return whole;
 }
 
-/** An answer over body pieces; `body` joins them only when someone reads it. */
-export function incomingAnswer(fields: Omit<IncomingAnswer, 'body'>): IncomingAnswer {
+/** A response over body pieces; `body` joins them only when someone reads it. */
+export function incomingResponse(fields: Omit<IncomingResponse, 'body'>): IncomingResponse {
   let whole: Uint8Array | null = null;
   return {
     ...fields,
@@ -68,10 +68,10 @@ export function incomingAnswer(fields: Omit<IncomingAnswer, 'body'>): IncomingAn
 }
 
 /**
- * Sends one request on a fresh client and reads the whole answer. Fails with a `PlatformError`
+ * Sends one request on a fresh client and reads the whole response. Fails with a `PlatformError`
  * whose message is the failure's description: a send failure code (`send_failure.ts`), or
  * HOST_UNREACHABLE when the host that sends it cannot be asked.
  */
 export interface HttpTransport {
-  send(request: OutgoingRequest): Promise<IncomingAnswer>;
+  send(request: OutgoingRequest): Promise<IncomingResponse>;
 }

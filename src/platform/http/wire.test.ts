@@ -14,7 +14,7 @@ function cut(frame: Uint8Array, at: number[]): Uint8Array[] {
   return edges.slice(1).map((end, i) => frame.slice(edges[i], end));
 }
 
-describe('answer frames in pieces', () => {
+describe('response frames in pieces', () => {
   const headEnd = encodeFrame(META, null).byteLength;
   test.each<[string, number[]]>([
     ['whole', []],
@@ -47,11 +47,11 @@ describe('answer frames in pieces', () => {
   });
 
   test.each<[string, Uint8Array[], string]>([
-    ['without an outcome', [new Uint8Array(2)], 'answer frame lacks its outcome'],
+    ['without an outcome', [new Uint8Array(2)], 'response frame lacks its outcome'],
     [
       'with an outcome longer than itself',
       [new Uint8Array([1, 0, 0, 0, 9])],
-      'answer outcome runs past the frame start',
+      'response outcome runs past the frame start',
     ],
   ])('a tail %s is refused', (_case, tail, message) => {
     expect(failureOf(() => splitTrailerChunks(tail), 'INVALID_FRAME').message).toBe(message);

@@ -1,5 +1,5 @@
 /**
- * The frame that carries a request from the page to the host and its answer back, so bodies
+ * The frame that carries a request from the page to the host and its response back, so bodies
  * travel as raw bytes: a 4-byte big-endian length, that many bytes of UTF-8 JSON metadata, then
  * the body bytes to the end of the frame.
  */
@@ -22,7 +22,7 @@ export function requestMeta({ method, url, headers, body }: OutgoingRequest<unkn
 export type FailureMeta = { ok: false; code: SendFailureCode; message: string };
 
 /** The head of a response as the host sends it before the body. */
-export interface AnswerHead {
+export interface ResponseHead {
   ok: true;
   status: number;
   /** Lower-case names, a repeated header's values joined with ",". */
@@ -36,7 +36,7 @@ export interface AnswerHead {
   firstByteMs: number;
 }
 
-export type AnswerMeta = AnswerHead | FailureMeta;
+export type ResponseMeta = ResponseHead | FailureMeta;
 
 const LENGTH_BYTES = 4;
 
@@ -156,15 +156,15 @@ export function readRequestMeta(meta: unknown): RequestMeta {
 }
 
 /**
- * How a streamed answer ended. The host sends the status and headers as soon as they arrive and
+ * How a streamed response ended. The host sends the status and headers as soon as they arrive and
  * the body as it comes, so a failure on the way (a broken connection, the size cap) can only be
- * told at the end: an answer frame whose meta is `{ok: true}` ends with this outcome as UTF-8
+ * told at the end: a response frame whose meta is `{ok: true}` ends with this outcome as UTF-8
  * JSON followed by its 4-byte big-endian length.
  */
-export type AnswerOutcome = AnswerTotals | FailureMeta;
+export type ResponseOutcome = ResponseTotals | FailureMeta;
 
 /** What the end of a response's body tells: its sizes and when it ended. */
-export interface AnswerTotals {
+export interface ResponseTotals {
   ok: true;
   /** Body bytes as they came over the connection, before unpacking. */
   receivedBytes: number;
@@ -174,7 +174,7 @@ export interface AnswerTotals {
   totalMs: number;
 }
 
-export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
+export function encodeTrailer(outcome: ResponseOutcome): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(outcome));
   const trailer = new Uint8Array(json.byteLength + LENGTH_BYTES);
   trailer.set(json, 0);
@@ -183,21 +183,21 @@ export function encodeTrailer(outcome: AnswerOutcome): Uint8Array {
 }
 
 /**
- * Splits the tail of an `{ok: true}` answer frame, in the pieces it arrived in, into the body's
+ * Splits the tail of an `{ok: true}` response frame, in the pieces it arrived in, into the body's
  * pieces (views, not copies) and the outcome, unchecked. Fails with code INVALID_FRAME.
  */
 export function splitTrailerChunks(tail: readonly Uint8Array[]): { body: Uint8Array[]; outcome: unknown } {
   const total = byteLength(tail);
-  if (total < LENGTH_BYTES) throw frameError('answer frame lacks its outcome');
+  if (total < LENGTH_BYTES) throw frameError('response frame lacks its outcome');
   const [beforeLength, lengthBytes] = splitBack(tail, LENGTH_BYTES);
   const length = readUint32(lengthBytes);
-  if (length > total - LENGTH_BYTES) throw frameError('answer outcome runs past the frame start');
+  if (length > total - LENGTH_BYTES) throw frameError('response outcome runs past the frame start');
   const [body, outcomeBytes] = splitBack(beforeLength, length);
-  return { body, outcome: readJson(outcomeBytes, 'answer outcome') };
+  return { body, outcome: readJson(outcomeBytes, 'response outcome') };
 }
 
-/** Splits the tail of an `{ok: true}` answer frame into the body bytes and the outcome. */
-export function splitTrailer(tail: Uint8Array): { body: Uint8Array; outcome: AnswerOutcome } {
+/** Splits the tail of an `{ok: true}` response frame into the body bytes and the outcome. */
+export function splitTrailer(tail: Uint8Array): { body: Uint8Array; outcome: ResponseOutcome } {
   const { body, outcome } = splitTrailerChunks([tail]);
-  return { body: body[0] ?? tail.subarray(0, 0), outcome: outcome as AnswerOutcome };
+  return { body: body[0] ?? tail.subarray(0, 0), outcome: outcome as ResponseOutcome };
 }

@@ -7,7 +7,7 @@ import { writeJson } from './json_writer.ts';
 const writeFailure = (value: JsonValue) => failureOf(() => writeJson(value), 'JSON_WRITE');
 
 describe('layout', () => {
-  test('an answer body comes back pretty-printed with two spaces', () => {
+  test('a response body comes back pretty-printed with two spaces', () => {
     expect(writeJson(parseJson('{"a":1,"b":[true,null],"c":{}}'), '  ')).toBe(
       '{\n  "a": 1,\n  "b": [\n    true,\n    null\n  ],\n  "c": {}\n}',
     );

@@ -15,7 +15,7 @@ import { bodyTooLarge, PlatformError } from '../src/platform/core/errors.ts';
 function incomplete(): PlatformError {
   return new PlatformError(
     'RESPONSE_BODY_INCOMPLETE',
-    'the server closed the connection before the whole answer body arrived',
+    'the server closed the connection before the whole response body arrived',
   );
 }
 
@@ -99,7 +99,7 @@ export interface BodySizes {
 }
 
 /**
- * Passes the whole answer body, unpacked, to `sink` as it arrives, pausing while the sink is full.
+ * Passes the whole response body, unpacked, to `sink` as it arrives, pausing while the sink is full.
  * Past `limit` unpacked bytes it stops reading, drops the connection and rejects with code
  * RESPONSE_BODY_TOO_LARGE; a body that cannot be unpacked rejects with UNPACK_FAILED, one that
  * breaks off with RESPONSE_BODY_INCOMPLETE. Resolves with the body's sizes once it has ended.
@@ -129,7 +129,7 @@ export function streamBody(
     }
     for (const decoder of decoders) {
       decoder.on('error', (error) =>
-        fail(new PlatformError('UNPACK_FAILED', `cannot unpack the answer body: ${error.message}`)),
+        fail(new PlatformError('UNPACK_FAILED', `cannot unpack the response body: ${error.message}`)),
       );
       source = source.pipe(decoder);
     }
@@ -159,7 +159,7 @@ export function streamBody(
   });
 }
 
-/** Stops reading an answer that nobody wants any more. */
+/** Stops reading a response that nobody wants any more. */
 export function dropBody(response: IncomingMessage, decoders: Transform[]): void {
   response.destroy();
   for (const decoder of decoders) decoder.destroy();

@@ -1,17 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import type { PlatformErrorCode } from '../core/errors.ts';
-import { decodeAnswerBody } from './answer_decoding.ts';
+import { decodeResponseBody } from './response_decoding.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const answer = (contentType: string | null, body: Uint8Array) => ({
+const response = (contentType: string | null, body: Uint8Array) => ({
   headers: new Map(contentType === null ? [] : [['content-type', contentType]]),
   body,
 });
 const chinese = utf8('中文');
 const asLatin1 = String.fromCharCode(...chinese);
 
-describe('decodeAnswerBody', () => {
+describe('decodeResponseBody', () => {
   test.each<[string, string | null, Uint8Array, string]>([
     ['no content-type: one character per byte', null, chinese, asLatin1],
     ['JSON without charset: UTF-8', 'application/json', chinese, '中文'],
@@ -27,7 +27,7 @@ describe('decodeAnswerBody', () => {
     ['ascii', 'text/plain; charset=us-ascii', utf8('plain'), 'plain'],
     ['byte-order mark kept', 'application/json', Uint8Array.from([0xef, 0xbb, 0xbf, 0x31]), '\ufeff1'],
   ])('%s', (_name, contentType, body, expected) => {
-    expect(decodeAnswerBody(answer(contentType, body))).toBe(expected);
+    expect(decodeResponseBody(response(contentType, body))).toBe(expected);
   });
 
   test.each<[string, string, Uint8Array, PlatformErrorCode, string]>([
@@ -47,7 +47,7 @@ describe('decodeAnswerBody', () => {
       'Invalid US-ASCII data',
     ],
   ])('%s fails', (_name, contentType, body, code, description) => {
-    const attempt = () => decodeAnswerBody(answer(contentType, body));
+    const attempt = () => decodeResponseBody(response(contentType, body));
     expect(failureOf(attempt, code).message).toContain(description);
   });
 });

@@ -1,10 +1,10 @@
 import { findCharset, ISO_8859_1, UTF_8 } from './charsets.ts';
 import { mediaTypeParameter, parseMediaType } from './media_type.ts';
 import type { Charset } from './text_codecs.ts';
-import type { IncomingAnswer } from './transport.ts';
+import type { IncomingResponse } from './transport.ts';
 
-/** The charset an answer's body is read in, chosen by its content-type header. */
-export function answerCharset(contentType: string | undefined): Charset {
+/** The charset a response's body is read in, chosen by its content-type header. */
+export function responseCharset(contentType: string | undefined): Charset {
   if (contentType === undefined) return ISO_8859_1; // application/octet-stream
   const mediaType = parseMediaType(contentType);
   const charsetName = mediaTypeParameter(mediaType, 'charset');
@@ -15,9 +15,9 @@ export function answerCharset(contentType: string | undefined): Charset {
 }
 
 /**
- * The answer's body as text. Fails (codes INVALID_MEDIA_TYPE, INVALID_BYTES) on a content-type that
+ * The response's body as text. Fails (codes INVALID_MEDIA_TYPE, INVALID_BYTES) on a content-type that
  * is not a media type or on bytes malformed in the chosen charset.
  */
-export function decodeAnswerBody(answer: Pick<IncomingAnswer, 'headers' | 'body'>): string {
-  return answerCharset(answer.headers.get('content-type')).decode(answer.body);
+export function decodeResponseBody(arrived: Pick<IncomingResponse, 'headers' | 'body'>): string {
+  return responseCharset(arrived.headers.get('content-type')).decode(arrived.body);
 }

@@ -1,12 +1,12 @@
 import { isSendFailureCode } from './send_failure.ts';
 import type { ResponseDetails } from './transport.ts';
 import {
-  type AnswerHead,
-  type AnswerMeta,
-  type AnswerOutcome,
-  type AnswerTotals,
   type FailureMeta,
   frameError,
+  type ResponseHead,
+  type ResponseMeta,
+  type ResponseOutcome,
+  type ResponseTotals,
 } from './wire.ts';
 
 // The host's metadata is checked before the page relies on it: a field of the wrong kind is a
@@ -58,13 +58,13 @@ function readFailure(record: Record<string, unknown>, what: string): FailureMeta
   };
 }
 
-/** The head of an answer frame, checked field by field; fails with code INVALID_FRAME. */
-export function readAnswerMeta(meta: unknown): AnswerMeta {
-  const what = 'answer metadata';
+/** The head of a response frame, checked field by field; fails with code INVALID_FRAME. */
+export function readResponseMeta(meta: unknown): ResponseMeta {
+  const what = 'response metadata';
   if (!isRecord(meta)) throw frameError(`${what} is not an object`);
   if (meta.ok === false) return readFailure(meta, what);
   if (meta.ok !== true) throw frameError(`${what} has no valid ok: ${JSON.stringify(meta.ok) ?? 'none'}`);
-  const head: AnswerHead = {
+  const head: ResponseHead = {
     ok: true,
     status: field(meta, 'status', isCount, what),
     headers: field(meta, 'headers', isHeaderList, what),
@@ -76,15 +76,15 @@ export function readAnswerMeta(meta: unknown): AnswerMeta {
   return head;
 }
 
-/** How an answer's body ended, checked field by field; fails with code INVALID_FRAME. */
-export function readAnswerOutcome(outcome: unknown): AnswerOutcome {
-  const what = 'answer outcome';
+/** How a response's body ended, checked field by field; fails with code INVALID_FRAME. */
+export function readResponseOutcome(outcome: unknown): ResponseOutcome {
+  const what = 'response outcome';
   if (!isRecord(outcome)) throw frameError(`${what} is not an object`);
   if (outcome.ok === false) return readFailure(outcome, what);
   if (outcome.ok !== true) {
     throw frameError(`${what} has no valid ok: ${JSON.stringify(outcome.ok) ?? 'none'}`);
   }
-  const totals: AnswerTotals = {
+  const totals: ResponseTotals = {
     ok: true,
     receivedBytes: field(outcome, 'receivedBytes', isCount, what),
     bodyBytes: field(outcome, 'bodyBytes', isCount, what),
@@ -94,7 +94,7 @@ export function readAnswerOutcome(outcome: unknown): AnswerOutcome {
 }
 
 /** The details of one response, from its head and the end of its body. */
-export function responseDetails(head: AnswerHead, totals: AnswerTotals): ResponseDetails {
+export function responseDetails(head: ResponseHead, totals: ResponseTotals): ResponseDetails {
   return {
     rawHeaders: head.rawHeaders,
     url: head.url,

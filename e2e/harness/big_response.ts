@@ -1,5 +1,5 @@
-/** A made-up JSON answer body of records, for measuring big answers. */
-export interface BigAnswer {
+/** A made-up JSON response body of records, for measuring big responses. */
+export interface BigResponse {
   /** The records as plain data (JSON.stringify gives the body). */
   records: unknown[];
   /** Values in the tree of the records, the array itself included. */
@@ -10,7 +10,7 @@ export interface BigAnswer {
  * Records of 14 values each until their pretty-printed form reaches about `megabytes`; every
  * text value is `textLength` characters long, which sets the number of values per megabyte.
  */
-export function makeBigAnswer(megabytes: number, textLength: number): BigAnswer {
+export function makeBigResponse(megabytes: number, textLength: number): BigResponse {
   const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor '.repeat(
     Math.ceil(textLength / 70) + 1,
   );
@@ -29,7 +29,7 @@ export function makeBigAnswer(megabytes: number, textLength: number): BigAnswer 
       place: { city: text(i + 5), street: text(i + 6), zip: 310000 + (i % 1000) },
     };
     nodes += 14;
-    // Each record sits two levels deep in the answer's indentation.
+    // Each record sits two levels deep in the response's indentation.
     size += JSON.stringify(record, null, 2).length + 14 * 4;
     records.push(record);
   }

@@ -1,0 +1,85 @@
+import { describe, expect, test } from 'vitest';
+import { failureOf } from '../../../testing/platform_failure.ts';
+import { readResponseMeta, readResponseOutcome, responseDetails } from './response_meta.ts';
+import type { ResponseHead, ResponseTotals } from './wire.ts';
+
+const HEAD: ResponseHead = {
+  ok: true,
+  status: 200,
+  headers: [['content-type', 'text/plain']],
+  rawHeaders: [['Content-Type', 'text/plain']],
+  url: 'http://127.0.0.1:1/b',
+  redirects: 1,
+  firstByteMs: 1.5,
+};
+const TOTALS: ResponseTotals = { ok: true, receivedBytes: 10, bodyBytes: 30, totalMs: 2.5 };
+
+describe('response metadata', () => {
+  test('a well-formed head, outcome and failure are taken as they are', () => {
+    expect(readResponseMeta(HEAD)).toEqual(HEAD);
+    expect(readResponseOutcome(TOTALS)).toEqual(TOTALS);
+    const failure = { ok: false, code: 'RESPONSE_BODY_TOO_LARGE', message: 'HttpClientError: big' };
+    expect(readResponseMeta(failure)).toEqual(failure);
+    expect(readResponseOutcome(failure)).toEqual(failure);
+  });
+
+  test('a failure with a code the page does not know fails the send all the same', () => {
+    const failure = { ok: false, code: 'SOMETHING_NEW', message: 'HttpClientError: new' };
+    expect(readResponseMeta(failure)).toEqual({ ...failure, code: 'CLIENT_FAILURE' });
+  });
+
+  test('the details join the head and the totals', () => {
+    expect(responseDetails(HEAD, TOTALS)).toEqual({
+      rawHeaders: [['Content-Type', 'text/plain']],
+      url: 'http://127.0.0.1:1/b',
+      redirects: 1,
+      firstByteMs: 1.5,
+      totalMs: 2.5,
+      receivedBytes: 10,
+      bodyBytes: 30,
+    });
+  });
+
+  test.each<[string, unknown, string]>([
+    ['not an object', [HEAD], 'response metadata is not an object'],
+    ['null', null, 'response metadata is not an object'],
+    ['no ok', { ...HEAD, ok: undefined }, 'response metadata has no valid ok: none'],
+    ['a fractional status', { ...HEAD, status: 200.5 }, 'response metadata has no valid status: 200.5'],
+    ['a status as text', { ...HEAD, status: '200' }, 'response metadata has no valid status: "200"'],
+    [
+      'raw headers missing',
+      { ...HEAD, rawHeaders: undefined },
+      'response metadata has no valid rawHeaders: none',
+    ],
+    [
+      'a raw header of three parts',
+      { ...HEAD, rawHeaders: [['A', 'b', 'c']] },
+      'response metadata has no valid rawHeaders: [["A","b","c"]]',
+    ],
+    [
+      'a header value not text',
+      { ...HEAD, headers: [['a', 1]] },
+      'response metadata has no valid headers: [["a",1]]',
+    ],
+    ['a negative time', { ...HEAD, firstByteMs: -1 }, 'response metadata has no valid firstByteMs: -1'],
+    ['redirects not counted', { ...HEAD, redirects: 1.5 }, 'response metadata has no valid redirects: 1.5'],
+    ['an address not text', { ...HEAD, url: null }, 'response metadata has no valid url: null'],
+    [
+      'a failure without its message',
+      { ok: false, code: 'X' },
+      'response metadata has no valid message: none',
+    ],
+  ])('a head with %s is malformed', (_case, meta, message) => {
+    expect(failureOf(() => readResponseMeta(meta), 'INVALID_FRAME').message).toBe(message);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['not an object', 'ok', 'response outcome is not an object'],
+    ['no sizes', { ok: true }, 'response outcome has no valid receivedBytes: none'],
+    ['a negative size', { ...TOTALS, bodyBytes: -3 }, 'response outcome has no valid bodyBytes: -3'],
+    ['an endless time', { ...TOTALS, totalMs: 'soon' }, 'response outcome has no valid totalMs: "soon"'],
+    ['a failure without its code', { ok: false, message: 'm' }, 'response outcome has no valid code: none'],
+  ])('an outcome with %s is malformed', (_case, outcome, message) => {
+    expect(failureOf(() => readResponseOutcome(outcome), 'INVALID_FRAME').message).toBe(message);
+  });
+});
