@@ -334,19 +334,19 @@ test('a response at the host cap (128 MiB) shows, folds, finds and copies', asyn
   try {
     await fillUrl(page, target.url('/cap'));
     await takeLongestTask(page);
-    report('cap upstream: tap 发送请求 to first rows painted', await send(page, '[role="treeitem"]'));
+    report('cap response: tap 发送请求 to first rows painted', await send(page, '[role="treeitem"]'));
     report(
-      'cap upstream: longest task meanwhile',
+      'cap response: longest task meanwhile',
       await takeLongestTask(page),
       undefined,
       undefined,
       '<= 50 ms',
     );
     report(
-      'cap upstream: fold the member holding it',
+      'cap response: fold the member holding it',
       await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0),
     );
-    report('cap upstream: unfold it', await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0));
+    report('cap response: unfold it', await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0));
     const find = page.getByRole('searchbox', { name: '查找' });
     const findStart = Date.now();
     await find.fill('"id": 77777,');
@@ -354,7 +354,7 @@ test('a response at the host cap (128 MiB) shows, folds, finds and copies', asyn
       .getByRole('search', { name: '在响应中查找' })
       .getByText(/^1 \/ 1$/)
       .waitFor({ timeout: 120_000 });
-    reportValue('cap upstream: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
+    reportValue('cap response: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
     const copyStart = Date.now();
     await page.getByRole('button', { name: '复制响应', exact: true }).click();
     const hash = await page.evaluate(async () => {
@@ -368,8 +368,8 @@ test('a response at the host cap (128 MiB) shows, folds, finds and copies', asyn
       }
       return '';
     });
-    reportValue('cap upstream: copied text exact', `${hash === expectedHash} (${Date.now() - copyStart} ms)`);
-    reportValue('cap upstream: JS heap', `${(await gcHeapMb(page)).toFixed(0)} MB`);
+    reportValue('cap response: copied text exact', `${hash === expectedHash} (${Date.now() - copyStart} ms)`);
+    reportValue('cap response: JS heap', `${(await gcHeapMb(page)).toFixed(0)} MB`);
   } finally {
     bodies.clear();
     await page.close();

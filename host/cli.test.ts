@@ -153,20 +153,20 @@ describe('dist/host/main.js', () => {
 
   test('prints its address once, serves with that token, and stops with exit 0 on SIGTERM and SIGINT', async () => {
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-      let upstream: Promise<Response> | undefined;
+      let reply: Promise<Response> | undefined;
       const result = await run(['--no-open', '--port', '0', '--data-dir', dataDir], {}, (child, line) => {
         const match = /^Trelvo is running at (http:\/\/127\.0\.0\.1:(\d+))\/#token=([\w-]+)\n$/.exec(line);
         if (!match) {
           child.kill('SIGKILL');
           return;
         }
-        upstream = fetch(`${match[1]}/api/config`, { headers: { 'X-Trelvo-Token': match[3]! } });
-        upstream.finally(() => child.kill(signal));
+        reply = fetch(`${match[1]}/api/config`, { headers: { 'X-Trelvo-Token': match[3]! } });
+        reply.finally(() => child.kill(signal));
       });
       expect(result.code).toBe(0);
       expect(result.stdout).toMatch(/^Trelvo is running at http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}\n$/);
       expect(result.stderr).toBe('');
-      expect(await (await upstream!).json()).toEqual({ updateManifestUrl: null });
+      expect(await (await reply!).json()).toEqual({ updateManifestUrl: null });
     }
   });
 
@@ -194,7 +194,7 @@ describe('dist/host/main.js', () => {
                 method: 'POST',
                 headers: { 'X-Trelvo-Launch-Code': launch?.[2] ?? '' },
               })
-                .then((upstream) => upstream.json())
+                .then((reply) => reply.json())
                 .finally(() => child.kill('SIGTERM'));
             },
             () => {},
@@ -225,8 +225,8 @@ describe('dist/host/main.js', () => {
     const result = await run(['--no-open', '--port', '0', '--data-dir', broken], {}, (child, line) => {
       const [, origin, token] = /at (\S+)\/#token=(\S+)/.exec(line)!;
       fetch(`${origin}/api/preferences`, { headers: { 'X-Trelvo-Token': token! } })
-        .then((upstream) => {
-          status = upstream.status;
+        .then((reply) => {
+          status = reply.status;
         })
         .finally(() => child.kill('SIGTERM'));
     });
@@ -247,8 +247,8 @@ describe('dist/host/main.js', () => {
         // Give the failed start time to be noticed, then check the host still answers.
         setTimeout(() => {
           fetch(`${origin}/api/config`, { headers: { 'X-Trelvo-Token': token! } })
-            .then((upstream) => {
-              status = upstream.status;
+            .then((reply) => {
+              status = reply.status;
             })
             .finally(() => child.kill('SIGTERM'));
         }, 300);

@@ -100,7 +100,7 @@ function fakePlace(): ScreenPlace & { shown: Shown[]; mounted: boolean } {
   };
 }
 
-function arrived(status: number, contentType: string | null, body: string | Uint8Array) {
+function serveBody(status: number, contentType: string | null, body: string | Uint8Array) {
   manifestServer.respondWith((_request, response: ServerResponse) => {
     response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });
     response.end(body);
@@ -108,7 +108,7 @@ function arrived(status: number, contentType: string | null, body: string | Uint
   });
 }
 
-const serveJson = (value: unknown) => arrived(200, 'application/json', JSON.stringify(value));
+const serveJson = (value: unknown) => serveBody(200, 'application/json', JSON.stringify(value));
 
 describe('checkForUpdate through the host', () => {
   test('a newer version is offered one second after the response, as a dismissible dialog', async () => {
@@ -179,10 +179,10 @@ describe('checkForUpdate through the host', () => {
   test.each<[string, () => void]>([
     ['an equal version', () => serveJson({ version: CURRENT_VERSION })],
     ['an older version', () => serveJson({ version: '0.10.0' })],
-    ['status 404 with a newer body', () => arrived(404, 'application/json', '{"version":"9"}')],
-    ['status 201 with a newer body', () => arrived(201, 'application/json', '{"version":"9"}')],
-    ['status 304', () => arrived(304, null, '')],
-    ['status 500 with markup', () => arrived(500, 'text/html', '<h1>down</h1>')],
+    ['status 404 with a newer body', () => serveBody(404, 'application/json', '{"version":"9"}')],
+    ['status 201 with a newer body', () => serveBody(201, 'application/json', '{"version":"9"}')],
+    ['status 304', () => serveBody(304, null, '')],
+    ['status 500 with markup', () => serveBody(500, 'text/html', '<h1>down</h1>')],
   ])('%s ends silently', async (_name, serve) => {
     serve();
     const place = fakePlace();
@@ -193,11 +193,11 @@ describe('checkForUpdate through the host', () => {
   });
 
   test.each<[string, () => void, RegExp]>([
-    ['an empty body', () => arrived(200, 'application/json', ''), /JSON/i],
+    ['an empty body', () => serveBody(200, 'application/json', ''), /JSON/i],
     ['a JSON array', () => serveJson([{ version: '2' }]), /not a JSON object/],
     ['a JSON text', () => serveJson('2.0.0'), /not a JSON object/],
-    ['a body in markup', () => arrived(200, 'text/html', '<html><body>hi</body></html>'), /JSON/i],
-    ['a numeric version', () => arrived(200, 'application/json', '{"version":1.1}'), /not text/],
+    ['a body in markup', () => serveBody(200, 'text/html', '<html><body>hi</body></html>'), /JSON/i],
+    ['a numeric version', () => serveBody(200, 'application/json', '{"version":1.1}'), /not text/],
     ['a null version', () => serveJson({ version: null }), /not text/],
     ['no version', () => serveJson({ title: 'x' }), /no "version"/],
     ['version 2.x', () => serveJson({ version: '2.x' }), /"x"/],
@@ -206,10 +206,10 @@ describe('checkForUpdate through the host', () => {
     ['an empty version', () => serveJson({ version: '' }), /""/],
     [
       'malformed UTF-8 under JSON',
-      () => arrived(200, 'application/json', new Uint8Array([0x7b, 0xff, 0x7d])),
+      () => serveBody(200, 'application/json', new Uint8Array([0x7b, 0xff, 0x7d])),
       /UTF-8/,
     ],
-    ['a content-type that is no media type', () => arrived(200, 'json', '{"version":"2"}'), /media type/i],
+    ['a content-type that is no media type', () => serveBody(200, 'json', '{"version":"2"}'), /media type/i],
   ])('%s writes one console line and shows nothing', async (_name, serve, detail) => {
     serve();
     const place = fakePlace();
@@ -273,7 +273,7 @@ describe('checkForUpdate through the host', () => {
     ['text/plain; charset=utf-8', '发布'],
     ['application/json', '发布'],
   ])('Chinese text served as %s is read as %j', async (contentType, title) => {
-    arrived(200, contentType, JSON.stringify({ version: '1.0.1', title: '发布' }));
+    serveBody(200, contentType, JSON.stringify({ version: '1.0.1', title: '发布' }));
     const place = fakePlace();
     await checkForUpdate(place);
     expect(lines).toEqual([]);
