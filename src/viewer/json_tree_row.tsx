@@ -9,6 +9,7 @@ import {
   ROW_NULL,
   ROW_OBJECT,
   ROW_STRING,
+  rowFamily,
   rowText,
 } from '../platform/json/json_row_index.ts';
 import { MarkedParts, type RowMarks } from './find_marks.tsx';
@@ -60,7 +61,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
     );
   }
   const { keyName, value } = rowText(line, index, row);
-  const parent = index.parents[row]!;
+  const { parent, position } = rowFamily(index, row);
   const isContainer = kind === ROW_OBJECT || kind === ROW_ARRAY;
   const [open, close] = kind === ROW_OBJECT ? ['{', '}'] : ['[', ']'];
   let body: ReactNode;
@@ -102,7 +103,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
       data-row={row}
       aria-level={level + 1}
       aria-setsize={setSize}
-      aria-posinset={parent >= 0 ? index.positions[row]! + 1 : 1}
+      aria-posinset={parent >= 0 ? position + 1 : 1}
       aria-expanded={isContainer ? (props.folded ? 'false' : 'true') : undefined}
       tabIndex={props.tabStop ? 0 : -1}
       style={{ width }}

@@ -15,7 +15,7 @@ export const DEFAULT_METRICS: FrameMetrics = { innerWidth: 330, treeCharWidth: 8
  * after the inset. Only the line's length is read, so millions of rows are estimated quickly.
  */
 export function treeRowEstimate(index: JsonRowIndex, metrics: FrameMetrics): (row: number) => number {
-  const { lineStarts, levels, kinds, parents } = index;
+  const { lineStarts, levels, kinds } = index;
   const { innerWidth, treeCharWidth } = metrics;
   return (row) => {
     if (kinds[row] === ROW_CLOSE) return LINE_HEIGHT;
@@ -23,7 +23,8 @@ export function treeRowEstimate(index: JsonRowIndex, metrics: FrameMetrics): (ro
     const width = rowWidth(level, innerWidth) - valueInset(level);
     const chars = lineStarts[row + 1]! - lineStarts[row]! - 1 - 2 * level;
     const lines = Math.max(1, Math.ceil((chars * treeCharWidth) / width));
-    return (parents[row]! >= 0 ? LINE_HEIGHT : 0) + lines * LINE_HEIGHT;
+    // Every node but the root has a key row.
+    return (level > 0 ? LINE_HEIGHT : 0) + lines * LINE_HEIGHT;
   };
 }
 

@@ -4,6 +4,7 @@ import {
   type JsonRowIndex,
   ROW_CLOSE,
   rowAfter,
+  rowFamily,
 } from '../platform/json/json_row_index.ts';
 
 /**
@@ -52,7 +53,7 @@ function foldIndex(folded: readonly number[], row: number): number {
 
 /** Folds or unfolds a node; folding drops every state inside it. Closing rows do nothing. */
 export function toggleRow(index: JsonRowIndex, folds: TreeFolds, row: number): TreeFolds {
-  if (index.kinds[row] === ROW_CLOSE || index.parents[row] === -1) return folds;
+  if (index.kinds[row] === ROW_CLOSE || index.levels[row] === 0) return folds;
   if (!isContainerRow(index, row)) {
     const turned = new Set(folds.turned);
     if (!turned.delete(row)) turned.add(row);
@@ -102,7 +103,9 @@ export function visibleOfRow(index: JsonRowIndex, folds: TreeFolds, row: number)
 /** The member places from the root down to a row. */
 export function placeOf(index: JsonRowIndex, row: number): number[] {
   const place: number[] = [];
-  for (let at = row; index.parents[at]! >= 0; at = index.parents[at]!) place.push(index.positions[at]!);
+  for (let family = rowFamily(index, row); family.parent >= 0; family = rowFamily(index, family.parent)) {
+    place.push(family.position);
+  }
   return place.reverse();
 }
 
@@ -113,7 +116,7 @@ export function rowAtPlace(index: JsonRowIndex, place: readonly number[]): numbe
     if (!hasMembers(index, row)) return -1;
     const close = index.ends[row]!;
     let child = row + 1;
-    while (child < close && index.positions[child]! !== position) child = rowAfter(index, child);
+    for (let passed = 0; child < close && passed < position; passed++) child = rowAfter(index, child);
     if (child >= close) return -1;
     row = child;
   }

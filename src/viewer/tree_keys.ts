@@ -1,4 +1,10 @@
-import { hasMembers, isContainerRow, type JsonRowIndex, ROW_CLOSE } from '../platform/json/json_row_index.ts';
+import {
+  hasMembers,
+  isContainerRow,
+  type JsonRowIndex,
+  ROW_CLOSE,
+  rowFamily,
+} from '../platform/json/json_row_index.ts';
 import { isFolded, rowOfVisible, type TreeFolds, visibleCount, visibleOfRow } from './tree_folds.ts';
 
 /** What a key does in the tree: move the focus to a row, or fold or unfold one. */
@@ -16,7 +22,8 @@ function step(index: JsonRowIndex, folds: TreeFolds, row: number, by: 1 | -1): n
 
 /** The tree pattern's keys: arrows move and fold, Enter and Space toggle, Home and End jump. */
 export function treeMove(index: JsonRowIndex, folds: TreeFolds, row: number, key: string): TreeMove {
-  const foldable = index.parents[row]! >= 0;
+  // Every node but the root folds; closing rows never hold the focus.
+  const foldable = index.levels[row]! > 0;
   switch (key) {
     case 'ArrowDown':
       return { focus: step(index, folds, row, 1) };
@@ -34,7 +41,7 @@ export function treeMove(index: JsonRowIndex, folds: TreeFolds, row: number, key
       return hasMembers(index, row) ? { focus: row + 1 } : null;
     case 'ArrowLeft':
       if (isContainerRow(index, row) && foldable && !isFolded(folds, row)) return { toggle: row };
-      return foldable ? { focus: index.parents[row]! } : null;
+      return foldable ? { focus: rowFamily(index, row).parent } : null;
     case 'Enter':
     case ' ':
       return foldable ? { toggle: row } : null;

@@ -70,18 +70,14 @@ class RowsBuilder {
   levels = new Uint16Array(1024);
   kinds = new Uint8Array(1024);
   ends = new Int32Array(1024);
-  parents = new Int32Array(1024);
-  positions = new Int32Array(1024);
 
-  add(start: number, level: number, kind: number, parent: number, position: number): number {
+  add(start: number, level: number, kind: number): number {
     const row = this.count;
     if (row + 1 >= this.lineStarts.length) this.#grow();
     this.lineStarts[row] = start;
     this.levels[row] = level;
     this.kinds[row] = kind;
     this.ends[row] = row;
-    this.parents[row] = parent;
-    this.positions[row] = position;
     this.count = row + 1;
     return row;
   }
@@ -96,8 +92,6 @@ class RowsBuilder {
     this.levels = grown(this.levels, new Uint16Array(size));
     this.kinds = grown(this.kinds, new Uint8Array(size));
     this.ends = grown(this.ends, new Int32Array(size));
-    this.parents = grown(this.parents, new Int32Array(size));
-    this.positions = grown(this.positions, new Int32Array(size));
   }
 
   finish(length: number): JsonRowIndex {
@@ -110,8 +104,6 @@ class RowsBuilder {
       levels: this.levels.slice(0, n),
       kinds: this.kinds.slice(0, n),
       ends: this.ends.slice(0, n),
-      parents: this.parents.slice(0, n),
-      positions: this.positions.slice(0, n),
     };
   }
 }
@@ -165,7 +157,6 @@ function plainString(text: string, start: number, end: number): boolean {
 interface Open {
   row: number;
   isArray: boolean;
-  members: number;
   names: string[];
   nameSet: Set<string> | null;
 }
@@ -203,13 +194,11 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
   let pos = 0;
   let c = text.charCodeAt(0);
   while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
-  // The row of the value at `pos`: its line's start, level, parent and place are known here.
+  // The row of the value at `pos`: its line's start and level are known here.
   let lineStart = 0;
 
   for (;;) {
     const level = top === null ? 0 : stack.length + 1;
-    const parent = top === null ? -1 : top.row;
-    const position = top === null ? 0 : top.members - 1;
     if (c === QUOTE) {
       const start = pos + 1;
       let p = start;
@@ -225,7 +214,7 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
         out.push(quote(readEscapedString(text, start, p)));
         pos = lastScanEnd();
       }
-      rows.add(lineStart, level, ROW_STRING, parent, position);
+      rows.add(lineStart, level, ROW_STRING);
     } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
       const value = readNumber(text, pos);
       const end = lastScanEnd();
@@ -233,12 +222,12 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
         typeof value === 'bigint' && end - pos <= VERBATIM_INTEGER && !(c === MINUS && value === 0n);
       out.push(verbatim ? text.slice(pos, end) : jsonNumberText(value));
       pos = end;
-      rows.add(lineStart, level, ROW_NUMBER, parent, position);
+      rows.add(lineStart, level, ROW_NUMBER);
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       const isArray = c === OPEN_BRACKET;
       // A container at the tree's depth limit is shown as text, which the writer makes.
       if (level >= TREE_DEPTH_LIMIT) throw new LeftToWriter();
-      const row = rows.add(lineStart, level, isArray ? ROW_ARRAY : ROW_OBJECT, parent, position);
+      const row = rows.add(lineStart, level, isArray ? ROW_ARRAY : ROW_OBJECT);
       c = text.charCodeAt(++pos);
       while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
       if (c === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
@@ -247,7 +236,7 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
       } else {
         out.push(isArray ? '[' : '{');
         if (top !== null) stack.push(top);
-        top = { row, isArray, members: 1, names: [], nameSet: null };
+        top = { row, isArray, names: [], nameSet: null };
         const inner = levels.level(level + 1);
         lineStart = out.length + 1;
         if (isArray) {
@@ -265,17 +254,17 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
       expectWord(text, pos, 'true');
       pos += 4;
       out.push('true');
-      rows.add(lineStart, level, ROW_BOOL, parent, position);
+      rows.add(lineStart, level, ROW_BOOL);
     } else if (c === LOWER_F) {
       expectWord(text, pos, 'false');
       pos += 5;
       out.push('false');
-      rows.add(lineStart, level, ROW_BOOL, parent, position);
+      rows.add(lineStart, level, ROW_BOOL);
     } else if (c === LOWER_N) {
       expectWord(text, pos, 'null');
       pos += 4;
       out.push('null');
-      rows.add(lineStart, level, ROW_NULL, parent, position);
+      rows.add(lineStart, level, ROW_NULL);
     } else {
       throw unexpected(text, pos, 'a value');
     }
@@ -293,7 +282,6 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
         while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
           c = text.charCodeAt(++pos);
         const inner = levels.level(stack.length + 1);
-        top.members++;
         lineStart = out.length + 2;
         if (top.isArray) {
           out.push(inner.next);
@@ -311,7 +299,7 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
       }
       pos++;
       const inner = levels.level(stack.length + 1);
-      const close = rows.add(out.length + 1, stack.length, ROW_CLOSE, -1, 0);
+      const close = rows.add(out.length + 1, stack.length, ROW_CLOSE);
       out.push(top.isArray ? inner.closeArray : inner.closeObject);
       rows.ends[close] = top.row;
       rows.ends[top.row] = close;

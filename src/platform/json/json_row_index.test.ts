@@ -13,6 +13,7 @@ import {
   ROW_STRING,
   rowAfter,
   rowAt,
+  rowFamily,
   rowLine,
   rowText,
 } from './json_row_index.ts';
@@ -40,8 +41,8 @@ function describeRows(json: string): unknown[] {
       keyName ?? null,
       value,
       rows.ends[row],
-      rows.parents[row],
-      rows.positions[row],
+      rowFamily(rows, row).parent,
+      rowFamily(rows, row).position,
     ];
   });
 }
@@ -97,5 +98,34 @@ describe('indexJsonRows', () => {
     expect(rowAt(rows, text.indexOf('3'))).toBe(4);
     expect(rowAt(rows, 0)).toBe(0);
     expect(rowAt(rows, text.length - 1)).toBe(7);
+  });
+
+  it('finds the parent and place of every row in any order of asking', () => {
+    const members = (n: number, make: (i: number) => string) => Array.from({ length: n }, (_, i) => make(i));
+    const json = `[${members(300, (i) => `{"a":${i},"b":[${members(i % 7, String)}],"c":{}}`)}]`;
+    const { rows } = index(json);
+    // What a walk from the top gives: the open containers and their members so far.
+    const expected: Array<[number, number]> = [];
+    const open: Array<{ row: number; members: number }> = [];
+    for (let row = 0; row < rows.rowCount; row++) {
+      if (rows.kinds[row] === ROW_CLOSE) {
+        open.pop();
+        expected.push([-1, 0]);
+        continue;
+      }
+      const parent = open.at(-1);
+      expected.push(parent === undefined ? [-1, 0] : [parent.row, parent.members++]);
+      if (rows.ends[row]! > row) open.push({ row, members: 0 });
+    }
+    // From the end backwards, then by a stride that jumps about: walks stop at rows asked before.
+    const order = [
+      ...Array.from({ length: rows.rowCount }, (_, i) => rows.rowCount - 1 - i),
+      ...Array.from({ length: rows.rowCount }, (_, i) => (i * 7919) % rows.rowCount),
+    ];
+    const found = order.map((row) => {
+      const { parent, position } = rowFamily(rows, row);
+      return [row, parent, position];
+    });
+    expect(found).toEqual(order.map((row) => [row, ...expected[row]!]));
   });
 });

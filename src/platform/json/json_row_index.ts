@@ -27,10 +27,6 @@ export interface JsonRowIndex {
   kinds: Uint8Array;
   /** A non-empty container's closing row; a closing row's opening row; the row itself otherwise. */
   ends: Int32Array;
-  /** The row of the containing object or array; -1 for the root and for closing rows. */
-  parents: Int32Array;
-  /** Place among the parent's members, from 0. */
-  positions: Int32Array;
 }
 
 const QUOTE = 0x22;
@@ -72,11 +68,8 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
   const levels = new Uint16Array(rowCount);
   const kinds = new Uint8Array(rowCount);
   const ends = new Int32Array(rowCount);
-  const parents = new Int32Array(rowCount);
-  const positions = new Int32Array(rowCount);
-  // Open containers from the root down, and how many members each has had so far.
+  // Open containers from the root down.
   const open: number[] = [];
-  const counts: number[] = [];
   let start = 0;
   for (let row = 0; row < rowCount; row++) {
     lineStarts[row] = start;
@@ -87,26 +80,19 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
     const closing = level > 0 ? text.charCodeAt(start + 2 * level - 2) : 0;
     if (closing === CLOSE_BRACE || closing === CLOSE_BRACKET) {
       const opening = open.pop()!;
-      counts.pop();
       levels[row] = level - 1;
       kinds[row] = ROW_CLOSE;
       ends[row] = opening;
       ends[opening] = row;
-      parents[row] = -1;
-      positions[row] = 0;
       start = end + 1;
       continue;
     }
     let p = start + 2 * level;
     let c = text.charCodeAt(p);
     levels[row] = level;
-    const parent = level === 0 ? -1 : open[level - 1]!;
-    parents[row] = parent;
     ends[row] = row;
-    if (parent >= 0) {
-      positions[row] = counts[level - 1]!;
-      counts[level - 1]! += 1;
-      if (kinds[parent] === ROW_OBJECT) {
+    if (level > 0) {
+      if (kinds[open[level - 1]!] === ROW_OBJECT) {
         // A member line: the quoted name, ": " and the value.
         p = quotedEnd(text, p) + 2;
         c = text.charCodeAt(p);
@@ -118,7 +104,6 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
       // "{" alone opens members on the lines below; "{}" is an empty one.
       if (end === p + 1) {
         open.push(row);
-        counts.push(0);
       }
     } else if (c === QUOTE) {
       kinds[row] = ROW_STRING;
@@ -132,12 +117,12 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
     start = end + 1;
   }
   lineStarts[rowCount] = text.length + 1;
-  return { rowCount, lineStarts, levels, kinds, ends, parents, positions };
+  return { rowCount, lineStarts, levels, kinds, ends };
 }
 
 /** The arrays of an index, to hand over between threads without a copy. */
 export function rowIndexBuffers(index: JsonRowIndex): ArrayBuffer[] {
-  return [index.lineStarts, index.levels, index.kinds, index.ends, index.parents, index.positions].map(
+  return [index.lineStarts, index.levels, index.kinds, index.ends].map(
     (array) => array.buffer as ArrayBuffer,
   );
 }
@@ -157,7 +142,58 @@ export function memberCount(index: JsonRowIndex, row: number): number {
   if (!hasMembers(index, row)) return 0;
   const beforeClose = index.ends[row]! - 1;
   const last = index.kinds[beforeClose] === ROW_CLOSE ? index.ends[beforeClose]! : beforeClose;
-  return index.positions[last]! + 1;
+  return rowFamily(index, last).position + 1;
+}
+
+/** A row's containing object or array (-1 for the root and for closing rows), and its place there. */
+export interface RowFamily {
+  parent: number;
+  position: number;
+}
+
+const NO_FAMILY: RowFamily = { parent: -1, position: 0 };
+/** Recent answers of `rowFamily` per index, where walks back stop; cleared when this full. */
+const FAMILY_MEMO_SIZE = 8192;
+const familyMemos = new WeakMap<JsonRowIndex, Map<number, RowFamily>>();
+
+/**
+ * A row's parent and place, found by walking back over its earlier siblings (a closing row
+ * leads to its opening one) to the parent's opening row, or to a sibling asked about before.
+ * Kept per row, both would cost the index eight bytes a row; the rows drawn are few and near
+ * one another, so the walks are short.
+ */
+export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
+  const level = index.levels[row]!;
+  if (level === 0 || index.kinds[row] === ROW_CLOSE) return NO_FAMILY;
+  let memo = familyMemos.get(index);
+  if (memo === undefined) {
+    memo = new Map();
+    familyMemos.set(index, memo);
+  }
+  const known = memo.get(row);
+  if (known !== undefined) return known;
+  const { levels, kinds, ends } = index;
+  let passed = 0;
+  let at = row - 1;
+  let family: RowFamily | undefined;
+  for (;;) {
+    // The row before a member is its parent's opening row, a sibling, or a sibling's closing row.
+    if (levels[at]! < level) {
+      family = { parent: at, position: passed };
+      break;
+    }
+    if (kinds[at] === ROW_CLOSE) at = ends[at]!;
+    passed++;
+    const sibling = memo.get(at);
+    if (sibling !== undefined) {
+      family = { parent: sibling.parent, position: sibling.position + passed };
+      break;
+    }
+    at--;
+  }
+  if (memo.size >= FAMILY_MEMO_SIZE) memo.clear();
+  memo.set(row, family);
+  return family;
 }
 
 /** The row after a row's whole subtree (after the closing row of a container). */
@@ -182,7 +218,7 @@ export function rowText(line: string, index: JsonRowIndex, row: number): RowText
   let p = 2 * level;
   let end = line.length;
   if (line.charCodeAt(end - 1) === COMMA) end--;
-  const parent = index.parents[row]!;
+  const { parent, position } = rowFamily(index, row);
   let keyName: string | undefined;
   if (parent >= 0) {
     if (index.kinds[parent] === ROW_OBJECT) {
@@ -190,7 +226,7 @@ export function rowText(line: string, index: JsonRowIndex, row: number): RowText
       keyName = unquote(line.slice(p, nameEnd));
       p = nameEnd + 2;
     } else {
-      keyName = `[${index.positions[row]}]`;
+      keyName = `[${position}]`;
     }
   }
   const kind = index.kinds[row]!;
