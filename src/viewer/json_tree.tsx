@@ -13,7 +13,6 @@ import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
 import { JsonTreeRow } from './json_tree_row.tsx';
 import { type FrameMetrics, treeRowEstimate } from './row_estimates.ts';
-import { RowHeights } from './row_heights.ts';
 import { foldedLayout } from './row_layout.ts';
 import {
   ALL_EXPANDED,
@@ -27,6 +26,7 @@ import {
   visibleOfRow,
 } from './tree_folds.ts';
 import { treeMove } from './tree_keys.ts';
+import { useRowHeights } from './use_row_heights.ts';
 import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
 export interface JsonTreeProps {
@@ -66,10 +66,8 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
   const focusWanted = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const heights = useMemo(
-    () => new RowHeights(index.rowCount, treeRowEstimate(index, metrics)),
-    [index, metrics],
-  );
+  const estimate = useMemo(() => treeRowEstimate(index, metrics), [index, metrics]);
+  const heights = useRowHeights(index, index.rowCount, estimate);
   const layout = useMemo(() => foldedLayout(index, folds, heights), [index, folds, heights]);
 
   const revealRow = useCallback(

@@ -43,4 +43,31 @@ describe('RowHeights', () => {
     );
     expect(Array.from({ length: 37 }, (_, row) => list.height(row))).toEqual(expected);
   });
+
+  it('built a slice at a time, answers as a whole build for the rows in and stands in for the rest', () => {
+    const estimate = (row: number) => 20 + ((row * 7) % 13);
+    const whole = new RowHeights(100, estimate);
+    const sliced = new RowHeights(100, estimate, 30);
+    expect(sliced.complete).toBe(false);
+    const standIn = Math.round(whole.top(30) / 30);
+    for (let row = 0; row <= 30; row++) expect(sliced.top(row)).toBe(whole.top(row));
+    expect(sliced.top(40)).toBe(whole.top(30) + 10 * standIn);
+    expect(sliced.total).toBe(whole.top(30) + 70 * standIn);
+    expect(sliced.height(29)).toBe(whole.height(29));
+    expect(sliced.height(31)).toBe(standIn);
+    for (const y of [0, 57, whole.top(29) + 1, whole.top(30) - 1])
+      expect(sliced.rowAt(y)).toBe(whole.rowAt(y));
+    expect(sliced.rowAt(whole.top(30) + 2 * standIn)).toBe(32);
+    // Measured while built in part, then built out: as if measured after a whole build.
+    expect(sliced.set(5, 99)).toBe(true);
+    expect(sliced.set(17, 1)).toBe(true);
+    expect(sliced.set(60, 50)).toBe(false);
+    whole.set(5, 99);
+    whole.set(17, 1);
+    expect(sliced.buildMore(40)).toBe(false);
+    expect(sliced.buildMore(40)).toBe(true);
+    const all = (list: RowHeights) => Array.from({ length: 101 }, (_, row) => list.top(row));
+    expect(all(sliced)).toEqual(all(whole));
+    expect(sliced.total).toBe(whole.total);
+  });
 });

@@ -4,8 +4,8 @@ import { textRowAt } from '../platform/core/text_rows.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
 import { type FrameMetrics, textRowEstimate } from './row_estimates.ts';
-import { RowHeights } from './row_heights.ts';
 import { plainLayout } from './row_layout.ts';
+import { useRowHeights } from './use_row_heights.ts';
 import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
 export interface TextViewProps {
@@ -40,10 +40,8 @@ const TextRow = memo(function TextRow({ text, row, query, current }: TextRowProp
 export function TextView(props: TextViewProps): ReactNode {
   const { head, body, starts, find, metrics } = props;
   const rowCount = starts.length - 1;
-  const heights = useMemo(
-    () => new RowHeights(rowCount, textRowEstimate(starts, metrics)),
-    [starts, rowCount, metrics],
-  );
+  const estimate = useMemo(() => textRowEstimate(starts, metrics), [starts, metrics]);
+  const heights = useRowHeights(starts, rowCount, estimate);
   const layout = useMemo(() => plainLayout(heights), [heights]);
   const [reveal, setReveal] = useState<RevealRequest | null>(null);
   const scroller = useRef<HTMLDivElement>(null);

@@ -1,0 +1,36 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { RowHeights } from './row_heights.ts';
+
+/** Rows estimated before the first drawing; the rest follow in slices between frames. */
+const FIRST_ROWS = 65_536;
+const SLICE_ROWS = 262_144;
+
+/**
+ * The heights of a list's rows, estimated in slices so no task of the page's thread estimates
+ * millions of rows. New rows (`source`) are drawn from the first slice on; new estimates of the
+ * same rows (another width) take over once complete, the rows keeping their places till then.
+ */
+export function useRowHeights(source: object, count: number, estimate: (row: number) => number): RowHeights {
+  const wanted = useMemo(() => new RowHeights(count, estimate, FIRST_ROWS), [count, estimate]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<{ source: object; heights: RowHeights } | null>(null);
+  const last = shown.current;
+  const heights =
+    !wanted.complete && last !== null && last.source === source && last.heights.count === count
+      ? last.heights
+      : wanted;
+  useEffect(() => {
+    shown.current = { source, heights };
+  });
+  useEffect(() => {
+    if (wanted.complete) return;
+    let timer = 0;
+    const slice = () => {
+      if (wanted.buildMore(SLICE_ROWS)) redraw();
+      else timer = window.setTimeout(slice, 0);
+    };
+    timer = window.setTimeout(slice, 0);
+    return () => window.clearTimeout(timer);
+  }, [wanted]);
+  return heights;
+}
