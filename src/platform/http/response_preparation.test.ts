@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prepareResponse } from './response_preparation.ts';
+import { hasMarkupSign, prepareResponse } from './response_preparation.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -32,5 +32,19 @@ describe('prepareResponse', () => {
   it('lays out a text body by lines', () => {
     const prepared = prepare('one\ntwo\n', 'text/plain; charset=utf-8');
     expect(prepared.rows.kind === 'text' && [...prepared.rows.starts]).toEqual([0, 4, 8]);
+  });
+
+  it.each<[string, boolean]>([
+    ['a < b and c <', false],
+    ['<HTML>', false],
+    ['x <htm', false],
+    ['1 < 2 <html>', true],
+    ['<<body', true],
+    ['<div', true],
+    ['text <pre>', true],
+    ['end <spa', false],
+    ['<span', true],
+  ])('finds a sign of markup in %j: %s', (text, found) => {
+    expect(hasMarkupSign(text)).toBe(found);
   });
 });

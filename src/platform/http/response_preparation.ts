@@ -59,7 +59,11 @@ function prettyJson(text: string): string | null {
 
 /** Whether a text holds one of the signs of markup, with exact case. */
 export function hasMarkupSign(text: string): boolean {
-  return MARKUP_SIGNS.some((sign) => text.includes(sign));
+  // Every sign starts with "<": one pass over those, not one over the whole text per sign.
+  for (let at = text.indexOf('<'); at !== -1; at = text.indexOf('<', at + 1)) {
+    for (const sign of MARKUP_SIGNS) if (text.startsWith(sign, at)) return true;
+  }
+  return false;
 }
 
 /**
