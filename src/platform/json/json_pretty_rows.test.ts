@@ -93,6 +93,8 @@ describe('prettyJsonRows', () => {
     '{"a":{"b":null},"":[],"q\\"k":1e2,"\\u00e9":-0}',
     '[-0, 0.0, 1.0e1, 100000000000000000000000, 12345678901234567, -9223372036854775808]',
     '["\\ud800", "\\ud83d\\ude00", "😀", "\\u0000\\b\\f"]',
+    // Surrogates as they stand in the text: pairs stay, lone ones are escaped, before and after escapes.
+    '["a\ud800b", "\udc00", "x\ud83d\ude00y", "\ud83d\ude00\\n\ud800", "\ud800\\"\udfff", {"\ud800k": "v\udbff"}]',
     `${'['.repeat(255)}1${']'.repeat(255)}`,
     '{"a":1,}',
     '[1 2]',

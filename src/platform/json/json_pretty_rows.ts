@@ -52,7 +52,8 @@ const LOWER_T = 0x74;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const SURROGATE_FIRST = 0xd800;
-const SURROGATE_LAST = 0xdfff;
+/** Code units with these bits set as in `SURROGATE_FIRST` are surrogates. */
+const SURROGATE_MASK = 0xf800;
 
 /** Up to this many members, names are checked for repeats one by one; beyond it, by a set. */
 const LISTED_NAMES = 16;
@@ -144,15 +145,6 @@ class PieceSink {
   }
 }
 
-/** Whether a string token's characters come out between quotes as they stand. */
-function plainString(text: string, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= SURROGATE_FIRST && c <= SURROGATE_LAST) return false;
-  }
-  return true;
-}
-
 /** One open object or array. */
 interface Open {
   row: number;
@@ -203,16 +195,21 @@ function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
       const start = pos + 1;
       let p = start;
       let d = text.charCodeAt(p);
-      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
-      if (d === QUOTE && plainString(text, start, p)) {
+      // Surrogates stop the quick scan too: a lone one must be written escaped.
+      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH && (d & SURROGATE_MASK) !== SURROGATE_FIRST)
+        d = text.charCodeAt(++p);
+      if (d === QUOTE) {
         out.push(text.slice(pos, p + 1));
         pos = p + 1;
-      } else if (d === QUOTE) {
-        out.push(quote(text.slice(start, p)));
-        pos = p + 1;
       } else {
-        out.push(quote(readEscapedString(text, start, p)));
-        pos = lastScanEnd();
+        while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+        if (d === QUOTE) {
+          out.push(quote(text.slice(start, p)));
+          pos = p + 1;
+        } else {
+          out.push(quote(readEscapedString(text, start, p)));
+          pos = lastScanEnd();
+        }
       }
       rows.add(lineStart, level, ROW_STRING);
     } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
