@@ -171,8 +171,14 @@ export function prettyJsonRows(text: string): PrettyRows {
     return { kind: 'tree', ...printRows(text) };
   } catch (error) {
     if (error instanceof PlatformError && error.code === 'INVALID_JSON') return { kind: 'invalid' };
-    // A repeat, deep nesting, or a text beyond the engine's longest string.
-    return { kind: 'other' };
+    // A repeat, deep nesting, a number the writer refuses, or a text beyond the engine's longest
+    // string: the reader and writer decide. Anything else is a fault and goes on up.
+    const leftToWriter =
+      error instanceof LeftToWriter ||
+      error instanceof RangeError ||
+      (error instanceof PlatformError && error.code === 'JSON_WRITE');
+    if (leftToWriter) return { kind: 'other' };
+    throw error;
   }
 }
 
