@@ -187,4 +187,19 @@ describe('copying the response', () => {
     expect(copied).toEqual(['Status Code: 200\n\n<b>']);
     expect(shown).toEqual([['Response copied to clipboard', { durationMs: 4000 }]]);
   });
+
+  // The copy is built from the body's pieces when the text is the response's, else the text as is.
+  const prepared = prepareResponse({ status: 201, headers: new Map(), body: new Uint8Array([0x7b, 0x7d]) });
+  const pieced = { ...prepared, text: '{\n  "a": 1\n}', pieces: ['{\n', '  "a": 1\n', '}'], details: null };
+  test.each([
+    ['a response in pieces', 'Status Code: 201\n\n{\n  "a": 1\n}', pieced],
+    ['a failure after a response', 'Error: refused', pieced],
+    ['no response', 'Error: refused', null],
+  ])('copies the exact text for %s', (_, text, response) => {
+    const { state, copied } = copyingState();
+    state.responseText = text;
+    state.response = response;
+    state.copyResponse();
+    expect(copied).toEqual([text]);
+  });
 });

@@ -12,7 +12,7 @@ import {
   type SendOutcome,
   type SentResponse,
 } from './request_editor.ts';
-import { submitRequest } from './request_execution.ts';
+import { freshResponseText, submitRequest } from './request_execution.ts';
 import { REQUEST_METHODS } from './request_methods.ts';
 import { headerLines } from './response_details_format.ts';
 
@@ -129,7 +129,7 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   }
 
   copyResponse(): void {
-    void platform().clipboard.setText(this.responseText);
+    void platform().clipboard.setText(freshResponseText(this.responseText, this.response));
     this.place.notices.show(COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
   }
 

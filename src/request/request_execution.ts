@@ -1,5 +1,6 @@
 import { errorText } from '../platform/core/errors.ts';
 import { sendRequest } from '../platform/http/http_client.ts';
+import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import type { IncomingResponse } from '../platform/http/transport.ts';
 import { platform } from '../platform/services.ts';
 import { readEditorSnapshot } from './editor_snapshot.ts';
@@ -10,6 +11,24 @@ import type { RequestEditor, SendOutcome } from './request_editor.ts';
 async function sendComposed(state: RequestEditor): Promise<IncomingResponse> {
   const composed = composeRequest(await readEditorSnapshot(state));
   return composed.kind === 'local' ? composed.response : sendRequest(composed.request);
+}
+
+/** The line before a response's body in the response text. */
+function responseHead(status: number): string {
+  return `Status Code: ${status}\n\n`;
+}
+
+/**
+ * The response text built anew from the body's pieces, to hand to the clipboard: the browser
+ * flattens the string it is handed in place, and the stored text would then keep a whole copy
+ * beside the pieces for as long as the response is shown.
+ */
+export function freshResponseText(responseText: string, response: PreparedResponse | null): string {
+  if (response === null) return responseText;
+  const head = responseHead(response.status);
+  // The lengths tell whether the text is this response's without reading it.
+  if (responseText.length !== head.length + response.text.length) return responseText;
+  return head + response.pieces.join('');
 }
 
 /**
@@ -30,7 +49,7 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
     state.isJson = response.isJson;
     state.setState(() => {
       state.response = { ...response, details: arrived.details };
-      state.responseText = `Status Code: ${response.status}\n\n${response.text}`;
+      state.responseText = responseHead(response.status) + response.text;
     });
   } catch (error) {
     state.setState(() => {
