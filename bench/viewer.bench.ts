@@ -160,7 +160,10 @@ function tapMs(page: Page, selector: string, index = 0): Promise<number> {
 
 async function gcHeapMb(page: Page): Promise<number> {
   return page.evaluate(() => {
-    (globalThis as { gc?: () => void }).gc?.();
+    // One collection can leave a replaced response behind; the second finds it.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    gc?.();
     const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
     return memory === undefined ? -1 : memory.usedJSHeapSize / 1e6;
   });
