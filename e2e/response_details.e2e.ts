@@ -14,15 +14,8 @@ const RAW_HEAD = [
   'Content-Length: 2',
   'Connection: close',
 ];
-const RAW_LINES = [
-  'x-LOWER-Upper: first',
-  'Content-Type: text/plain; charset=utf-8',
-  'Set-Cookie: a=1',
-  'X-Empty: ',
-  'set-cookie: b=2',
-  'Content-Length: 2',
-  'Connection: close',
-];
+/** The header lines as they arrived, in their case and order. */
+const RAW_LINES = RAW_HEAD.slice(1);
 
 test('the headers show folded, in the case and order they arrived, and copy as lines', async ({
   tool,

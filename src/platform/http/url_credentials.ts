@@ -4,7 +4,6 @@
  */
 
 const COLON = 0x3a;
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PERCENT_ESCAPE = /^%[0-9A-Fa-f]{2}$/;
 
 /** "%XX" becomes that byte; a "%" without two hex digits, and every other character, stay as UTF-8. */
@@ -25,22 +24,11 @@ function percentDecodeBytes(text: string): number[] {
   return bytes;
 }
 
-export function base64(bytes: readonly number[]): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i]!, bytes[i + 1], bytes[i + 2]];
-    const triple = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += BASE64_ALPHABET[(triple >> 18) & 63]! + BASE64_ALPHABET[(triple >> 12) & 63]!;
-    out += b === undefined ? '=' : BASE64_ALPHABET[(triple >> 6) & 63]!;
-    out += c === undefined ? '=' : BASE64_ALPHABET[triple & 63]!;
-  }
-  return out;
-}
-
 /** `Basic base64(user ":" password)` with both percent-decoded, or `null` when the address has neither. */
 export function basicAuthorization(url: URL): string | null {
   if (url.username === '' && url.password === '') return null;
-  return `Basic ${base64([...percentDecodeBytes(url.username), COLON, ...percentDecodeBytes(url.password)])}`;
+  const bytes = [...percentDecodeBytes(url.username), COLON, ...percentDecodeBytes(url.password)];
+  return `Basic ${btoa(String.fromCharCode(...bytes))}`;
 }
 
 /** The address without its user name and password. */
