@@ -1,15 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  type RecordedRequest,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../testing/recording_server.ts';
-import { startTestHost, type TestHost } from '../../testing/test_host.ts';
-import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
-import { createHostTransport } from '../platform/adapters/host_transport.ts';
-import { registerPlatform } from '../platform/services.ts';
+import type { RecordedRequest, RecordingServer } from '../../testing/recording_server.ts';
+import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
+
 import { importCurlCommand } from './curl/curl_import.ts';
 import { editorAsCurl } from './curl_actions.ts';
 import { type EditorFields, fillEditor } from './editor_fields.ts';
@@ -17,22 +11,15 @@ import { HttpPostToolState } from './http_post_tool_state.ts';
 
 const run = promisify(execFile);
 
-let host: TestHost;
+let setup: SendingSetup;
 let server: RecordingServer;
 
 beforeAll(async () => {
-  host = await startTestHost();
-  server = await startRecordingServer();
-  registerPlatform({
-    transport: createHostTransport(host.session),
-    makeDeviceInfoSource: makeWebDeviceInfoSource,
-  });
+  setup = await startSendingSetup();
+  ({ server } = setup);
 });
 
-afterAll(async () => {
-  await server?.close();
-  await host?.close();
-});
+afterAll(() => setup?.close());
 
 beforeEach(() => {
   server.requests.splice(0);

@@ -6,33 +6,24 @@ import {
   type RecordedRequest,
   type RecordingServer,
   startRawServer,
-  startRecordingServer,
 } from '../../testing/recording_server.ts';
-import { startTestHost, type TestHost } from '../../testing/test_host.ts';
+import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
 import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
-import { createHostTransport } from '../platform/adapters/host_transport.ts';
 import { PlatformError } from '../platform/core/errors.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
 import { type AndroidBuildInfo, registerPlatform } from '../platform/services.ts';
 import { HttpPostToolState } from './http_post_tool_state.ts';
 import { newKeyValueRow } from './request_editor.ts';
 
-let host: TestHost;
+let setup: SendingSetup;
 let server: RecordingServer;
 
 beforeAll(async () => {
-  host = await startTestHost();
-  server = await startRecordingServer();
-  registerPlatform({
-    transport: createHostTransport(host.session),
-    makeDeviceInfoSource: makeWebDeviceInfoSource,
-  });
+  setup = await startSendingSetup();
+  ({ server } = setup);
 });
 
-afterAll(async () => {
-  await server?.close();
-  await host?.close();
-});
+afterAll(() => setup?.close());
 
 beforeEach(() => {
   server.requests.splice(0);
