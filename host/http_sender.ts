@@ -6,6 +6,7 @@ import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_
 import { connectionFailure, exchangeFailure } from '../src/platform/http/send_failure.ts';
 import { isHttpToken } from '../src/platform/http/token.ts';
 import type { OutgoingRequest } from '../src/platform/http/transport.ts';
+import type { ResponseHead } from '../src/platform/http/wire.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 import type { RequestBodySource } from './page_body.ts';
@@ -19,17 +20,7 @@ export interface BodyEnd extends BodySizes {
 }
 
 /** A response whose status and headers have arrived; its body is still to be read. */
-export interface UpstreamResponse {
-  status: number;
-  /** Lower-case names, repeated ones joined with "," in arrival order. */
-  headers: Array<[string, string]>;
-  /** Every header line as it arrived: letter case, order and repeats kept. */
-  rawHeaders: Array<[string, string]>;
-  /** The address the response came from, after the redirects followed. */
-  url: string;
-  redirects: number;
-  /** Milliseconds from the start of the send to the response's head. */
-  firstByteMs: number;
+export interface UpstreamResponse extends Omit<ResponseHead, 'ok'> {
   /**
    * Passes the unpacked body to `sink`; rejects with a send failure when the body breaks off or
    * exceeds the cap. The connection is closed when it settles.

@@ -1,3 +1,5 @@
+import { lastStartAtOrBefore } from './sorted_starts.ts';
+
 /**
  * A long text kept as pieces cut after line feeds. A piece at a time crosses between threads
  * in a short task, and reading a row takes one piece, where a text joined from pieces would
@@ -59,14 +61,6 @@ export class TextPieces {
   }
 
   #pieceAt(at: number): number {
-    const starts = this.#starts;
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (starts[middle]! <= at) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+    return lastStartAtOrBefore(this.#starts, this.#starts.length, at);
   }
 }

@@ -1,3 +1,5 @@
+import { lastStartAtOrBefore } from './sorted_starts.ts';
+
 /**
  * The rows of a text shown line by line: each row is one line with its line feed, and a line
  * longer than `maxRowLength` is cut into several rows, so no row costs much to lay out. A cut
@@ -37,12 +39,6 @@ export function indexTextRows(text: string, maxRowLength = MAX_TEXT_ROW_LENGTH):
 
 /** The row that holds the text offset `at`. */
 export function textRowAt(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >>> 1;
-    if (starts[middle]! <= at) low = middle;
-    else high = middle - 1;
-  }
-  return low;
+  // The last entry is the text's end, not a row.
+  return lastStartAtOrBefore(starts, starts.length - 1, at);
 }

@@ -1,3 +1,5 @@
+import { lastStartAtOrBefore } from '../core/sorted_starts.ts';
+
 /**
  * The rows of a JSON tree, read from the text that `writeJson` wrote with a two-space indentation.
  * That text has one line per value, plus one closing line per non-empty object or array, and the
@@ -252,13 +254,5 @@ function unquote(quoted: string): string {
 
 /** The row whose line holds the text offset `at`. */
 export function rowAt(index: JsonRowIndex, at: number): number {
-  const starts = index.lineStarts;
-  let low = 0;
-  let high = index.rowCount - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >>> 1;
-    if (starts[middle]! <= at) low = middle;
-    else high = middle - 1;
-  }
-  return low;
+  return lastStartAtOrBefore(index.lineStarts, index.rowCount, at);
 }
