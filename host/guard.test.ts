@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { HeaderList } from '../src/platform/http/header_map.ts';
 import { rawRequest } from '../testing/raw_request.ts';
 import { startTestHost, type TestHost } from '../testing/test_host.ts';
 
@@ -21,7 +22,7 @@ function own(): string {
 }
 
 describe('the guard of /api/', () => {
-  const refusals: Array<[string, () => Array<[string, string]>]> = [
+  const refusals: Array<[string, () => HeaderList]> = [
     ['no token', () => [['Host', own()]]],
     [
       'an empty token',
@@ -151,19 +152,16 @@ describe('the guard of /api/', () => {
         ['Origin', `http://${own()}`],
       ],
     ],
-  ] as Array<[string, () => Array<[string, string]>]>)(
-    'lets a good request pass: %s',
-    async (_name, headers) => {
-      const response = await rawRequest(host.port, {
-        path: '/api/config',
-        headers: [...headers(), ['X-Trelvo-Token', host.token]],
-      });
-      expect(response.status).toBe(200);
-      expect(JSON.parse(response.body.toString())).toEqual({
-        updateManifestUrl: 'http://127.0.0.1:9/manifest.json',
-      });
-    },
-  );
+  ] as Array<[string, () => HeaderList]>)('lets a good request pass: %s', async (_name, headers) => {
+    const response = await rawRequest(host.port, {
+      path: '/api/config',
+      headers: [...headers(), ['X-Trelvo-Token', host.token]],
+    });
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body.toString())).toEqual({
+      updateManifestUrl: 'http://127.0.0.1:9/manifest.json',
+    });
+  });
 
   test('never sends a CORS header, not even to a preflight', async () => {
     const asks: Array<Parameters<typeof rawRequest>[1]> = [
@@ -241,8 +239,8 @@ describe('the launch code', () => {
     return match![1]!;
   };
 
-  function exchange(code: string | null, extra: Array<[string, string]> = [], method = 'POST') {
-    const headers: Array<[string, string]> = [['Host', `127.0.0.1:${launching.port}`], ...extra];
+  function exchange(code: string | null, extra: HeaderList = [], method = 'POST') {
+    const headers: HeaderList = [['Host', `127.0.0.1:${launching.port}`], ...extra];
     if (code !== null) headers.push(['X-Trelvo-Launch-Code', code]);
     return rawRequest(launching.port, { method, path: '/api/session', headers });
   }
@@ -270,7 +268,7 @@ describe('the launch code', () => {
     expect((await exchange(late)).status).toBe(403);
   });
 
-  test.each<[string, (code: string) => string | null, Array<[string, string]>, string, number, string]>([
+  test.each<[string, (code: string) => string | null, HeaderList, string, number, string]>([
     ['no code', () => null, [], 'POST', 403, 'refused: missing launch code'],
     [
       'a wrong code of the same length',

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
+import type { HeaderList } from '../src/platform/http/header_map.ts';
 import type { HttpTransport, OutgoingRequest } from '../src/platform/http/transport.ts';
 import { encodeFrame } from '../src/platform/http/wire.ts';
 import { rejectionOf } from '../testing/platform_failure.ts';
@@ -47,7 +48,7 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 describe('what goes out', () => {
   test('headers in the given letter case and order, then Accept-Encoding and Content-Length', async () => {
-    const headers: Array<[string, string]> = [
+    const headers: HeaderList = [
       ['Content-Type', 'application/json; charset=utf-8'],
       ['x-lower', 'a'],
       ['X-MiXeD-CaSe', 'b'],
@@ -296,7 +297,7 @@ describe('redirects', () => {
       response.end();
     });
     other.respondWith((_seen, response) => response.end('away'));
-    const headers: Array<[string, string]> = [
+    const headers: HeaderList = [
       ['Cookie', 'session=1'],
       ['Authorization', 'Bearer x'],
       ['X-Other', 'kept'],
@@ -428,7 +429,7 @@ describe('failures of the exchange', () => {
       ),
     );
     try {
-      const headers: Array<[string, string]> =
+      const headers: HeaderList =
         method === 'GET'
           ? [
               ['Connection', 'Upgrade'],

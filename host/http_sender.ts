@@ -2,6 +2,7 @@ import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import { bodyTooLarge, hasCode, PlatformError } from '../src/platform/core/errors.ts';
+import type { HeaderList } from '../src/platform/http/header_map.ts';
 import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_url.ts';
 import { connectionFailure, exchangeFailure } from '../src/platform/http/send_failure.ts';
 import { isHttpToken } from '../src/platform/http/token.ts';
@@ -55,14 +56,14 @@ function parseTarget(text: string): URL {
 }
 
 /** Node's flat list of raw header names and values as pairs. */
-export function rawHeaderPairs(rawHeaders: string[]): Array<[string, string]> {
-  const pairs: Array<[string, string]> = [];
+export function rawHeaderPairs(rawHeaders: string[]): HeaderList {
+  const pairs: HeaderList = [];
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) pairs.push([rawHeaders[i]!, rawHeaders[i + 1]!]);
   return pairs;
 }
 
 /** Lower-case names; a repeated header joins its values with "," in arrival order. */
-export function joinResponseHeaders(rawHeaders: string[]): Array<[string, string]> {
+export function joinResponseHeaders(rawHeaders: string[]): HeaderList {
   const joined = new Map<string, string>();
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i]!.toLowerCase();
@@ -76,7 +77,7 @@ export function joinResponseHeaders(rawHeaders: string[]): Array<[string, string
 interface Hop {
   method: string;
   url: URL;
-  headers: Array<[string, string]>;
+  headers: HeaderList;
   body: RequestBodySource | null;
 }
 

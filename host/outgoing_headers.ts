@@ -8,13 +8,9 @@ export const DEFAULT_ACCEPT_ENCODING = 'gzip, deflate, br';
  * caller gave none; Content-Length always states the body's length (the caller's own name keeps
  * its place); Accept-Encoding announces the codings this client can unpack unless one is given.
  */
-export function wireHeaders(
-  given: ReadonlyArray<readonly [string, string]>,
-  hostAuthority: string,
-  bodyLength: number,
-): Array<[string, string]> {
+export function wireHeaders(given: HeaderList, hostAuthority: string, bodyLength: number): HeaderList {
   const lower = given.map(([name]) => name.toLowerCase());
-  const headers: Array<[string, string]> = [];
+  const headers: HeaderList = [];
   if (!lower.includes('host')) headers.push(['Host', hostAuthority]);
   let lengthWritten = false;
   for (const [name, value] of given) {

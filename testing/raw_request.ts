@@ -1,5 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
+import type { HeaderList } from '../src/platform/http/header_map.ts';
 
 export interface RawResponse {
   status: number;
@@ -11,7 +12,7 @@ export interface RawRequestOptions {
   method?: string;
   path?: string;
   /** Sent exactly as given, Host included: nothing is added but Content-Length. */
-  headers?: Array<[string, string]>;
+  headers?: HeaderList;
   body?: Uint8Array | string;
 }
 

@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net, { type Socket } from 'node:net';
+import type { HeaderList } from '../src/platform/http/header_map.ts';
 
 /** One request exactly as it arrived. */
 export interface RecordedRequest {
@@ -36,8 +37,8 @@ const plainOk: Responder = (_request, response) => {
   response.end('ok');
 };
 
-function pairs(raw: string[]): Array<[string, string]> {
-  const result: Array<[string, string]> = [];
+function pairs(raw: string[]): HeaderList {
+  const result: HeaderList = [];
   for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i]!, raw[i + 1]!]);
   return result;
 }

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordedRequest, RecordingServer } from '../../testing/recording_server.ts';
 import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
+import type { HeaderList } from '../platform/http/header_map.ts';
 
 import { importCurlCommand } from './curl/curl_import.ts';
 import { editorAsCurl } from './curl_actions.ts';
@@ -34,7 +35,7 @@ beforeEach(() => {
  */
 const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
 
-function chosenHeaders(request: RecordedRequest): Array<[string, string]> {
+function chosenHeaders(request: RecordedRequest): HeaderList {
   return request.headers.filter(([name]) => !CLIENT_OWN.has(name.toLowerCase()));
 }
 
@@ -222,7 +223,7 @@ describe('从 cURL 导入', () => {
     const text = command(server.url('/target'));
     const curl = await runCurl(text);
     const trelvo = await trelvoSends(importCurlCommand(text).fields);
-    const byName = (headers: Array<[string, string]>) =>
+    const byName = (headers: HeaderList) =>
       headers
         .filter(([name]) => name.toLowerCase() !== 'content-type')
         .map(([name, value]) => `${name.toLowerCase()}: ${value}`)

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
+import type { HeaderList } from '../platform/http/header_map.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
 import { type ComposedRequest, composeRequest, type EditorSnapshot } from './request_composition.ts';
 
@@ -7,7 +8,7 @@ const URL_TEXT = 'http://127.0.0.1:9/p?q=1';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const FORM_UTF8 = 'application/x-www-form-urlencoded; charset=utf-8';
 /** The headers a request goes out with: the client's User-Agent, then the given ones. */
-const sentWith = (...headers: Array<[string, string]>) => [['User-Agent', DEFAULT_USER_AGENT], ...headers];
+const sentWith = (...headers: HeaderList) => [['User-Agent', DEFAULT_USER_AGENT], ...headers];
 
 // A snapshot whose body text counts how often it is taken.
 function snapshot(fields: Partial<Omit<EditorSnapshot, 'bodyText'>> & { body?: string } = {}) {

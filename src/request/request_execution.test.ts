@@ -10,6 +10,7 @@ import {
 import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
 import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
 import { PlatformError } from '../platform/core/errors.ts';
+import type { HeaderList } from '../platform/http/header_map.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
 import { type AndroidBuildInfo, registerPlatform } from '../platform/services.ts';
 import { HttpPostToolState } from './http_post_tool_state.ts';
@@ -43,7 +44,7 @@ interface Editor {
   url?: string;
   body?: string;
   charset?: string;
-  headers?: Array<[string, string]>;
+  headers?: HeaderList;
   form?: Array<[string, string]>;
   referer?: string;
   cookie?: string;
@@ -100,10 +101,10 @@ async function sendEditor(editor: Editor) {
 // The headers the request tool chose, without those the client adds.
 const WIRE_HEADERS = ['host', 'connection', 'content-length', 'accept-encoding'];
 const CLIENT_HEADERS = [...WIRE_HEADERS, 'user-agent'];
-function headersWithout(request: RecordedRequest, names: readonly string[]): Array<[string, string]> {
+function headersWithout(request: RecordedRequest, names: readonly string[]): HeaderList {
   return request.headers.filter(([name]) => !names.includes(name.toLowerCase()));
 }
-function toolHeaders(request: RecordedRequest): Array<[string, string]> {
+function toolHeaders(request: RecordedRequest): HeaderList {
   return headersWithout(request, CLIENT_HEADERS);
 }
 
@@ -115,7 +116,7 @@ function onlyRequest(requests: RecordedRequest[]): RecordedRequest {
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
 describe('header map and merge', () => {
-  test.each<[string, Editor, Array<[string, string]>]>([
+  test.each<[string, Editor, HeaderList]>([
     [
       'rows trimmed, blank names skipped, Referer and Cookie last',
       {
@@ -209,7 +210,7 @@ describe('header map and merge', () => {
 
 describe('what the client adds', () => {
   const basic = (credentials: string) => `Basic ${Buffer.from(credentials).toString('base64')}`;
-  test.each<[string, (origin: string) => Editor, Array<[string, string]>]>([
+  test.each<[string, (origin: string) => Editor, HeaderList]>([
     [
       'credentials in the address: Basic Authorization, not in the request target, and a User-Agent',
       (origin) => ({ url: `${origin.replace('http://', 'http://al%40ice:s3cr%C3%A9t@')}/target?q=1` }),

@@ -1,3 +1,4 @@
+import type { HeaderList } from '../platform/http/header_map.ts';
 import type { ResponseDetails } from '../platform/http/transport.ts';
 
 // The texts of the response's details, as the screen shows and copies them.
@@ -48,6 +49,6 @@ export function finalAddressText(details: ResponseDetails): string {
 }
 
 /** The headers as they arrived, one "Name: value" line each: what 复制响应头 copies. */
-export function headerLines(rawHeaders: ReadonlyArray<readonly [string, string]>): string {
+export function headerLines(rawHeaders: HeaderList): string {
   return rawHeaders.map(([name, value]) => `${name}: ${value}`).join('\n');
 }

@@ -1,10 +1,11 @@
+import type { HeaderList } from '../http/header_map.ts';
 import type { PreparedResponse } from '../http/response_preparation.ts';
 
 /** A response body to prepare, in the pieces it arrived in; their buffers are handed over, not copied. */
 export interface PreparationRequest {
   id: number;
   status: number;
-  headers: Array<[string, string]>;
+  headers: HeaderList;
   bodyChunks: readonly Uint8Array[];
 }
 

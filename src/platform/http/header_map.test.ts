@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
-import { cleanHeaderValue, mergeHeaders, validateHeaders } from './header_map.ts';
+import { cleanHeaderValue, type HeaderList, mergeHeaders, validateHeaders } from './header_map.ts';
 
 describe('mergeHeaders', () => {
-  test.each<[string, Array<[string, string]>, Array<[string, string]>]>([
+  test.each<[string, HeaderList, HeaderList]>([
     [
       'distinct names keep order',
       [

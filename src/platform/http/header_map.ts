@@ -8,7 +8,10 @@ import { isHttpToken } from './token.ts';
  */
 export type HeaderMap = Map<string, string>;
 
-/** An ordered header list whose names are distinct without regard to letter case. */
+/**
+ * Header lines in order, name and value each. What a list promises beyond that (distinct names,
+ * letter case kept, repeats kept) its holder says: `mergeHeaders` gives distinct names.
+ */
 export type HeaderList = Array<[name: string, value: string]>;
 
 /**

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import type { PlatformErrorCode } from '../core/errors.ts';
+import type { HeaderList } from './header_map.ts';
 import { DEFAULT_USER_AGENT, prepareRequest, type RequestBody } from './request_preparation.ts';
 import { parseRequestUrl } from './request_url.ts';
 
@@ -9,12 +10,12 @@ const URL_TEXT = 'http://127.0.0.1:8080/path?q=1';
 const text = (value: string): RequestBody => ({ kind: 'text', text: value });
 const form = (...fields: Array<[string, string]>): RequestBody => ({ kind: 'form', fields });
 
-function prepare(headers: Array<[string, string]>, body: RequestBody | null, url = URL_TEXT) {
+function prepare(headers: HeaderList, body: RequestBody | null, url = URL_TEXT) {
   return prepareRequest({ method: 'POST', url: parseRequestUrl(url), headers, body });
 }
 
 describe('prepareRequest', () => {
-  test.each<[string, Array<[string, string]>, RequestBody | null, string, number[]]>([
+  test.each<[string, HeaderList, RequestBody | null, string, number[]]>([
     [
       'charset given: body in it',
       [['Content-Type', 'application/json; charset=utf-8']],
@@ -110,7 +111,7 @@ describe('prepareRequest', () => {
   });
 
   const basic = (credentials: string) => `Basic ${Buffer.from(credentials, 'latin1').toString('base64')}`;
-  test.each<[string, string, Array<[string, string]>, string, Array<[string, string]>]>([
+  test.each<[string, string, HeaderList, string, HeaderList]>([
     [
       'user and password',
       'http://alice:s3cret@127.0.0.1:8080/p?q=1',
@@ -204,7 +205,7 @@ describe('prepareRequest', () => {
     expect(request.headers).toEqual(sentHeaders);
   });
 
-  test.each<[string, PlatformErrorCode, string, Array<[string, string]>, RequestBody | null, string]>([
+  test.each<[string, PlatformErrorCode, string, HeaderList, RequestBody | null, string]>([
     [
       'unknown charset',
       'UNSUPPORTED_ENCODING',

@@ -38,9 +38,9 @@ export const DEFAULT_USER_AGENT = `Trelvo/${APP_VERSION}`;
  * credentials and the User-Agent. A header row of the same name (in any letter case) gives its
  * value, as header rows merge.
  */
-function clientHeaders(url: URL): Array<[string, string]> {
+function clientHeaders(url: URL): HeaderList {
   const authorization = basicAuthorization(url);
-  const headers: Array<[string, string]> = authorization === null ? [] : [['Authorization', authorization]];
+  const headers: HeaderList = authorization === null ? [] : [['Authorization', authorization]];
   headers.push(['User-Agent', DEFAULT_USER_AGENT]);
   return headers;
 }

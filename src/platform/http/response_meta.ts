@@ -1,3 +1,4 @@
+import type { HeaderList } from './header_map.ts';
 import { isSendFailureCode } from './send_failure.ts';
 import type { ResponseDetails } from './transport.ts';
 import {
@@ -24,7 +25,7 @@ function isDuration(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
-function isHeaderList(value: unknown): value is Array<[string, string]> {
+function isHeaderList(value: unknown): value is HeaderList {
   return (
     Array.isArray(value) &&
     value.every(

@@ -1,3 +1,5 @@
+import type { HeaderList } from './header_map.ts';
+
 /**
  * A request as it goes out: headers already merged, body already encoded. The page holds the
  * body as bytes; the host, which streams it on as it arrives, as a source of its own.
@@ -6,7 +8,7 @@ export interface OutgoingRequest<Body = Uint8Array> {
   method: string;
   url: string;
   /** Names in the user's letter case, in order; names are distinct without regard to case. */
-  headers: Array<[name: string, value: string]>;
+  headers: HeaderList;
   /** `null` sends no body (Content-Length 0). */
   body: Body | null;
 }
@@ -14,7 +16,7 @@ export interface OutgoingRequest<Body = Uint8Array> {
 /** What only the sender saw of a response: its headers as sent, its sizes and its times. */
 export interface ResponseDetails {
   /** Every header line in the letter case and order it arrived, repeated names included. */
-  rawHeaders: Array<[name: string, value: string]>;
+  rawHeaders: HeaderList;
   /** The address the response came from: the last one when redirects were followed. */
   url: string;
   redirects: number;

@@ -5,6 +5,7 @@
  */
 
 import { PlatformError } from '../core/errors.ts';
+import type { HeaderList } from './header_map.ts';
 import type { SendFailureCode } from './send_failure.ts';
 import type { OutgoingRequest } from './transport.ts';
 
@@ -26,9 +27,9 @@ export interface ResponseHead {
   ok: true;
   status: number;
   /** Lower-case names, a repeated header's values joined with ",". */
-  headers: Array<[string, string]>;
+  headers: HeaderList;
   /** Every header line as it arrived: letter case, order and repeats kept. */
-  rawHeaders: Array<[string, string]>;
+  rawHeaders: HeaderList;
   /** The address the response came from, after any redirects. */
   url: string;
   redirects: number;
