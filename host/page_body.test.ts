@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { decodeFrame, encodeFrame, type RequestMeta, splitTrailer } from '../src/platform/http/wire.ts';
+import { readResponseMeta, readResponseOutcome } from '../src/platform/http/response_meta.ts';
+import {
+  decodeFrameChunks,
+  encodeFrame,
+  type RequestMeta,
+  splitTrailerChunks,
+} from '../src/platform/http/wire.ts';
 import { startTestHost, type TestHost } from '../testing/test_host.ts';
 import { MEMORY_COPY_LIMIT } from './page_body.ts';
 
@@ -65,12 +71,13 @@ function upload(meta: Omit<RequestMeta, 'hasBody'>, bodyLength: number, halfDupl
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
-        const { meta, body } = decodeFrame(Buffer.concat(chunks));
-        const upstream = meta as { ok: boolean; status?: number; message?: string };
-        if (!upstream.ok) return resolve({ status: 0, body: Buffer.from(String(upstream.message)) });
-        const { body: responseBody, outcome } = splitTrailer(body);
-        if (!outcome.ok) return resolve({ status: 0, body: Buffer.from(outcome.message) });
-        resolve({ status: upstream.status!, body: Buffer.from(responseBody) });
+        const { meta, tail } = decodeFrameChunks(chunks);
+        const upstream = readResponseMeta(meta);
+        if (!upstream.ok) return resolve({ status: 0, body: Buffer.from(upstream.message) });
+        const { body: responseBody, outcome } = splitTrailerChunks(tail);
+        const ended = readResponseOutcome(outcome);
+        if (!ended.ok) return resolve({ status: 0, body: Buffer.from(ended.message) });
+        resolve({ status: upstream.status, body: Buffer.concat(responseBody) });
       });
       response.resume();
     });

@@ -6,41 +6,63 @@ import { headerValue, type RecordingServer, startRecordingServer } from '../../t
 import { startTestHost, type TestHost } from '../../testing/test_host.ts';
 import { setHostConfigSession } from '../platform/adapters/host_config.ts';
 import { createHostTransport } from '../platform/adapters/host_transport.ts';
+import { APP_VERSION } from '../platform/core/app_version.ts';
 import type { JsonObject } from '../platform/json/json_value.ts';
 import { registerPlatform } from '../platform/services.ts';
 import type { DialogOptions, ScreenPlace } from '../platform/ui/screen_place.ts';
-import { CURRENT_VERSION, checkForUpdate, isVersionGreater } from './update_check.ts';
+import { checkForUpdate, isVersionGreater } from './update_check.ts';
 import { UpdateDialog, type UpdateDialogProps } from './update_dialog.tsx';
 
+// Newer than whatever version runs.
+const NEWER = `${APP_VERSION}.1`;
+
 describe('isVersionGreater', () => {
-  test.each([
-    ['1.0.1', true],
-    ['1.1', true],
-    ['2', true],
-    ['1.0.10', true],
-    ['1.0.0.0', true],
-    ['1.0.0.0.0', true],
-    ['9223372036854775807', true],
-    ['1.0.9223372036854775807', true],
-    ['+2', true],
-    ['1.0.0', false],
-    ['1.0', false],
-    ['1', false],
-    ['0.9.9', false],
-    ['0.10.0', false],
-    ['01.00.00', false],
-    ['-1', false],
-    ['1.-1', false],
-  ])('%j is newer: %s', (version, newer) => {
-    expect(isVersionGreater(version)).toBe(newer);
+  test.each<[string, string, boolean]>([
+    ['1.0.0', '1.0.1', true],
+    ['1.0.0', '1.1', true],
+    ['1.0.0', '2', true],
+    ['1.0.0', '1.0.10', true],
+    ['1.0.0', '1.0.0.0', true],
+    ['1.0.0', '1.0.0.0.0', true],
+    ['1.0.0', '9223372036854775807', true],
+    ['1.0.0', '1.0.9223372036854775807', true],
+    ['1.0.0', '+2', true],
+    ['1.0.0', '1.0.0', false],
+    ['1.0.0', '1.0', false],
+    ['1.0.0', '1', false],
+    ['1.0.0', '0.9.9', false],
+    ['1.0.0', '0.10.0', false],
+    ['1.0.0', '01.00.00', false],
+    ['1.0.0', '-1', false],
+    ['1.0.0', '1.-1', false],
+    ['2.3.1', '2.3.2', true],
+    ['2.3.1', '2.10', true],
+    ['2.3.1', '2.3.1.0', true],
+    ['2.3.1', '2.3.1', false],
+    ['2.3.1', '2.3', false],
+    ['2.3.1', '1.9.9', false],
+    ['0.9', '0.10', true],
+    ['0.9', '0.9.0', true],
+    ['0.9', '0', false],
+  ])('against %j, %j is newer: %s', (current, version, newer) => {
+    expect(isVersionGreater(version, current)).toBe(newer);
   });
 
   test.each(['2.x', '1..2', 'V1.1', '', '1.0.0-beta', '2.', '.2', ' 2', '2 ', '1.0.9223372036854775808'])(
     '%j fails with a format error',
     (version) => {
-      failureOf(() => isVersionGreater(version), 'FORMAT');
+      failureOf(() => isVersionGreater(version, '1.0.0'), 'FORMAT');
     },
   );
+
+  test('a bad piece of our own version fails as well, even where the first piece decides', () => {
+    failureOf(() => isVersionGreater('2', '1.x'), 'FORMAT');
+  });
+
+  test('without a version of its own it compares with the running one', () => {
+    expect(isVersionGreater(APP_VERSION)).toBe(false);
+    expect(isVersionGreater(NEWER)).toBe(true);
+  });
 });
 
 const MANIFEST_PATH = '/releases/update.json';
@@ -113,7 +135,7 @@ const serveJson = (value: unknown) => serveBody(200, 'application/json', JSON.st
 describe('checkForUpdate through the host', () => {
   test('a newer version is offered one second after the response, as a dismissible dialog', async () => {
     const manifest = {
-      version: '1.0.1',
+      version: NEWER,
       title: 'T',
       time: 20240101,
       content: 'C',
@@ -131,7 +153,7 @@ describe('checkForUpdate through the host', () => {
     expect(shown!.element.type).toBe(UpdateDialog);
     const updateInfo: JsonObject = shown!.element.props.updateInfo;
     expect([...updateInfo]).toEqual([
-      ['version', '1.0.1'],
+      ['version', NEWER],
       ['title', 'T'],
       ['time', 20240101n],
       ['content', 'C'],
@@ -152,7 +174,7 @@ describe('checkForUpdate through the host', () => {
 
   test('a long manifest is read whole', async () => {
     const content = '很长的说明。\n'.repeat(20_000);
-    serveJson({ version: '1.0.1', content });
+    serveJson({ version: NEWER, content });
     const place = fakePlace();
     await checkForUpdate(place);
     expect(lines).toEqual([]);
@@ -166,7 +188,7 @@ describe('checkForUpdate through the host', () => {
         response.end();
       } else {
         response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end('{"version":"2"}');
+        response.end(JSON.stringify({ version: NEWER }));
       }
     });
     const place = fakePlace();
@@ -177,10 +199,16 @@ describe('checkForUpdate through the host', () => {
   });
 
   test.each<[string, () => void]>([
-    ['an equal version', () => serveJson({ version: CURRENT_VERSION })],
-    ['an older version', () => serveJson({ version: '0.10.0' })],
-    ['status 404 with a newer body', () => serveBody(404, 'application/json', '{"version":"9"}')],
-    ['status 201 with a newer body', () => serveBody(201, 'application/json', '{"version":"9"}')],
+    ['an equal version', () => serveJson({ version: APP_VERSION })],
+    ['an older version', () => serveJson({ version: '0' })],
+    [
+      'status 404 with a newer body',
+      () => serveBody(404, 'application/json', JSON.stringify({ version: NEWER })),
+    ],
+    [
+      'status 201 with a newer body',
+      () => serveBody(201, 'application/json', JSON.stringify({ version: NEWER })),
+    ],
     ['status 304', () => serveBody(304, null, '')],
     ['status 500 with markup', () => serveBody(500, 'text/html', '<h1>down</h1>')],
   ])('%s ends silently', async (_name, serve) => {
@@ -258,7 +286,7 @@ describe('checkForUpdate through the host', () => {
   });
 
   test('a screen that left during the wait gets no dialog', async () => {
-    serveJson({ version: '1.1' });
+    serveJson({ version: NEWER });
     const place = fakePlace();
     const check = checkForUpdate(place);
     await expect.poll(() => respondedAt > 0 && manifestServer.requests.length).toBe(1);
@@ -273,7 +301,7 @@ describe('checkForUpdate through the host', () => {
     ['text/plain; charset=utf-8', '发布'],
     ['application/json', '发布'],
   ])('Chinese text served as %s is read as %j', async (contentType, title) => {
-    serveBody(200, contentType, JSON.stringify({ version: '1.0.1', title: '发布' }));
+    serveBody(200, contentType, JSON.stringify({ version: NEWER, title: '发布' }));
     const place = fakePlace();
     await checkForUpdate(place);
     expect(lines).toEqual([]);

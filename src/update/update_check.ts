@@ -13,8 +13,6 @@ import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { UpdateDialog } from './update_dialog.tsx';
 
-export const CURRENT_VERSION = APP_VERSION;
-
 /** The manifest kept in the project's repository; the host may name another one. */
 export const UPDATE_MANIFEST_URL = 'https://raw.githubusercontent.com/trelvo/trelvo/main/update.json';
 
@@ -26,17 +24,18 @@ function versionPieces(version: string): bigint[] {
 }
 
 /**
- * Whether `version` is newer than ours, piece by piece as numbers. Every piece is read before
- * any is compared, so one bad piece fails the whole comparison. The walk follows the manifest's
- * pieces: extra pieces after an equal prefix make it newer (1.0.0.0), fewer make it not (1.0).
+ * Whether `version` is newer than `current` (ours unless given), piece by piece as numbers. Every
+ * piece is read before any is compared, so one bad piece fails the whole comparison. The walk
+ * follows the manifest's pieces: extra pieces after an equal prefix make it newer (1.0.0.0 against
+ * 1.0.0), fewer make it not (1.0).
  */
-export function isVersionGreater(version: string): boolean {
+export function isVersionGreater(version: string, current: string = APP_VERSION): boolean {
   const offered = versionPieces(version);
-  const current = versionPieces(CURRENT_VERSION);
+  const own = versionPieces(current);
   for (const [i, piece] of offered.entries()) {
-    const own = current[i];
-    if (own === undefined || piece > own) return true;
-    if (piece < own) return false;
+    const ownPiece = own[i];
+    if (ownPiece === undefined || piece > ownPiece) return true;
+    if (piece < ownPiece) return false;
   }
   return false;
 }

@@ -32,11 +32,6 @@ export interface ResponseViewerProps {
 const PLACEHOLDER = '暂无响应数据';
 const FIND_DELAY_MS = 150;
 
-/** The markup test of the whole response text. */
-export function isHtml(text: string): boolean {
-  return hasMarkupSign(text);
-}
-
 /** The response's text split where the body starts; the body is the prepared one, never copied. */
 interface Shown {
   head: string;
@@ -164,7 +159,8 @@ function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseCo
     );
   }
   const markup =
-    !isJson && (shown.response === null ? isHtml(shown.body.pieces.join('')) : shown.response.hasMarkup);
+    !isJson &&
+    (shown.response === null ? hasMarkupSign(shown.body.pieces.join('')) : shown.response.hasMarkup);
   return <PlainContent shown={shown} markup={markup} find={find} metrics={metrics} onMetrics={onMetrics} />;
 }
 

@@ -60,17 +60,13 @@ function describeRefused(code: number): string {
   return `the character ${shown}(${codePointLabel(code)}), which is outside ISO-8859-1`;
 }
 
-export function isHeaderName(name: string): boolean {
-  return isHttpToken(name);
-}
-
 /**
  * Fails with code INVALID_HEADER on a name that is not a token, or on a value with a control
  * character or a character outside ISO-8859-1.
  */
 export function validateHeaders(headers: HeaderList): void {
   for (const [name, value] of headers) {
-    if (!isHeaderName(name)) {
+    if (!isHttpToken(name)) {
       throw new PlatformError(
         'INVALID_HEADER',
         `Invalid header name ${JSON.stringify(name)}: not an HTTP token`,

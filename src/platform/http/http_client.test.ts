@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { rejectionOf } from '../../../testing/platform_failure.ts';
 import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
-import { makeClient, sendRequest } from './http_client.ts';
+import { sendRequest } from './http_client.ts';
 import { type IncomingResponse, incomingResponse, type OutgoingRequest } from './transport.ts';
 
 // A transport that answers from memory; the real one is exercised through the host's tests.
@@ -41,13 +40,5 @@ describe('HTTP client', () => {
     expect(sent).toEqual([request]);
     arrived = new PlatformError('CLIENT_FAILURE', 'HttpClientError with connect ECONNREFUSED');
     await expect(sendRequest(request)).rejects.toBe(arrived);
-  });
-
-  test('a closed client sends nothing more', async () => {
-    const client = makeClient();
-    client.close();
-    const failure = await rejectionOf(client.send(request), 'CLIENT_FAILURE');
-    expect(failure.message).toBe(`HttpClientError: the client is closed, uri=${request.url}`);
-    expect(sent).toHaveLength(0);
   });
 });

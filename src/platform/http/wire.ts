@@ -135,11 +135,6 @@ export function decodeFrameChunks(chunks: readonly Uint8Array[]): { meta: unknow
   return { meta: decodeFrameMeta(metaBytes), tail };
 }
 
-export function decodeFrame(frame: Uint8Array): { meta: unknown; body: Uint8Array } {
-  const { meta, tail } = decodeFrameChunks([frame]);
-  return { meta, body: tail[0] ?? frame.subarray(frame.byteLength) };
-}
-
 const isStringPair = (pair: unknown) =>
   Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
 
@@ -195,10 +190,4 @@ export function splitTrailerChunks(tail: readonly Uint8Array[]): { body: Uint8Ar
   if (length > total - LENGTH_BYTES) throw frameError('response outcome runs past the frame start');
   const [body, outcomeBytes] = splitBack(beforeLength, length);
   return { body, outcome: readJson(outcomeBytes, 'response outcome') };
-}
-
-/** Splits the tail of an `{ok: true}` response frame into the body bytes and the outcome. */
-export function splitTrailer(tail: Uint8Array): { body: Uint8Array; outcome: ResponseOutcome } {
-  const { body, outcome } = splitTrailerChunks([tail]);
-  return { body: body[0] ?? tail.subarray(0, 0), outcome: outcome as ResponseOutcome };
 }

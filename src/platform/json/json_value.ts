@@ -10,7 +10,3 @@ export type JsonObject = Map<string, JsonValue>;
 export function isJsonObject(value: JsonValue): value is JsonObject {
   return value instanceof Map;
 }
-
-export function isJsonArray(value: JsonValue): value is JsonArray {
-  return Array.isArray(value);
-}

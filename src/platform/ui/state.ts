@@ -1,12 +1,4 @@
-import {
-  createElement,
-  type FunctionComponent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-} from 'react';
+import { type FunctionComponent, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
 import { type AppServices, AppServicesContext, type ScreenPlace } from './screen_place.ts';
 
 /**
@@ -139,6 +131,3 @@ export function statefulComponent<P, S extends State<P>>(
   StatefulScreen.displayName = displayName;
   return StatefulScreen;
 }
-
-/** Shorthand for components that only need their props drawn with React. */
-export const h = createElement;
