@@ -647,6 +647,19 @@ describe('the host itself', () => {
     expect(upstream).toContain(`{"error":"request body exceeds ${256 * 1024 * 1024} bytes"}`);
   });
 
+  test('metadata over 16 MiB gets 413 before any of it is read', async () => {
+    const metaLength = 16 * 1024 * 1024 + 1;
+    const lengthField = Buffer.alloc(4);
+    lengthField.writeUInt32BE(metaLength);
+    const upstream = await rawExchange(
+      host.port,
+      `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Trelvo-Token: ${host.token}\r\n` +
+        `Content-Length: ${4 + metaLength}\r\n\r\n${lengthField.toString('latin1')}`,
+    );
+    expect(upstream).toMatch(/^HTTP\/1\.1 413 /);
+    expect(upstream).toContain(`{"error":"frame metadata exceeds ${16 * 1024 * 1024} bytes"}`);
+  });
+
   test('an upload that breaks off, and bytes that are not HTTP, leave the host running', async () => {
     const broken = await new Promise<void>((resolve) => {
       const socket = connect(host.port, '127.0.0.1', () => {

@@ -1,9 +1,16 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import { bodyTooLarge, PlatformError } from '../src/platform/core/errors.ts';
-import { decodeFrameMeta, type RequestMeta, readRequestMeta } from '../src/platform/http/wire.ts';
-
-const LENGTH_BYTES = 4;
+import {
+  checkLengthField,
+  decodeFrameMeta,
+  frameBodyLength,
+  frameError,
+  LENGTH_BYTES,
+  type RequestMeta,
+  readLengthField,
+  readRequestMeta,
+} from '../src/platform/http/wire.ts';
 
 export interface FrameLimits {
   /** The whole frame, metadata and body. */
@@ -48,7 +55,7 @@ function readExactly(stream: Readable, size: number): Promise<Buffer> {
     };
     const onEnd = () => {
       cleanup();
-      reject(new PlatformError('INVALID_FRAME', 'the frame ended before its metadata'));
+      reject(frameError('the frame ended before its metadata'));
     };
     const onError = (error: Error) => {
       cleanup();
@@ -78,16 +85,10 @@ export async function readSendFrameHead(
   }
   const frameLength = Number(declared);
   if (frameLength > limits.frame) throw bodyTooLarge('request', limits.frame);
-  if (frameLength < LENGTH_BYTES) {
-    throw new PlatformError('INVALID_FRAME', 'frame shorter than its length field');
-  }
-  const metaLength = (await readExactly(request, LENGTH_BYTES)).readUInt32BE(0);
-  if (metaLength > frameLength - LENGTH_BYTES) {
-    throw new PlatformError('INVALID_FRAME', 'frame metadata runs past its end');
-  }
-  if (metaLength > limits.meta) {
-    throw new PlatformError('REQUEST_BODY_TOO_LARGE', `frame metadata exceeds ${limits.meta} bytes`);
-  }
+  checkLengthField(frameLength);
+  const metaLength = readLengthField(await readExactly(request, LENGTH_BYTES));
+  const bodyLength = frameBodyLength(frameLength, metaLength);
+  if (metaLength > limits.meta) throw bodyTooLarge('metadata', limits.meta);
   const meta = readRequestMeta(decodeFrameMeta(await readExactly(request, metaLength)));
-  return { meta, bodyLength: frameLength - LENGTH_BYTES - metaLength };
+  return { meta, bodyLength };
 }

@@ -5,6 +5,7 @@ import {
   type IncomingResponse,
   incomingResponse,
   type OutgoingRequest,
+  totalByteLength,
 } from '../http/transport.ts';
 import {
   decodeFrameChunks,
@@ -46,7 +47,7 @@ function responseFrom(chunks: readonly Uint8Array[]): IncomingResponse {
     const { body, outcome: rawOutcome } = splitTrailerChunks(tail);
     const outcome = readResponseOutcome(rawOutcome);
     if (!outcome.ok) throw failure(outcome);
-    const length = body.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+    const length = totalByteLength(body);
     if (length !== outcome.bodyBytes) {
       throw frameError(`the body has ${length} bytes, the outcome says ${outcome.bodyBytes}`);
     }

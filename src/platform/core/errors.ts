@@ -39,19 +39,27 @@ export type PlatformErrorCode =
   | 'NOT_EXPORTABLE'
   | 'INVALID_ARGUMENT';
 
-/** The body that went over its cap: the one a caller sent, or the one a server sent back. */
-export type BodyKind = 'request' | 'response';
+/**
+ * The body that went over its cap: the one a caller sent (or the metadata of the frame that
+ * carries it), or the one a server sent back.
+ */
+export type BodyKind = 'request' | 'metadata' | 'response';
 
 /** One code family for a body over its cap; the code names which body. */
 export type BodyTooLargeCode = 'REQUEST_BODY_TOO_LARGE' | 'RESPONSE_BODY_TOO_LARGE';
 
 const TOO_LARGE_CODES: Readonly<Record<BodyKind, BodyTooLargeCode>> = {
   request: 'REQUEST_BODY_TOO_LARGE',
+  metadata: 'REQUEST_BODY_TOO_LARGE',
   response: 'RESPONSE_BODY_TOO_LARGE',
 };
 
 // The words the descriptions have always used.
-const BODY_WORDS: Readonly<Record<BodyKind, string>> = { request: 'request body', response: 'response body' };
+const BODY_WORDS: Readonly<Record<BodyKind, string>> = {
+  request: 'request body',
+  metadata: 'frame metadata',
+  response: 'response body',
+};
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
-import { cleanHeaderValue, type HeaderList, mergeHeaders, validateHeaders } from './header_map.ts';
+import {
+  cleanHeaderValue,
+  type HeaderList,
+  isHeaderList,
+  mergeHeaders,
+  validateHeaders,
+} from './header_map.ts';
 
 describe('mergeHeaders', () => {
   test.each<[string, HeaderList, HeaderList]>([
@@ -93,5 +99,27 @@ describe('cleanHeaderValue', () => {
     const cleaned = cleanHeaderValue(input);
     expect(cleaned).toBe(expected);
     expect(() => validateHeaders([['X-Device-Error', cleaned]])).not.toThrow();
+  });
+});
+
+describe('isHeaderList', () => {
+  test.each<[unknown, boolean]>([
+    [[], true],
+    [[['a', '1']], true],
+    [
+      [
+        ['a', '1'],
+        ['a', ''],
+      ],
+      true,
+    ],
+    [null, false],
+    [{}, false],
+    [[['a']], false],
+    [[['a', '1', '2']], false],
+    [[['a', 1]], false],
+    [['a', '1'], false],
+  ])('%j: %s', (value, expected) => {
+    expect(isHeaderList(value)).toBe(expected);
   });
 });

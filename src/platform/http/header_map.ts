@@ -14,6 +14,17 @@ export type HeaderMap = Map<string, string>;
  */
 export type HeaderList = Array<[name: string, value: string]>;
 
+function isStringPair(value: unknown): value is [string, string] {
+  return (
+    Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && typeof value[1] === 'string'
+  );
+}
+
+/** Whether `value`, as JSON gave it, is a list of [name, value] pairs of text. */
+export function isHeaderList(value: unknown): value is HeaderList {
+  return Array.isArray(value) && value.every(isStringPair);
+}
+
 /**
  * Merges entries by name without regard to letter case: the first spelling of a name keeps its
  * place and its letter case, the last value wins.

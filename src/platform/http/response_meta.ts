@@ -1,4 +1,4 @@
-import type { HeaderList } from './header_map.ts';
+import { isHeaderList } from './header_map.ts';
 import { isSendFailureCode } from './send_failure.ts';
 import type { ResponseDetails } from './transport.ts';
 import {
@@ -23,19 +23,6 @@ function isCount(value: unknown): value is number {
 
 function isDuration(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-function isHeaderList(value: unknown): value is HeaderList {
-  return (
-    Array.isArray(value) &&
-    value.every(
-      (pair) =>
-        Array.isArray(pair) &&
-        pair.length === 2 &&
-        typeof pair[0] === 'string' &&
-        typeof pair[1] === 'string',
-    )
-  );
 }
 
 function field<T>(

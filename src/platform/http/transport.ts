@@ -43,12 +43,17 @@ export interface IncomingResponse {
   details: ResponseDetails | null;
 }
 
+/** How many bytes the pieces hold together. */
+export function totalByteLength(chunks: readonly Uint8Array[]): number {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  return length;
+}
+
 /** Joins byte pieces into one array; a single piece is returned as it is. */
 export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  const whole = new Uint8Array(length);
+  const whole = new Uint8Array(totalByteLength(chunks));
   let offset = 0;
   for (const chunk of chunks) {
     whole.set(chunk, offset);

@@ -5,9 +5,9 @@
  */
 
 import { PlatformError } from '../core/errors.ts';
-import type { HeaderList } from './header_map.ts';
+import { type HeaderList, isHeaderList } from './header_map.ts';
 import type { SendFailureCode } from './send_failure.ts';
-import type { OutgoingRequest } from './transport.ts';
+import { type OutgoingRequest, totalByteLength } from './transport.ts';
 
 /** A request's metadata: the request without its body, which follows it in the frame. */
 export type RequestMeta = Omit<OutgoingRequest, 'body'> & {
@@ -39,7 +39,8 @@ export interface ResponseHead {
 
 export type ResponseMeta = ResponseHead | FailureMeta;
 
-const LENGTH_BYTES = 4;
+/** The length field that opens a frame and closes a response's outcome: 4 bytes, big-endian. */
+export const LENGTH_BYTES = 4;
 
 export function encodeFrame(meta: unknown, body: Uint8Array | null): Uint8Array {
   const metaBytes = new TextEncoder().encode(JSON.stringify(meta));
@@ -74,12 +75,6 @@ function readJson(bytes: Uint8Array, what: string): unknown {
 /** A frame's metadata bytes as the value they hold; fails with code INVALID_FRAME. */
 export function decodeFrameMeta(bytes: Uint8Array): unknown {
   return readJson(bytes, 'frame metadata');
-}
-
-function byteLength(chunks: readonly Uint8Array[]): number {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  return length;
 }
 
 /**
@@ -117,8 +112,23 @@ function splitBack(chunks: readonly Uint8Array[], size: number): [Uint8Array[], 
   return [chunks.slice(0, i + 1), back];
 }
 
-function readUint32(bytes: Uint8Array): number {
+/** The length a length field holds. */
+export function readLengthField(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, false);
+}
+
+/** Fails with code INVALID_FRAME when a frame of `total` bytes cannot hold its length field. */
+export function checkLengthField(total: number): void {
+  if (total < LENGTH_BYTES) throw frameError('frame shorter than its length field');
+}
+
+/**
+ * The body's length in a frame of `total` bytes whose metadata is `metaLength` bytes; fails with
+ * code INVALID_FRAME when the metadata runs past the frame's end.
+ */
+export function frameBodyLength(total: number, metaLength: number): number {
+  if (LENGTH_BYTES + metaLength > total) throw frameError('frame metadata runs past its end');
+  return total - LENGTH_BYTES - metaLength;
 }
 
 /**
@@ -126,17 +136,14 @@ function readUint32(bytes: Uint8Array): number {
  * code INVALID_FRAME.
  */
 export function decodeFrameChunks(chunks: readonly Uint8Array[]): { meta: unknown; tail: Uint8Array[] } {
-  const total = byteLength(chunks);
-  if (total < LENGTH_BYTES) throw frameError('frame shorter than its length field');
+  const total = totalByteLength(chunks);
+  checkLengthField(total);
   const [lengthBytes, afterLength] = splitFront(chunks, LENGTH_BYTES);
-  const metaLength = readUint32(lengthBytes);
-  if (LENGTH_BYTES + metaLength > total) throw frameError('frame metadata runs past its end');
+  const metaLength = readLengthField(lengthBytes);
+  frameBodyLength(total, metaLength);
   const [metaBytes, tail] = splitFront(afterLength, metaLength);
   return { meta: decodeFrameMeta(metaBytes), tail };
 }
-
-const isStringPair = (pair: unknown) =>
-  Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string';
 
 /** A request's metadata as it came from the page, checked field by field; fails with code INVALID_FRAME. */
 export function readRequestMeta(meta: unknown): RequestMeta {
@@ -145,7 +152,7 @@ export function readRequestMeta(meta: unknown): RequestMeta {
   if (typeof m.method !== 'string' || typeof m.url !== 'string' || typeof m.hasBody !== 'boolean') {
     throw frameError('frame metadata lacks method, url or hasBody');
   }
-  if (!Array.isArray(m.headers) || !m.headers.every(isStringPair)) {
+  if (!isHeaderList(m.headers)) {
     throw frameError('frame headers must be [name, value] pairs of strings');
   }
   return { method: m.method, url: m.url, headers: m.headers, hasBody: m.hasBody };
@@ -183,10 +190,10 @@ export function encodeTrailer(outcome: ResponseOutcome): Uint8Array {
  * pieces (views, not copies) and the outcome, unchecked. Fails with code INVALID_FRAME.
  */
 export function splitTrailerChunks(tail: readonly Uint8Array[]): { body: Uint8Array[]; outcome: unknown } {
-  const total = byteLength(tail);
+  const total = totalByteLength(tail);
   if (total < LENGTH_BYTES) throw frameError('response frame lacks its outcome');
   const [beforeLength, lengthBytes] = splitBack(tail, LENGTH_BYTES);
-  const length = readUint32(lengthBytes);
+  const length = readLengthField(lengthBytes);
   if (length > total - LENGTH_BYTES) throw frameError('response outcome runs past the frame start');
   const [body, outcomeBytes] = splitBack(beforeLength, length);
   return { body, outcome: readJson(outcomeBytes, 'response outcome') };
