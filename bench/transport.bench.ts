@@ -11,6 +11,7 @@ import type { HttpTransport } from '../src/platform/http/transport.ts';
 import { medianMs, report } from './support.ts';
 
 const SIZE = 10 * 1024 * 1024;
+const SMALL = 1024;
 const ROUNDS = 21;
 const WARMUP = 8;
 
@@ -18,10 +19,12 @@ const WARMUP = 8;
 // (page, host and the server the user talks to never share an event loop).
 const RESPONSE_SERVER = `
 const body = Buffer.alloc(${SIZE}, 'trelvo ');
+const small = Buffer.alloc(${SMALL}, 'trelvo ');
 const server = require('node:http').createServer((request, response) => {
   request.resume();
-  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
-  response.end(body);
+  const answer = request.url === '/small' ? small : body;
+  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': answer.length });
+  response.end(answer);
 });
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
 `;
@@ -30,6 +33,8 @@ let work: string;
 const children: ChildProcess[] = [];
 let url: string;
 let transport: HttpTransport;
+let hostBase: string;
+let hostToken: string;
 
 /** Starts a Node process and resolves with its first line on stdout. */
 function startProcess(args: string[]): Promise<string> {
@@ -64,7 +69,8 @@ beforeAll(async () => {
   ]);
   const match = /at (http:\/\/127\.0\.0\.1:\d+)\/#token=(.+)$/.exec(line);
   if (!match) throw new Error(`unexpected host line: ${line}`);
-  transport = createHostTransport({ base: match[1]!, token: match[2]! });
+  [hostBase, hostToken] = [match[1]!, match[2]!];
+  transport = createHostTransport({ base: hostBase, token: hostToken });
 }, 60_000);
 afterAll(async () => {
   for (const child of children) child.kill('SIGTERM');
@@ -160,3 +166,69 @@ test('a 10 MB response through the host against a direct request', async () => {
     viaUndici,
   );
 });
+
+/** node:http on one kept-alive agent for every send, as a client that keeps its connections. */
+const keptAgent = new http.Agent({ keepAlive: true });
+function keptAliveGet(target: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(target, { agent: keptAgent }, (response) => {
+        let length = 0;
+        response.on('data', (chunk: Buffer) => {
+          length += chunk.length;
+        });
+        response.on('end', () => resolve(length));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+test('a 1 KB response through the host against a direct kept-alive request', async () => {
+  const small = new URL('/small', url).href;
+  const checkSmall = (length: number) => {
+    if (length !== SMALL) throw new Error(`read ${length} bytes instead of ${SMALL}`);
+  };
+  const relay = async () => {
+    const upstream = await transport.send({ method: 'GET', url: small, headers: [], body: null });
+    checkSmall(upstream.body.byteLength);
+  };
+  const direct = async () => checkSmall(await keptAliveGet(small));
+  // The page's own call to the host, which sends nothing on: the floor under any relayed send.
+  const hostCall = async () => {
+    const answer = await fetch(`${hostBase}/api/config`, { headers: { 'X-Trelvo-Token': hostToken } });
+    await answer.arrayBuffer();
+  };
+  const [relayed, directMs] = await compareMany(relay, direct);
+  report(
+    '1 KB response through the host, kept alive',
+    relayed,
+    'direct node:http, kept-alive agent',
+    directMs,
+    '≤ 1.5x',
+  );
+  const [relayedAgain, callMs] = await compareMany(relay, hostCall);
+  report(
+    '1 KB response through the host, kept alive',
+    relayedAgain,
+    "the page's call to the host alone",
+    callMs,
+  );
+  keptAgent.destroy();
+});
+
+/** Medians of many short runs, alternating, so both sides see the same machine load. */
+async function compareMany(a: () => Promise<void>, b: () => Promise<void>): Promise<[number, number]> {
+  for (let i = 0; i < 50; i++) {
+    await a();
+    await b();
+  }
+  const aTimes: number[] = [];
+  const bTimes: number[] = [];
+  for (let i = 0; i < 41; i++) {
+    aTimes.push(await medianMs(a, 25, 0));
+    bTimes.push(await medianMs(b, 25, 0));
+  }
+  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
+  return [median(aTimes), median(bTimes)];
+}

@@ -247,6 +247,7 @@ describe('redirects', () => {
     const upstream = await transport.send(request({ url: server.url('/hop/0') }));
     expect(upstream.status).toBe(200);
     expect(text(upstream.body)).toBe('arrived after 5');
+    expect(new Set(server.requests.map((r) => r.connection)).size).toBe(1);
     expect(server.requests.map((r) => r.path)).toEqual([
       '/hop/0',
       '/hop/1',
@@ -333,6 +334,90 @@ describe('redirects', () => {
       /^HttpClientError: redirect to an address that cannot be sent "ftp:\/\/example.test\/", uri=/,
     );
   });
+});
+
+describe('kept-alive connections', () => {
+  const connectionsUsed = () => new Set(server.requests.map((seen) => seen.connection));
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('sends to one origin share a connection, another origin gets its own', async () => {
+    await transport.send(request());
+    await transport.send(request({ method: 'POST', body: new Uint8Array([1, 2]) }));
+    await transport.send(request({ url: other.url('/') }));
+    await transport.send(request({ url: server.url('/again') }));
+    expect(server.requests).toHaveLength(3);
+    expect(connectionsUsed().size).toBe(1);
+    expect(other.requests).toHaveLength(1);
+  });
+
+  test('a connection waits unused for at least five seconds', async () => {
+    const patient = await startRecordingServer(undefined, { keepAliveMs: 60_000 });
+    try {
+      await transport.send(request({ url: patient.url('/') }));
+      await sleep(5_200);
+      await transport.send(request({ url: patient.url('/') }));
+      expect(patient.requests.map((seen) => seen.connection)).toEqual([0, 0]);
+    } finally {
+      await patient.close();
+    }
+  }, 15_000);
+
+  test('a connection the server closed while it waited is not used again', async () => {
+    const hasty = await startRecordingServer(undefined, { keepAliveMs: 50 });
+    try {
+      await transport.send(request({ url: hasty.url('/') }));
+      await sleep(300);
+      const again = await transport.send(request({ url: hasty.url('/') }));
+      expect(text(again.body)).toBe('ok');
+      expect(hasty.requests.map((seen) => seen.connection)).toEqual([0, 1]);
+    } finally {
+      await hasty.close();
+    }
+  });
+
+  const body = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+  test.each<{ method: string; sent: Uint8Array | null; again: boolean }>([
+    { method: 'GET', sent: null, again: true },
+    { method: 'HEAD', sent: null, again: true },
+    { method: 'OPTIONS', sent: null, again: true },
+    { method: 'DELETE', sent: null, again: true },
+    { method: 'PUT', sent: body, again: true },
+    { method: 'POST', sent: body, again: false },
+    { method: 'PATCH', sent: body, again: false },
+  ])(
+    'a kept connection the server drops as $method arrives: sent again on a new one: $again',
+    async ({ method, sent, again }) => {
+      await transport.send(request());
+      // The server drops a connection's second request unanswered, as one that closes an idle
+      // connection just as a request comes.
+      const served = new Set([server.requests.at(-1)!.connection]);
+      server.respondWith((seen, response) => {
+        if (served.has(seen.connection)) {
+          response.socket!.destroy();
+          return;
+        }
+        served.add(seen.connection);
+        response.end('answered');
+      });
+      server.requests.length = 0;
+      const url = server.url('/dropped');
+      const sending = transport.send(request({ method, url, body: sent }));
+      if (again) {
+        const upstream = await sending;
+        expect(upstream.status).toBe(200);
+        expect(server.requests).toHaveLength(2);
+        expect(connectionsUsed().size).toBe(2);
+        for (const seen of server.requests) expect(seen.body).toEqual(sent ?? new Uint8Array(0));
+      } else {
+        const error = await rejectionOf(sending, 'CLIENT_FAILURE');
+        expect(error.message).toBe(
+          `HttpClientError: the server closed the connection before answering, uri=${url}`,
+        );
+        expect(server.requests).toHaveLength(1);
+      }
+      expect(text((await transport.send(request())).body)).toBe('answered');
+    },
+  );
 });
 
 describe('failures of the exchange', () => {
@@ -526,8 +611,11 @@ describe('failures of the exchange', () => {
     [
       'during a redirect hop',
       (index, socket) => {
+        // Closed after it, so the next hop comes on a connection of its own.
         if (index % 2 === 0)
-          socket.write('HTTP/1.1 302 Found\r\nLocation: /next\r\nContent-Length: 0\r\n\r\n');
+          socket.write(
+            'HTTP/1.1 302 Found\r\nLocation: /next\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+          );
       },
       0,
       2,

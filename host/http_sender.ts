@@ -8,6 +8,7 @@ import { connectionFailure, exchangeFailure } from '../src/platform/http/send_fa
 import { isHttpToken } from '../src/platform/http/token.ts';
 import type { OutgoingRequest } from '../src/platform/http/transport.ts';
 import type { ResponseHead } from '../src/platform/http/wire.ts';
+import type { ConnectionPool } from './connection_pool.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 import type { RequestBodySource } from './page_body.ts';
@@ -37,6 +38,8 @@ type HopResponse = Pick<UpstreamResponse, 'status' | 'headers' | 'rawHeaders' | 
 };
 
 export interface SendOptions {
+  /** The connections kept alive between sends. */
+  pool: ConnectionPool;
   maxResponseBytes?: number;
   /** Aborting it (the page went away) ends the send at whatever stage it is in. */
   signal?: AbortSignal;
@@ -85,13 +88,13 @@ type HopResult =
   { kind: 'redirect'; status: number; location: string } | { kind: 'response'; upstream: HopResponse };
 
 /**
- * Sends one request on a connection of its own, following at most five redirects in a row, and
- * resolves once the final response's head has arrived. Every failure is a PlatformError with one of
+ * Sends one request, on a kept-alive connection when one waits for its origin, following at most
+ * five redirects in a row, and resolves once the final response's head has arrived. Every failure is a PlatformError with one of
  * the send failure codes, whose message is the user's text.
  */
 export async function sendRequest(
   request: OutgoingRequest<RequestBodySource>,
-  options: SendOptions = {},
+  options: SendOptions,
 ): Promise<UpstreamResponse> {
   const limit = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
   const signal = options.signal;
@@ -108,7 +111,7 @@ export async function sendRequest(
   const started = performance.now();
   for (let redirects = 0; ; redirects++) {
     if (signal?.aborted) throw abandoned(request.url);
-    const result = await sendHop(hop, request.url, limit, signal);
+    const result = await sendHop(hop, request.url, limit, options.pool, signal);
     if (result.kind === 'response') {
       const { readBody, ...upstream } = result.upstream;
       return {
@@ -161,14 +164,55 @@ function abandoned(url: string): PlatformError {
   return exchangeFailure('the send was abandoned by the page', url);
 }
 
-function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSignal): Promise<HopResult> {
+/** Methods a server must take the same way twice (RFC 9110 9.2.2): safe to send again. */
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS', 'TRACE', 'PUT', 'DELETE']);
+
+/** What a kept connection gives when the server closed it while it waited. */
+function isStale(error: NodeJS.ErrnoException): boolean {
+  return error.code === 'ECONNRESET' || error.code === 'EPIPE';
+}
+
+/**
+ * One hop on a kept connection when there is one. A kept connection that the server had closed
+ * fails before any answer; a method that may be sent twice is then sent once more on a new
+ * connection. A POST or PATCH is not: the server may have read and acted on it.
+ */
+async function sendHop(
+  hop: Hop,
+  originalUrl: string,
+  limit: number,
+  pool: ConnectionPool,
+  signal?: AbortSignal,
+): Promise<HopResult> {
+  const retryable = IDEMPOTENT.has(hop.method);
+  const first = await exchange(hop, originalUrl, limit, pool.agentFor(hop.url), retryable, () => {}, signal);
+  if (first.kind !== 'stale') return first;
+  const fresh = pool.freshAgent(hop.url);
+  const second = await exchange(hop, originalUrl, limit, fresh, false, () => pool.release(fresh), signal);
+  if (second.kind === 'stale') throw new Error('a fresh connection cannot be stale');
+  return second;
+}
+
+type ExchangeResult = HopResult | { kind: 'stale' };
+
+/**
+ * One request and its response's head on `agent`. `done` runs once the hop is over: its body
+ * read or dropped, or the hop failed or was redirected.
+ */
+function exchange(
+  hop: Hop,
+  originalUrl: string,
+  limit: number,
+  agent: http.Agent,
+  mayRetry: boolean,
+  done: () => void,
+  signal?: AbortSignal,
+): Promise<ExchangeResult> {
   const headers = wireHeaders(hop.headers, hop.url.host, hop.body?.length ?? 0);
   const secure = hop.url.protocol === 'https:';
   const module = secure ? https : http;
-  // A fresh agent per hop: no connection outlives the send.
-  const agent = secure ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
   const hostname = hop.url.hostname.replace(/^\[(.*)\]$/, '$1');
-  return new Promise<HopResult>((resolve, reject) => {
+  return new Promise<ExchangeResult>((resolve, reject) => {
     let connected = false;
     let settled = false;
     let stopBody = () => {};
@@ -176,12 +220,14 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       request.destroy();
       finish(abandoned(originalUrl));
     };
-    const finish = (outcome: HopResult | PlatformError) => {
+    const finish = (outcome: ExchangeResult | PlatformError) => {
       if (settled) return;
       settled = true;
       signal?.removeEventListener('abort', onAbort);
       stopBody();
-      agent.destroy();
+      // A request still sending its body cannot leave its connection for another.
+      if (!request.writableFinished) request.destroy();
+      done();
       if (outcome instanceof PlatformError) reject(outcome);
       else resolve(outcome);
     };
@@ -197,12 +243,13 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       const markConnected = () => {
         connected = true;
       };
-      if (secure) socket.once('secureConnect', markConnected);
+      if (secure && !request.reusedSocket) socket.once('secureConnect', markConnected);
       else if (socket.connecting) socket.once('connect', markConnected);
       else markConnected();
     });
     request.on('error', (error: NodeJS.ErrnoException) => {
-      if (hasCode(error, 'BODY_UNAVAILABLE')) {
+      if (mayRetry && request.reusedSocket && isStale(error)) finish({ kind: 'stale' });
+      else if (hasCode(error, 'BODY_UNAVAILABLE')) {
         finish(
           exchangeFailure(
             `the request body cannot be sent again after a redirect: ${error.message}`,
@@ -223,6 +270,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (REDIRECTS.has(status) && location !== undefined) {
+        // Read away, so the connection can serve the next hop.
         response.resume();
         finish({ kind: 'redirect', status, location });
         return;
@@ -235,7 +283,7 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
         return;
       }
       const decoders = decodersFor(response.headers['content-encoding']) ?? [];
-      // The agent now lives until the body has been read or dropped; the request body goes on
+      // The hop now lasts until the body has been read or dropped; the request body goes on
       // being sent, as a server may answer before it has read all of it.
       settled = true;
       signal?.removeEventListener('abort', onAbort);
@@ -248,17 +296,17 @@ function sendHop(hop: Hop, originalUrl: string, limit: number, signal?: AbortSig
           readBody: (sink) =>
             streamBody(response, decoders, limit, sink).then(
               (sizes) => {
-                agent.destroy();
+                done();
                 return sizes;
               },
               (error: PlatformError) => {
-                agent.destroy();
+                done();
                 throw bodyFailure(error, originalUrl);
               },
             ),
           abort: () => {
             dropBody(response, decoders);
-            agent.destroy();
+            done();
           },
         },
       });

@@ -11,6 +11,7 @@ import {
   type ResponseHead,
   type ResponseOutcome,
 } from '../src/platform/http/wire.ts';
+import { ConnectionPool } from './connection_pool.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
 import { launchRefusal, makeToken, refusal } from './guard.ts';
 import { sendRequest, type UpstreamResponse } from './http_sender.ts';
@@ -94,7 +95,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const updateManifestUrl = options.updateManifestUrl ?? null;
   let port = 0;
 
-  const api = new ApiRoutes(preferences, updateManifestUrl, maxResponseBytes, log);
+  const pool = new ConnectionPool();
+  const api = new ApiRoutes(preferences, updateManifestUrl, maxResponseBytes, pool, log);
   const server = http.createServer((request, response) => {
     setCommonHeaders(response);
     const path = (request.url ?? '/').split('?')[0]!;
@@ -139,6 +141,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      pool.close();
       await preferences.settled();
     },
   };
@@ -180,6 +183,7 @@ class ApiRoutes {
     private readonly preferences: PreferenceFile,
     private readonly updateManifestUrl: string | null,
     private readonly maxResponseBytes: number,
+    private readonly pool: ConnectionPool,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -271,7 +275,7 @@ class ApiRoutes {
       try {
         upstream = await sendRequest(
           { ...meta, body },
-          { maxResponseBytes: this.maxResponseBytes, signal: abandoned.signal },
+          { pool: this.pool, maxResponseBytes: this.maxResponseBytes, signal: abandoned.signal },
         );
       } catch (error) {
         if (!abandoned.signal.aborted) writeWholeFrame(response, encodeFrame(failureOf(error), null));

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   /** Header names in the letter case and order they were sent, with their values. */
   headers: Array<[name: string, value: string]>;
   body: Uint8Array;
+  /** Which connection it came on: 0 for the server's first, counting up. */
+  connection: number;
 }
 
 /** How the server answers a request; it may also misbehave on `response.socket`. */
@@ -52,16 +54,27 @@ function readAll(request: IncomingMessage): Promise<Uint8Array> {
   });
 }
 
+export interface RecordingOptions {
+  /** How long the server keeps an idle connection open; Node's default is 5 s. */
+  keepAliveMs?: number;
+}
+
 /** A test HTTP server on 127.0.0.1 that records what arrives and answers as the test says. */
-export async function startRecordingServer(responder: Responder = plainOk): Promise<RecordingServer> {
+export async function startRecordingServer(
+  responder: Responder = plainOk,
+  options: RecordingOptions = {},
+): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let upstream = responder;
+  const connections = new WeakMap<Socket, number>();
+  let connectionCount = 0;
   const server = http.createServer(async (request, response) => {
     const recorded: RecordedRequest = {
       method: request.method ?? '',
       path: request.url ?? '',
       headers: pairs(request.rawHeaders),
       body: await readAll(request),
+      connection: connections.get(request.socket) ?? -1,
     };
     requests.push(recorded);
     try {
@@ -71,7 +84,11 @@ export async function startRecordingServer(responder: Responder = plainOk): Prom
       response.end(String(error));
     }
   });
-  server.on('connection', (socket: Socket) => socket.on('error', () => {}));
+  if (options.keepAliveMs !== undefined) server.keepAliveTimeout = options.keepAliveMs;
+  server.on('connection', (socket: Socket) => {
+    connections.set(socket, connectionCount++);
+    socket.on('error', () => {});
+  });
   const port = await listen(server);
   const origin = `http://127.0.0.1:${port}`;
   return {

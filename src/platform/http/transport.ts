@@ -75,7 +75,7 @@ export function incomingResponse(fields: Omit<IncomingResponse, 'body'>): Incomi
 }
 
 /**
- * Sends one request on a fresh client and reads the whole response. Fails with a `PlatformError`
+ * Sends one request and reads the whole response. Fails with a `PlatformError`
  * whose message is the failure's description: a send failure code (`send_failure.ts`), or
  * HOST_UNREACHABLE when the host that sends it cannot be asked.
  */
