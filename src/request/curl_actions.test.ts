@@ -7,8 +7,9 @@ import type { HeaderList } from '../platform/http/header_map.ts';
 
 import { importCurlCommand } from './curl/curl_import.ts';
 import { editorAsCurl } from './curl_actions.ts';
-import { type EditorFields, fillEditor } from './editor_fields.ts';
+import { fillEditor } from './editor_fields.ts';
 import { HttpPostToolState } from './http_post_tool_state.ts';
+import type { EditorFields } from './request_composition.ts';
 
 const run = promisify(execFile);
 

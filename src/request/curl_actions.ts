@@ -17,7 +17,8 @@ const IMPORTED_NOTICE = '已从 cURL 导入';
  * send would fail before anything goes out, or with code NOT_EXPORTABLE.
  */
 export async function editorAsCurl(state: HttpPostToolState): Promise<string> {
-  const composed = composeRequest(await readEditorSnapshot(state));
+  const { fields, deviceInfo } = await readEditorSnapshot(state);
+  const composed = composeRequest(fields, deviceInfo);
   if (composed.kind === 'local') {
     throw new PlatformError(
       'NOT_EXPORTABLE',

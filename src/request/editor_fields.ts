@@ -1,18 +1,5 @@
-import type { EditorSnapshot, TextRow } from './request_composition.ts';
+import type { EditorFields, TextRow } from './request_composition.ts';
 import { type KeyValueRow, newKeyValueRow, type RequestEditor } from './request_editor.ts';
-
-/** The request the editor holds, as plain data: what an import fills in and a test compares. */
-export interface EditorFields {
-  method: string;
-  urlText: string;
-  charsetWord: string;
-  headerRows: TextRow[];
-  referer: string;
-  cookie: string;
-  includeDeviceInfo: boolean;
-  body: string;
-  formRows: TextRow[];
-}
 
 function editableRows(rows: readonly TextRow[]): KeyValueRow[] {
   return rows.map((texts) => {
@@ -36,22 +23,4 @@ export function fillEditor(state: RequestEditor, fields: EditorFields): void {
     state.cookieController.text = fields.cookie;
     state.jsonController.text = fields.body;
   });
-}
-
-/** The snapshot a send would read from these fields, with the device fields it was given. */
-export function snapshotOfFields(
-  fields: EditorFields,
-  deviceInfo: ReadonlyMap<string, string> | null = null,
-): EditorSnapshot {
-  return {
-    method: fields.method,
-    urlText: fields.urlText,
-    charsetWord: fields.charsetWord,
-    headerRows: fields.headerRows,
-    referer: fields.referer,
-    cookie: fields.cookie,
-    formRows: fields.formRows,
-    deviceInfo: fields.includeDeviceInfo ? deviceInfo : null,
-    bodyText: () => fields.body,
-  };
 }

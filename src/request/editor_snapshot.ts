@@ -1,14 +1,20 @@
-import type { EditorSnapshot, TextRow } from './request_composition.ts';
+import type { DeviceFields, EditorFields, TextRow } from './request_composition.ts';
 import type { KeyValueRow, RequestEditor } from './request_editor.ts';
+
+/** What one send read of the editor: its fields, and the device fields when it waited for them. */
+export interface EditorSnapshot {
+  fields: EditorFields;
+  deviceInfo: DeviceFields | null;
+}
 
 function rowTexts(rows: readonly KeyValueRow[]): TextRow[] {
   return rows.map((row) => ({ key: row.key.text, value: row.value.text }));
 }
 
 /**
- * Reads the editor the way a send does. The URL, charset, rows, Referer and Cookie are taken at
- * once, before the device fields are waited for; the method after them; the body text only when
- * the request is composed. Edits made during the wait reach the method and the body only.
+ * Reads the editor the way a send does. The URL, charset, rows, Referer, Cookie and the device
+ * tile are taken at once, before the device fields are waited for; the method and the body after
+ * them. Edits made during the wait reach the method and the body only.
  */
 export async function readEditorSnapshot(state: RequestEditor): Promise<EditorSnapshot> {
   const urlText = state.urlController.text;
@@ -17,16 +23,20 @@ export async function readEditorSnapshot(state: RequestEditor): Promise<EditorSn
   const referer = state.refererController.text;
   const cookie = state.cookieController.text;
   const formRows = rowTexts(state.formFields);
-  const deviceInfo = state.includeDeviceInfo ? await state.getDeviceInfo() : null;
+  const includeDeviceInfo = state.includeDeviceInfo;
+  const deviceInfo = includeDeviceInfo ? await state.getDeviceInfo() : null;
   return {
-    method: state.selectedMethod,
-    urlText,
-    charsetWord,
-    headerRows,
-    referer,
-    cookie,
-    formRows,
+    fields: {
+      method: state.selectedMethod,
+      urlText,
+      charsetWord,
+      headerRows,
+      referer,
+      cookie,
+      includeDeviceInfo,
+      body: state.jsonController.text,
+      formRows,
+    },
     deviceInfo,
-    bodyText: () => state.jsonController.text,
   };
 }

@@ -26,17 +26,6 @@ function newFormKey(): FormKey {
   return `request-form-${formKeyCount}`;
 }
 
-/** Draws the request screen for a state. */
-export type RequestScreenBuilder = (state: HttpPostToolState) => ReactNode;
-
-// The screen's drawing is attached by `http_post_tool.tsx`, so this state and the whole send
-// cycle can run without the UI toolkit loaded (in Node tests, for one).
-let requestScreen: RequestScreenBuilder = () => null;
-
-export function attachRequestScreen(builder: RequestScreenBuilder): void {
-  requestScreen = builder;
-}
-
 const COPIED_NOTICE = 'Response copied to clipboard';
 const HEADERS_COPIED_NOTICE = '响应头已复制到剪贴板';
 const COPIED_NOTICE_MS = 4000;
@@ -47,7 +36,11 @@ export interface HttpPostToolProps {
   urlTestPage: () => ReactNode;
 }
 
-/** The request tool's state: the request being composed and the outcome of the last send. */
+/**
+ * The request tool's state: the request being composed and the outcome of the last send. Its
+ * view (`buildRequestScreen`) is handed to the component, so the state and the whole send cycle
+ * run without the UI toolkit loaded (in Node tests, for one).
+ */
 export class HttpPostToolState extends State<HttpPostToolProps> implements RequestEditor, SendOutcome {
   readonly formKey: FormKey = newFormKey();
   readonly urlController = new TextEditingController('https://');
@@ -139,10 +132,6 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
     if (!details) return;
     void platform().clipboard.setText(headerLines(details.rawHeaders));
     this.place.notices.show(HEADERS_COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
-  }
-
-  build(): ReactNode {
-    return requestScreen(this);
   }
 }
 

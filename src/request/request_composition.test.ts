@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
-import { type ComposedRequest, composeRequest, type EditorSnapshot } from './request_composition.ts';
+import { type ComposedRequest, composeRequest, type EditorFields } from './request_composition.ts';
 
 const URL_TEXT = 'http://127.0.0.1:9/p?q=1';
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -10,26 +10,19 @@ const FORM_UTF8 = 'application/x-www-form-urlencoded; charset=utf-8';
 /** The headers a request goes out with: the client's User-Agent, then the given ones. */
 const sentWith = (...headers: HeaderList) => [['User-Agent', DEFAULT_USER_AGENT], ...headers];
 
-// A snapshot whose body text counts how often it is taken.
-function snapshot(fields: Partial<Omit<EditorSnapshot, 'bodyText'>> & { body?: string } = {}) {
-  const { body = 'é', ...rest } = fields;
-  const reads = { body: 0 };
-  const taken: EditorSnapshot = {
+function editor(given: Partial<EditorFields> = {}): EditorFields {
+  return {
     method: 'GET',
     urlText: URL_TEXT,
     charsetWord: 'utf-8',
     headerRows: [],
     referer: '',
     cookie: '',
+    includeDeviceInfo: false,
+    body: 'é',
     formRows: [],
-    deviceInfo: null,
-    ...rest,
-    bodyText: () => {
-      reads.body += 1;
-      return body;
-    },
+    ...given,
   };
-  return { taken, reads };
 }
 
 function sent(composed: ComposedRequest) {
@@ -41,24 +34,22 @@ const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDeco
 
 describe('composeRequest', () => {
   // What each word of the menu, and one it does not offer, does with a body text "é" or "".
-  test.each<[string, string, string | null, number]>([
-    ['GET', 'é', null, 0],
-    ['POST', 'é', 'é', 1],
-    ['POST', '', '', 1],
-    ['PUT', '', '', 1],
-    ['PATCH', 'é', 'é', 1],
-    ['DELETE', 'é', 'é', 1],
-    ['DELETE', '', null, 1],
-    ['HEAD', 'é', null, 0],
-    ['OPTIONS', 'é', '', 0],
-  ])('%s with the body text %j sends the body %j', (method, body, expected, bodyReads) => {
-    const { taken, reads } = snapshot({ method, body });
-    const request = sent(composeRequest(taken));
+  test.each<[string, string, string | null]>([
+    ['GET', 'é', null],
+    ['POST', 'é', 'é'],
+    ['POST', '', ''],
+    ['PUT', '', ''],
+    ['PATCH', 'é', 'é'],
+    ['DELETE', 'é', 'é'],
+    ['DELETE', '', null],
+    ['HEAD', 'é', null],
+    ['OPTIONS', 'é', ''],
+  ])('%s with the body text %j sends the body %j', (method, body, expected) => {
+    const request = sent(composeRequest(editor({ method, body })));
     expect(request.method).toBe(method);
     expect(request.url).toBe(URL_TEXT);
     expect(request.headers).toEqual(sentWith(['Content-Type', JSON_UTF8]));
     expect(text(request.body)).toBe(expected);
-    expect(reads.body).toBe(bodyReads);
   });
 
   test.each<[string, string]>([
@@ -66,29 +57,24 @@ describe('composeRequest', () => {
     ['get', 'Unsupported method'],
     ['BREW', 'Unsupported method'],
   ])('%s is answered here, before the address is read', (method, body) => {
-    const { taken, reads } = snapshot({
-      method,
-      urlText: 'not a url',
-      headerRows: [{ key: 'Bad Name', value: '' }],
-    });
-    const composed = composeRequest(taken);
+    const composed = composeRequest(
+      editor({ method, urlText: 'not a url', headerRows: [{ key: 'Bad Name', value: '' }] }),
+    );
     if (composed.kind !== 'local') throw new Error(`expected a local response, got ${composed.kind}`);
     const { status, headers, details } = composed.response;
     expect({ status, headers, details }).toEqual({ status: 501, headers: new Map(), details: null });
     expect(composed.response.body).toEqual(new TextEncoder().encode(body));
-    expect(reads.body).toBe(0);
   });
 
-  test('an address that does not parse fails before the body text is taken', () => {
-    const { taken, reads } = snapshot({ method: 'POST', urlText: 'https://' });
-    expect(failureOf(() => composeRequest(taken), 'INVALID_URL').message).toBe(
+  test('an address that does not parse fails the send', () => {
+    const fields = editor({ method: 'POST', urlText: 'https://' });
+    expect(failureOf(() => composeRequest(fields), 'INVALID_URL').message).toBe(
       'Invalid URL "https://": it has no host',
     );
-    expect(reads.body).toBe(0);
   });
 
   test('headers in order: built-in Content-Type, rows, Referer, Cookie, device fields; merged by letter case', () => {
-    const { taken } = snapshot({
+    const fields = editor({
       charsetWord: 'gb13080',
       headerRows: [
         { key: ' X-A ', value: ' 1 ' },
@@ -99,12 +85,13 @@ describe('composeRequest', () => {
       ],
       referer: ' field ',
       cookie: ' c=1 ',
-      deviceInfo: new Map([
-        ['model', 'Pixel 2'],
-        ['version', '11'],
-      ]),
+      includeDeviceInfo: true,
     });
-    expect(sent(composeRequest(taken)).headers).toEqual(
+    const device = new Map([
+      ['model', 'Pixel 2'],
+      ['version', '11'],
+    ]);
+    expect(sent(composeRequest(fields, device)).headers).toEqual(
       sentWith(
         ['Content-Type', 'application/json; charset=gb13080'],
         ['X-A', '2'],
@@ -116,14 +103,19 @@ describe('composeRequest', () => {
     );
   });
 
+  test('device fields stay out when the fields do not ask for them', () => {
+    const composed = composeRequest(editor({ includeDeviceInfo: false }), new Map([['model', 'Pixel 2']]));
+    expect(sent(composed).headers).toEqual(sentWith(['Content-Type', JSON_UTF8]));
+  });
+
   test('the body is encoded in the announced charset, and fails on one it does not know', () => {
-    const latin1 = snapshot({
+    const latin1 = editor({
       method: 'PUT',
       headerRows: [{ key: 'content-type', value: 'text/plain; charset=latin1' }],
     });
-    expect([...sent(composeRequest(latin1.taken)).body!]).toEqual([0xe9]);
-    const gbk = snapshot({ method: 'POST', charsetWord: 'gb13080' });
-    expect(failureOf(() => composeRequest(gbk.taken), 'UNSUPPORTED_ENCODING').message).toBe(
+    expect([...sent(composeRequest(latin1)).body!]).toEqual([0xe9]);
+    const gbk = editor({ method: 'POST', charsetWord: 'gb13080' });
+    expect(failureOf(() => composeRequest(gbk), 'UNSUPPORTED_ENCODING').message).toBe(
       'Unsupported encoding "gb13080".',
     );
   });
@@ -140,8 +132,9 @@ describe('composeRequest', () => {
     ['HEAD', [['a', '1']], JSON_UTF8, null],
     ['OPTIONS', [['a', '1']], JSON_UTF8, ''],
   ])('%s with the form rows %j', (method, form, contentType, body) => {
-    const { taken } = snapshot({ method, formRows: form.map(([key, value]) => ({ key, value })) });
-    const request = sent(composeRequest(taken));
+    const request = sent(
+      composeRequest(editor({ method, formRows: form.map(([key, value]) => ({ key, value })) })),
+    );
     expect(request.headers).toEqual(sentWith(['Content-Type', contentType]));
     expect(text(request.body)).toBe(body);
   });
@@ -150,12 +143,12 @@ describe('composeRequest', () => {
     ['a row named exactly Content-Type keeps its value', 'Content-Type', 'text/plain; charset=utf-8'],
     ['a row in another letter case still wins by the merge', 'content-type', 'text/plain; charset=utf-8'],
   ])('form rows: %s', (_name, rowName, contentType) => {
-    const { taken } = snapshot({
+    const fields = editor({
       method: 'POST',
       headerRows: [{ key: rowName, value: 'text/plain' }],
       formRows: [{ key: 'a', value: '1' }],
     });
-    const request = sent(composeRequest(taken));
+    const request = sent(composeRequest(fields));
     expect(request.headers).toEqual(sentWith(['Content-Type', contentType]));
     expect(text(request.body)).toBe('a=1');
   });

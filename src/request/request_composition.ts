@@ -11,21 +11,25 @@ export interface TextRow {
   value: string;
 }
 
-/** The editor's fields as one send reads them. */
-export interface EditorSnapshot {
+/**
+ * The request the editor holds, as plain data: what a send composes, an import fills in and a
+ * test compares.
+ */
+export interface EditorFields {
   method: string;
   /** As typed, not trimmed. */
   urlText: string;
   charsetWord: string;
-  headerRows: readonly TextRow[];
+  headerRows: TextRow[];
   referer: string;
   cookie: string;
-  formRows: readonly TextRow[];
-  /** The device fields, or null when the request goes without them. */
-  deviceInfo: ReadonlyMap<string, string> | null;
-  /** Taken only once the URL has parsed, and only by a method that sends the body text. */
-  bodyText: () => string;
+  includeDeviceInfo: boolean;
+  body: string;
+  formRows: TextRow[];
 }
+
+/** The device fields a send waited for, keyed as `getDeviceInfo` gives them. */
+export type DeviceFields = ReadonlyMap<string, string>;
 
 /** What a send does: put a request on the wire, or answer here without any traffic. */
 export type ComposedRequest =
@@ -44,17 +48,19 @@ function deviceHeaderName(key: string): string {
 }
 
 // Names compared exactly here; letter case is merged later, when the request is prepared.
-function headerMap(snapshot: EditorSnapshot): HeaderMap {
-  const headers: HeaderMap = new Map([[CONTENT_TYPE, JSON_CONTENT_TYPE + snapshot.charsetWord]]);
-  for (const row of snapshot.headerRows) {
+function headerMap(fields: EditorFields, deviceInfo: DeviceFields | null): HeaderMap {
+  const headers: HeaderMap = new Map([[CONTENT_TYPE, JSON_CONTENT_TYPE + fields.charsetWord]]);
+  for (const row of fields.headerRows) {
     const name = trimWhitespace(row.key);
     if (name !== '') headers.set(name, trimWhitespace(row.value));
   }
-  const referer = trimWhitespace(snapshot.referer);
+  const referer = trimWhitespace(fields.referer);
   if (referer !== '') headers.set('Referer', referer);
-  const cookie = trimWhitespace(snapshot.cookie);
+  const cookie = trimWhitespace(fields.cookie);
   if (cookie !== '') headers.set('Cookie', cookie);
-  for (const [key, value] of snapshot.deviceInfo ?? []) headers.set(deviceHeaderName(key), value);
+  if (fields.includeDeviceInfo) {
+    for (const [key, value] of deviceInfo ?? []) headers.set(deviceHeaderName(key), value);
+  }
   return headers;
 }
 
@@ -68,11 +74,10 @@ function namedFormFields(rows: readonly TextRow[]): Fields {
   return fields;
 }
 
-function requestBody(rule: BodyRule, formFields: Fields, bodyText: () => string): RequestBody | null {
+function requestBody(rule: BodyRule, formFields: Fields, text: string): RequestBody | null {
   if (rule === 'none') return null;
   if (rule === 'empty') return EMPTY_BODY;
   if (formFields.length > 0) return { kind: 'form', fields: formFields };
-  const text = bodyText();
   return rule === 'optional' && text === '' ? null : { kind: 'text', text };
 }
 
@@ -82,21 +87,25 @@ function localResponse(status: number, text: string): IncomingResponse {
 }
 
 /**
- * The request exactly as a send of this snapshot puts it on the wire: method, URL, headers merged
- * in order and letter case, body encoded in the announced charset. Fails as the send would, before
- * anything goes out; TRACE and words the menu does not offer give a local response instead.
+ * The request exactly as a send of these fields puts it on the wire: method, URL, headers merged
+ * in order and letter case, body encoded in the announced charset; the device fields go with it
+ * when the fields ask for them. Fails as the send would, before anything goes out; TRACE and
+ * words the menu does not offer give a local response instead.
  */
-export function composeRequest(snapshot: EditorSnapshot): ComposedRequest {
-  const rule = methodRule(snapshot.method);
+export function composeRequest(
+  fields: EditorFields,
+  deviceInfo: DeviceFields | null = null,
+): ComposedRequest {
+  const rule = methodRule(fields.method);
   if (rule.kind === 'local') return { kind: 'local', response: localResponse(rule.status, rule.text) };
-  const headers = headerMap(snapshot);
-  const formFields = takesBodyText(rule.body) ? namedFormFields(snapshot.formRows) : [];
+  const headers = headerMap(fields, deviceInfo);
+  const formFields = takesBodyText(rule.body) ? namedFormFields(fields.formRows) : [];
   // A row named exactly "Content-Type" says what the form is sent as.
-  const rowNamesContentType = snapshot.headerRows.some((row) => trimWhitespace(row.key) === CONTENT_TYPE);
+  const rowNamesContentType = fields.headerRows.some((row) => trimWhitespace(row.key) === CONTENT_TYPE);
   if (formFields.length > 0 && !rowNamesContentType) {
-    headers.set(CONTENT_TYPE, FORM_CONTENT_TYPE + snapshot.charsetWord);
+    headers.set(CONTENT_TYPE, FORM_CONTENT_TYPE + fields.charsetWord);
   }
-  const url = parseRequestUrl(snapshot.urlText);
-  const body = requestBody(rule.body, formFields, snapshot.bodyText);
-  return { kind: 'send', request: prepareRequest({ method: snapshot.method, url, headers, body }) };
+  const url = parseRequestUrl(fields.urlText);
+  const body = requestBody(rule.body, formFields, fields.body);
+  return { kind: 'send', request: prepareRequest({ method: fields.method, url, headers, body }) };
 }

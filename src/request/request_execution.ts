@@ -9,7 +9,8 @@ import type { RequestEditor, SendOutcome } from './request_editor.ts';
 
 // The editor is read as the send reads it; a composed request goes out on a client of its own.
 async function sendComposed(state: RequestEditor): Promise<IncomingResponse> {
-  const composed = composeRequest(await readEditorSnapshot(state));
+  const { fields, deviceInfo } = await readEditorSnapshot(state);
+  const composed = composeRequest(fields, deviceInfo);
   return composed.kind === 'local' ? composed.response : sendRequest(composed.request);
 }
 

@@ -4,7 +4,8 @@ import { type AppServices, AppServicesContext, type ScreenPlace } from './screen
 /**
  * The mutable state of a screen. A component made by `statefulComponent` creates one per mount,
  * calls `initState` once before the first build, and `dispose` when it leaves the tree.
- * `props` is the screen's current configuration.
+ * `props` is the screen's current configuration. A state draws itself with `build()`, or is
+ * drawn by a view handed to `statefulComponent`.
  */
 export abstract class State<P = Record<string, never>> implements ScreenPlace {
   props!: P;
@@ -61,8 +62,6 @@ export abstract class State<P = Record<string, never>> implements ScreenPlace {
     if (this.#committed) this.#flushPostFrameSoon();
   }
 
-  abstract build(): ReactNode;
-
   #postFrame: Array<() => void> = [];
 
   #flushPostFrameSoon(): void {
@@ -100,14 +99,36 @@ export abstract class State<P = Record<string, never>> implements ScreenPlace {
   }
 }
 
+/** A state that describes its own screen. */
+export interface Drawing {
+  build(): ReactNode;
+}
+
+/** What describes a screen from its state, for a state kept apart from the UI toolkit. */
+export type ScreenView<S> = (state: S) => ReactNode;
+
 /**
  * Makes the component of a stateful screen: its props are the configuration, its state an
- * instance of `StateClass` that belongs to the component's place in the tree.
+ * instance of `StateClass` that belongs to the component's place in the tree, drawn by its own
+ * `build()` or by `view`.
  */
+export function statefulComponent<P, S extends State<P> & Drawing>(
+  StateClass: new () => S,
+  displayName?: string,
+): FunctionComponent<P>;
 export function statefulComponent<P, S extends State<P>>(
   StateClass: new () => S,
-  displayName = StateClass.name.replace(/State$/, ''),
+  view: ScreenView<S>,
+  displayName?: string,
+): FunctionComponent<P>;
+export function statefulComponent<P, S extends State<P>>(
+  StateClass: new () => S,
+  viewOrName?: ScreenView<S> | string,
+  name?: string,
 ): FunctionComponent<P> {
+  const view = typeof viewOrName === 'function' ? viewOrName : (state: S) => (state as S & Drawing).build();
+  const displayName =
+    (typeof viewOrName === 'string' ? viewOrName : name) ?? StateClass.name.replace(/State$/, '');
   function StatefulScreen(props: P): ReactNode {
     const services = useContext(AppServicesContext);
     const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
@@ -126,7 +147,7 @@ export function statefulComponent<P, S extends State<P>>(
       mountedState.commit();
       return () => mountedState.detach();
     }, []);
-    return state.build();
+    return view(state);
   }
   StatefulScreen.displayName = displayName;
   return StatefulScreen;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
-import type { EditorFields } from '../editor_fields.ts';
+import type { EditorFields } from '../request_composition.ts';
 import { importCurlCommand } from './curl_import.ts';
 
 const row = (key: string, value: string) => ({ key, value });

@@ -3,8 +3,7 @@ import { type Charset, findCharset, UTF_8 } from '../../platform/http/charsets.t
 import { parseFormFields } from '../../platform/http/form_body.ts';
 import { mediaTypeParameter, parseMediaType } from '../../platform/http/media_type.ts';
 import type { OutgoingRequest } from '../../platform/http/transport.ts';
-import { type EditorFields, snapshotOfFields } from '../editor_fields.ts';
-import { composeRequest, type TextRow } from '../request_composition.ts';
+import { composeRequest, type EditorFields, type TextRow } from '../request_composition.ts';
 import { REQUEST_ENCODINGS } from '../request_editor.ts';
 import { methodRule, REQUEST_METHODS, takesBodyText } from '../request_methods.ts';
 import { looksLikeCmd, readCmdWords } from './cmd_words.ts';
@@ -167,7 +166,7 @@ function sameRequest(a: OutgoingRequest, b: OutgoingRequest): boolean {
 // What a send of these fields puts on the wire; null where it would not go out.
 function outgoing(fields: EditorFields): OutgoingRequest | null {
   try {
-    const composed = composeRequest(snapshotOfFields(fields));
+    const composed = composeRequest(fields);
     return composed.kind === 'send' ? composed.request : null;
   } catch {
     return null;
