@@ -105,35 +105,69 @@ function invalid(text: string, at: number, expected: string): PlatformError {
   );
 }
 
+type Parameters = MediaType['parameters'];
+
+// *( ";" OWS name "=" ( token / quoted-string ) OWS ) up to the end of the value.
+function readParameters(scan: Scanner, fail: (at: number, expected: string) => Error): Parameters {
+  const parameters: Parameters = [];
+  while (!scan.done) {
+    if (scan.peek() !== SEMICOLON) throw fail(scan.at, '";"');
+    scan.at += 1;
+    scan.skipWhitespace();
+    const name = scan.token();
+    if (name === null) throw fail(scan.at, 'a parameter name');
+    if (scan.peek() !== EQUALS) throw fail(scan.at, '"="');
+    scan.at += 1;
+    const value = scan.quotedString() ?? scan.token();
+    if (value === null) throw fail(scan.at, 'a parameter value');
+    parameters.push([name, value]);
+    scan.skipWhitespace();
+  }
+  return parameters;
+}
+
 /**
  * Reads a Content-Type value: OWS type "/" subtype OWS *( ";" OWS name "=" ( token / quoted-string ) OWS ).
  * Fails with code INVALID_MEDIA_TYPE, naming the value.
  */
 export function parseMediaType(text: string): MediaType {
+  const fail = (at: number, expected: string) => invalid(text, at, expected);
   const scan = new Scanner(text);
   scan.skipWhitespace();
   const type = scan.token();
-  if (type === null) throw invalid(text, scan.at, 'a type');
-  if (scan.peek() !== SLASH) throw invalid(text, scan.at, '"/"');
+  if (type === null) throw fail(scan.at, 'a type');
+  if (scan.peek() !== SLASH) throw fail(scan.at, '"/"');
   scan.at += 1;
   const subtype = scan.token();
-  if (subtype === null) throw invalid(text, scan.at, 'a subtype');
+  if (subtype === null) throw fail(scan.at, 'a subtype');
   scan.skipWhitespace();
-  const parameters: MediaType['parameters'] = [];
-  while (!scan.done) {
-    if (scan.peek() !== SEMICOLON) throw invalid(text, scan.at, '";"');
-    scan.at += 1;
-    scan.skipWhitespace();
-    const name = scan.token();
-    if (name === null) throw invalid(text, scan.at, 'a parameter name');
-    if (scan.peek() !== EQUALS) throw invalid(text, scan.at, '"="');
-    scan.at += 1;
-    const value = scan.quotedString() ?? scan.token();
-    if (value === null) throw invalid(text, scan.at, 'a parameter value');
-    parameters.push([name, value]);
-    scan.skipWhitespace();
-  }
+  const parameters = readParameters(scan, fail);
   return { type: type.toLowerCase(), subtype: subtype.toLowerCase(), parameters };
+}
+
+/** A header value made of one token and parameters, as Content-Disposition is (RFC 6266 4.1). */
+export interface TokenWithParameters {
+  /** Lower case. */
+  token: string;
+  parameters: Parameters;
+}
+
+class NotParameterized extends Error {}
+
+/** Reads OWS token OWS *( ";" OWS name "=" ( token / quoted-string ) OWS ); null when it is not that. */
+export function parseTokenWithParameters(text: string): TokenWithParameters | null {
+  const fail = () => new NotParameterized();
+  const scan = new Scanner(text);
+  scan.skipWhitespace();
+  const token = scan.token();
+  if (token === null) return null;
+  scan.skipWhitespace();
+  try {
+    return { token: token.toLowerCase(), parameters: readParameters(scan, fail) };
+  } catch (error) {
+    if (error instanceof NotParameterized) return null;
+    throw error;
+  }
 }
 
 /** The value of a parameter, its name compared without regard to letter case. */

@@ -71,11 +71,15 @@ export function hasMarkupSign(text: string): boolean {
  * it is shown in: a tree for JSON nested no deeper than the tree allows, lines otherwise.
  */
 export function prepareResponse(arrived: ResponseToPrepare): PreparedResponse {
-  const decoded = bodyText(arrived);
+  return prepareBodyText(arrived.status, bodyText(arrived));
+}
+
+/** A body's text, however it was decoded, made ready to show as `prepareResponse` makes it. */
+export function prepareBodyText(status: number, decoded: string): PreparedResponse {
   const fast = prettyJsonRows(decoded);
   if (fast.kind === 'tree') {
     return {
-      status: arrived.status,
+      status,
       // Joined lazily: a rope of the pieces, copied only if read as one.
       text: fast.pieces.reduce((a, b) => a + b, ''),
       pieces: fast.pieces,
@@ -88,7 +92,7 @@ export function prepareResponse(arrived: ResponseToPrepare): PreparedResponse {
   const text = pretty ?? decoded;
   const index = pretty === null ? null : indexJsonRows(pretty);
   return {
-    status: arrived.status,
+    status,
     text,
     pieces: cutIntoPieces(text),
     isJson: pretty !== null,
