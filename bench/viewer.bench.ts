@@ -1,60 +1,39 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
-import path from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
-import { makeBigResponse } from '../e2e/harness/big_response.ts';
-import { type RunningHost, startHost } from '../host/server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
-import { report, reportValue } from './support.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import { type Body, jsonBody, megabytes, textBody } from './bodies.ts';
+import { FigureTable, type Rate } from './figures.ts';
+import { type Folded, ViewerDriver } from './viewer_driver.ts';
 
-// Big responses through the real app and host in Chromium: from the tap on 发送请求 to the first
-// rows painted, against the same page fetching the same response and doing JSON.parse and
-// JSON.stringify(v, null, 2) itself; the page's longest task meanwhile, and while folding,
-// scrolling and typing in the find field; elements and JS heap with the response shown.
+// Big responses through the real app and host in Chromium, at this machine's speed and with the
+// page's thread slowed 4× (a mid-range phone). Every tap is timed from the pointer's release to
+// the painted frame that shows what it did; "longest task" is the longest Long Tasks entry in
+// that span (the browser reports none under 50 ms). Tap → first rows is a ratio to the same page
+// fetching the same response from the same server and doing JSON.parse and
+// JSON.stringify(v, null, 2) itself (text: fetch and text()), measured in the same run.
+//
+// Parts: `npm run bench -- viewer -t "1×"` (or "4×", "10 MB", "50 MB", "100 MB").
 
-const CAP = 128 * 1024 * 1024;
-
+const figures = new FigureTable();
 let browser: Browser;
-let host: RunningHost;
+let host: TestHost;
 let target: RecordingServer;
-let dataDir: string;
-const bodies = new Map<string, { bytes: Buffer; type: string }>();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** The records of `makeBigResponse` under one member, so one node holds the whole response. */
-function jsonBody(megabytes: number, textLength: number): { bytes: Buffer; nodes: number } {
-  const { records, nodes } = makeBigResponse(megabytes, textLength);
-  return { bytes: Buffer.from(JSON.stringify({ data: records })), nodes: nodes + 1 };
-}
-
-/** About `megabytes` of log-like text lines, which are not JSON. */
-function textBody(megabytes: number): Buffer {
-  const lines: string[] = [];
-  let size = 0;
-  for (let i = 0; size < megabytes * 1e6; i++) {
-    const line = `${i} lorem ipsum dolor sit amet, consectetur adipiscing elit ${'x'.repeat(i % 90)}`;
-    lines.push(line);
-    size += line.length + 1;
-  }
-  return Buffer.from(lines.join('\n'));
-}
+const bodies = new Map<string, Body>();
 
 beforeAll(async () => {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(NO_CHROMIUM);
-  // Without precise memory figures Chromium reports a coarse, cached heap size.
   browser = await chromium.launch({
     executablePath,
+    // Without precise memory figures Chromium reports a coarse, cached heap size.
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    // The scroll bar is dragged as a user drags it.
+    ignoreDefaultArgs: ['--hide-scrollbars'],
   });
   target = await startRecordingServer((request, response) => {
     const body = bodies.get(request.path);
@@ -66,315 +45,283 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': body.type, 'Access-Control-Allow-Origin': '*' });
     response.end(body.bytes);
   });
-  dataDir = await mkdtemp(path.join(tmpdir(), 'trelvo-bench-'));
-  host = await startHost({ port: 0, dataDir, updateManifestUrl: target.url('/none') });
+  host = await startTestHost({ updateManifestUrl: target.url('/none') });
 });
 
 afterAll(async () => {
+  process.stdout.write(`\n${figures.format()}\n`);
   await browser?.close();
   await host?.close();
   await target?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Watches the page's long tasks from the start; `takeLongestTask` reads and resets. */
-function installLongTaskWatch(): void {
-  const state = { longest: 0 };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  (window as unknown as { takeLongestTask: () => number }).takeLongestTask = () => {
-    const longest = state.longest;
-    state.longest = 0;
-    return longest;
-  };
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function openApp(): Promise<Page> {
-  // The baseline fetches the target server directly, which the page's policy would refuse.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.address });
-  await page.addInitScript(installLongTaskWatch);
-  await page.goto(host.address);
-  await page.getByRole('button', { name: '发送请求' }).waitFor();
-  return page;
-}
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const task = (value: number) => (value === 0 ? 'none ≥ 50 ms' : ms(value));
+const TASK_GOAL = '≤ 50 ms';
 
-const takeLongestTask = (page: Page) =>
-  page.evaluate(async () => {
-    // Long tasks are reported after they end; give the observer a frame.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return (window as unknown as { takeLongestTask: () => number }).takeLongestTask();
-  });
-
-/** Taps 发送请求 and resolves with the time until the response's first rows have been painted. */
-async function send(page: Page, rowSelector: string): Promise<number> {
-  return page.evaluate(async (selector) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    const button = document.querySelector<HTMLElement>('mdui-button.trelvo-send-button')!;
-    const start = performance.now();
-    button.click();
-    await frame();
-    while (document.querySelector(`section[aria-label="响应内容"] ${selector}`) === null) {
-      if (performance.now() - start > 120_000) throw new Error('no rows after two minutes');
-      await frame();
-    }
-    await frame();
-    return performance.now() - start;
-  }, rowSelector);
-}
-
-/** The baseline in the same page: fetch the response, JSON.parse and JSON.stringify(v, null, 2). */
-function baseline(page: Page, url: string, json: boolean): Promise<number> {
-  return page.evaluate(
-    async ([address, isJson]) => {
-      const start = performance.now();
-      const response = await fetch(address);
-      const text = await response.text();
-      if (isJson) JSON.stringify(JSON.parse(text), null, 2);
-      return performance.now() - start;
-    },
-    [url, json] as const,
-  );
-}
-
-async function fillUrl(page: Page, url: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'URL', exact: true }).fill(url);
-}
-
-/** Taps an element in the page and resolves with the time until the frame after it is painted. */
-function tapMs(page: Page, selector: string, index = 0): Promise<number> {
-  return page.evaluate(
-    async ([found, at]) => {
-      const target = document.querySelectorAll<HTMLElement>(found)[at];
-      if (target === undefined) throw new Error(`nothing at ${found}`);
-      const start = performance.now();
-      target.click();
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
-    },
-    [selector, index] as const,
-  );
-}
-
-async function gcHeapMb(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    // One collection can leave a replaced response behind; the second finds it.
-    const gc = (globalThis as { gc?: () => void }).gc;
-    gc?.();
-    gc?.();
-    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
-    return memory === undefined ? -1 : memory.usedJSHeapSize / 1e6;
-  });
-}
-
-/** Scrolls the frame in small steps, then jumps, frame by frame. */
-function scrollAround(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const scroller = document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!;
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    for (let i = 0; i < 40; i++) {
-      scroller.scrollTop += 120;
-      await frame();
-    }
-    for (const at of [0.5, 0.9, 0.25, 1, 0]) {
-      scroller.scrollTop = at * scroller.scrollHeight;
-      await frame();
-      await frame();
-    }
-  });
-}
-
-/** Types a word into the find field key by key and waits for the count. */
-async function typeInFind(page: Page, word: string): Promise<number> {
-  const field = page.getByRole('searchbox', { name: '查找' });
-  await field.fill('');
-  const start = Date.now();
-  await field.pressSequentially(word, { delay: 40 });
-  await page.waitForFunction(() => {
-    const count = document.querySelector('.trelvo-find-bar__count')?.textContent ?? '';
-    return count !== '' && !count.endsWith('+') && !count.includes('查找中');
-  });
-  return Date.now() - start;
-}
-
+/** One response and what is done with it. */
 interface Case {
-  label: string;
+  name: string;
   path: string;
+  body: Body;
   json: boolean;
   runs: number;
+  /** Tap → first rows as a ratio, at 1× and at 4×. */
+  goal: Record<Rate, string>;
 }
 
-async function measure(page: Page, { label, path: at, json, runs }: Case): Promise<void> {
-  const url = target.url(at);
-  const rows = json ? '[role="treeitem"]' : '[data-row]';
-  await fillUrl(page, url);
-  await send(page, rows); // warm-up
+function serve(
+  rate: Rate,
+  name: string,
+  path: string,
+  body: Body,
+  runs: number,
+  goal: Record<Rate, string>,
+): Case {
+  bodies.set(path, body);
+  const json = body.type === 'application/json';
+  figures.add(`${name}: response`, rate, `${megabytes(body)}, ${body.count} ${json ? 'values' : 'lines'}`);
+  return { name, path, body, json, runs, goal };
+}
+
+/** Tap 发送请求 → first rows painted, against the baseline; false when no rows came. */
+async function firstRows(app: ViewerDriver, at: Case): Promise<boolean> {
+  const url = target.url(at.path);
+  await app.fillUrl(url);
+  const warm = await app.send(at.body.marker);
+  if (warm.ms < 0) {
+    figures.fault(`${at.name}: tap on 发送请求 showed no rows`);
+    return false;
+  }
   const sends: number[] = [];
   const bases: number[] = [];
   let longest = 0;
-  for (let i = 0; i < runs; i++) {
-    await takeLongestTask(page);
-    sends.push(await send(page, rows));
-    longest = Math.max(longest, await takeLongestTask(page));
-    bases.push(await baseline(page, url, json));
+  for (let i = 0; i < at.runs; i++) {
+    const sent = await app.send(at.body.marker);
+    sends.push(sent.ms);
+    longest = Math.max(longest, sent.longest);
+    bases.push(await app.baseline(url, at.json));
   }
-  const goal = json ? '<= 2x' : '<= 1.5x';
-  const base = json ? 'fetch + JSON.parse + JSON.stringify' : 'fetch + text()';
-  report(`${label}: tap 发送请求 to first rows painted`, median(sends), base, median(bases), goal);
-  report(`${label}: longest main-thread task from tap to painted`, longest, undefined, undefined, '<= 50 ms');
-  reportValue(
-    `${label}: elements in the page`,
-    `${await page.evaluate(() => document.getElementsByTagName('*').length)} (goal <= 3000)`,
+  const send = median(sends);
+  const base = median(bases);
+  figures.add(
+    `tap → first rows, ${at.name} (vs ${at.json ? 'fetch + parse + stringify' : 'fetch + text()'})`,
+    app.rate,
+    `${(send / base).toFixed(2)}× (${ms(send)} / ${ms(base)})`,
+    at.goal[app.rate],
   );
-  const size = bodies.get(at)!.bytes.length / 1e6;
-  const heap = await gcHeapMb(page);
-  reportValue(
-    `${label}: JS heap`,
-    `${heap.toFixed(0)} MB = ${(heap / size).toFixed(2)}x the response (goal <= 4x)`,
-  );
-
-  await takeLongestTask(page);
-  await scrollAround(page);
-  report(
-    `${label}: longest task while scrolling`,
-    await takeLongestTask(page),
-    undefined,
-    undefined,
-    '<= 50 ms',
-  );
-  const found = await typeInFind(page, 'lorem ip');
-  report(`${label}: typing "lorem ip" in 查找 until counted`, found);
-  report(
-    `${label}: longest task while typing in 查找`,
-    await takeLongestTask(page),
-    undefined,
-    undefined,
-    '<= 50 ms',
-  );
-  await page.getByRole('searchbox', { name: '查找' }).fill('');
-
-  if (json) {
-    await page.evaluate(() =>
-      document.querySelector<HTMLElement>('section[aria-label="响应内容"] > *')!.scrollTo(0, 0),
-    );
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    const key = '[role="treeitem"] .trelvo-json-tree__key';
-    const folds: number[] = [];
-    const unfolds: number[] = [];
-    await takeLongestTask(page);
-    for (let i = 0; i < 5; i++) {
-      folds.push(await tapMs(page, key, 0));
-      unfolds.push(await tapMs(page, key, 0));
-    }
-    report(
-      `${label}: fold the member holding the whole response, tap to paint`,
-      median(folds),
-      undefined,
-      undefined,
-      '<= 16 ms',
-    );
-    report(`${label}: unfold it, tap to paint`, median(unfolds), undefined, undefined, '<= 16 ms');
-    const inner: number[] = [];
-    for (let i = 0; i < 5; i++) inner.push(await tapMs(page, key, 1), await tapMs(page, key, 1));
-    report(
-      `${label}: fold or unfold a record, tap to paint`,
-      median(inner),
-      undefined,
-      undefined,
-      '<= 16 ms',
-    );
-    report(
-      `${label}: longest task while folding`,
-      await takeLongestTask(page),
-      undefined,
-      undefined,
-      '<= 50 ms',
+  figures.add(`longest task, tap → first rows, ${at.name}`, app.rate, task(longest), TASK_GOAL);
+  if (app.rate === 1) {
+    figures.add(`elements in the page, ${at.name}`, 1, String(await app.elementCount()), '≤ 3000');
+    const heap = await app.heapMb();
+    const size = at.body.bytes.length / 1e6;
+    figures.add(
+      `JS heap, ${at.name}`,
+      1,
+      `${heap.toFixed(0)} MB = ${(heap / size).toFixed(1)}× the body`,
+      '≤ 4×',
     );
   }
+  return true;
 }
 
-test('JSON and text responses of 10, 50 and 100 MB through the app', async () => {
-  reportValue('machine load (1 min average)', loadavg()[0]!.toFixed(1));
-  const typical = jsonBody(10, 165);
-  const dense = jsonBody(10, 10);
-  bodies.set('/typical', { bytes: typical.bytes, type: 'application/json' });
-  bodies.set('/dense', { bytes: dense.bytes, type: 'application/json' });
-  bodies.set('/text', { bytes: textBody(10), type: 'text/plain; charset=utf-8' });
-  reportValue('10 MB response', `${(typical.bytes.length / 1e6).toFixed(1)} MB, ${typical.nodes} nodes`);
-  reportValue('10 MB dense response', `${(dense.bytes.length / 1e6).toFixed(1)} MB, ${dense.nodes} nodes`);
-  const page = await openApp();
-  try {
-    await measure(page, { label: '10 MB JSON (~100k nodes)', path: '/typical', json: true, runs: 3 });
-    await measure(page, { label: '10 MB JSON (~400k short values)', path: '/dense', json: true, runs: 3 });
-    await measure(page, { label: '10 MB text', path: '/text', json: false, runs: 3 });
-    bodies.clear();
-    const fifty = jsonBody(50, 165);
-    bodies.set('/fifty', { bytes: fifty.bytes, type: 'application/json' });
-    reportValue('50 MB response', `${(fifty.bytes.length / 1e6).toFixed(1)} MB, ${fifty.nodes} nodes`);
-    await measure(page, { label: '50 MB JSON', path: '/fifty', json: true, runs: 1 });
-    bodies.clear();
-    const hundred = jsonBody(100, 165);
-    bodies.set('/hundred', { bytes: hundred.bytes, type: 'application/json' });
-    reportValue('100 MB response', `${(hundred.bytes.length / 1e6).toFixed(1)} MB, ${hundred.nodes} nodes`);
-    await measure(page, { label: '100 MB JSON', path: '/hundred', json: true, runs: 1 });
-    bodies.clear();
-  } finally {
-    await page.close();
+/** Wheel steps from the top, a drag of the scroll bar to the middle, a few more steps. */
+async function scrollToMiddle(app: ViewerDriver, at: Case): Promise<void> {
+  await app.toTop();
+  const start = await app.now();
+  await app.wheel(8);
+  const dragged = await app.dragScrollbar(0.5);
+  await app.wheel(3);
+  const end = await app.now();
+  if (!dragged) figures.fault(`${at.name}: the scroll bar's thumb did not follow the drag`);
+  figures.add(
+    `longest task while scrolling (wheel, scroll bar), ${at.name}`,
+    app.rate,
+    task(await app.longestTask(start, end)),
+    TASK_GOAL,
+  );
+}
+
+function foldFigures(app: ViewerDriver, what: string, taps: Folded[], goal: string, where: boolean): void {
+  const times = taps.map((tap) => tap.ms);
+  figures.add(
+    `${what}: tap → painted`,
+    app.rate,
+    `${ms(median(times))} (max ${ms(Math.max(...times))})`,
+    goal,
+  );
+  if (where) {
+    const moved = taps.map((tap) => tap.moved);
+    const left = moved.includes(-1);
+    const away = taps.filter((tap) => !tap.underPointer).length;
+    figures.add(
+      `${what}: tapped row moved`,
+      app.rate,
+      `${left ? 'left the frame' : `${Math.max(...moved).toFixed(0)} px`}${away > 0 ? `, not under the pointer ${away}/${taps.length}` : ''}`,
+      '0 px, under the pointer',
+    );
+    const blank = Math.max(...taps.map((tap) => tap.blank));
+    figures.add(`${what}: frame filled`, app.rate, blank === 0 ? 'filled' : `${blank} px blank`, 'filled');
   }
+  figures.add(
+    `longest task while folding, ${what}`,
+    app.rate,
+    task(Math.max(...taps.map((tap) => tap.longest))),
+    TASK_GOAL,
+  );
+}
+
+/** Folds and unfolds rows: `rounds` times the row `which` picks, a little wheel step between. */
+async function foldRounds(
+  app: ViewerDriver,
+  at: Case,
+  which: 'middle' | { key: string },
+  rounds: number,
+): Promise<Folded[]> {
+  const taps: Folded[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (which === 'middle') {
+      if (i > 0) await app.wheel(1, 60);
+      if (!(await app.toContainer())) {
+        figures.fault(`${at.name}: no object or array came into the frame`);
+        break;
+      }
+    }
+    const fold = await app.toggleRow(which);
+    if (fold.outcome !== 'toggled') {
+      figures.fault(
+        fold.outcome === 'no row'
+          ? `${at.name}: no member to fold in the frame`
+          : `${at.name}: a tap on a member's arrow did not fold it within ${app.timeout(20)} s`,
+      );
+      break;
+    }
+    taps.push(fold);
+    const unfold = await app.toggleRow('again');
+    // A member the fold moved out of the drawn rows cannot be tapped again: the figures tell.
+    if (unfold.outcome === 'no row') break;
+    if (unfold.outcome === 'unchanged') {
+      figures.fault(`${at.name}: a tap on a folded member's arrow did not unfold it`);
+      break;
+    }
+    taps.push(unfold);
+  }
+  return taps;
+}
+
+async function findFigures(app: ViewerDriver, at: Case): Promise<void> {
+  const found = await app.typeInFind('lorem ip');
+  if (found.ms < 0) figures.fault(`${at.name}: typing in 查找 gave no final count`);
+  else {
+    figures.add(`typing "lorem ip" in 查找 until counted, ${at.name}`, app.rate, ms(found.ms));
+    figures.add(`longest task while typing in 查找, ${at.name}`, app.rate, task(found.longest), TASK_GOAL);
+  }
+  await app.clearFind();
+}
+
+/** First rows, scrolling to the middle, folds there (a tree) and finding. */
+async function measureCase(
+  app: ViewerDriver,
+  at: Case,
+  folds: 'middle' | 'big member' | 'none',
+): Promise<void> {
+  if (!(await firstRows(app, at))) return;
+  await scrollToMiddle(app, at);
+  if (folds === 'middle') {
+    const taps = await foldRounds(app, at, 'middle', 3);
+    if (taps.length > 0)
+      foldFigures(
+        app,
+        `fold / unfold mid-tree, ${at.name}`,
+        taps,
+        app.rate === 1 ? '≤ 16 ms + a frame' : '≤ 50 ms',
+        true,
+      );
+  }
+  if (folds === 'big member') {
+    await app.toTop();
+    const taps = await foldRounds(app, at, { key: 'data' }, 3);
+    if (taps.length > 0)
+      foldFigures(
+        app,
+        `fold / unfold the big member, ${at.name}`,
+        taps,
+        app.rate === 1 ? '≤ 16 ms + a frame' : '≤ 50 ms',
+        false,
+      );
+  }
+  await findFigures(app, at);
+}
+
+/** Fails the test, once its figures are out, when a tap since `count` faults did not do what it says. */
+function failOnFaults(count: number): void {
+  const faults = figures.faults.slice(count);
+  if (faults.length > 0) throw new Error(`taps that did not do what they say:\n${faults.join('\n')}`);
+}
+
+const TEN_MB_GOAL: Record<Rate, string> = { 1: '≤ 1.5×', 4: '≤ 2×' };
+
+async function tenMegabytes(rate: Rate): Promise<void> {
+  const faults = figures.faults.length;
+  const typical = serve(rate, '10 MB JSON ~100k values', '/typical', jsonBody(10, 165), 3, TEN_MB_GOAL);
+  const dense = serve(rate, '10 MB JSON ~700k short values', '/dense', jsonBody(10, 10), 3, TEN_MB_GOAL);
+  const text = serve(rate, '10 MB text', '/text', textBody(10), 3, { 1: '≤ 1.2×', 4: '≤ 2×' });
+  const app = await ViewerDriver.open(browser, host.address, rate);
+  try {
+    await measureCase(app, typical, 'middle');
+    await measureCase(app, dense, 'big member');
+    await measureCase(app, text, 'none');
+  } finally {
+    await app.close();
+    bodies.clear();
+  }
+  failOnFaults(faults);
+}
+
+test('1×: 10 MB JSON (two shapes) and text', () => tenMegabytes(1));
+
+test('1×: 50 MB JSON', async () => {
+  const faults = figures.faults.length;
+  const fifty = serve(1, '50 MB JSON', '/fifty', jsonBody(50, 165), 2, { 1: '≤ 1.3×', 4: '' });
+  const app = await ViewerDriver.open(browser, host.address, 1);
+  try {
+    await measureCase(app, fifty, 'middle');
+  } finally {
+    await app.close();
+    bodies.clear();
+  }
+  failOnFaults(faults);
 });
 
-test('a response at the host cap (128 MiB) shows, folds, finds and copies', async () => {
-  // As close under the cap as the records allow.
-  let body = jsonBody(146, 165).bytes;
-  if (body.length > CAP) body = jsonBody(140, 165).bytes;
-  bodies.set('/cap', { bytes: body, type: 'application/json' });
-  reportValue('cap response', `${(body.length / 2 ** 20).toFixed(1)} MiB`);
-  const expected = `Status Code: 200\n\n${writeJson(parseJson(body.toString('utf8')), '  ')}`;
-  const expectedHash = createHash('sha256').update(expected).digest('hex');
-  const page = await openApp();
+test('1×: 100 MB JSON, and 复制响应', async () => {
+  const faults = figures.faults.length;
+  const hundred = serve(1, '100 MB JSON', '/hundred', jsonBody(100, 165), 1, { 1: '≤ 1.3×', 4: '' });
+  const expected = createHash('sha256')
+    .update(`Status Code: 200\n\n${writeJson(parseJson(hundred.body.bytes.toString('utf8')), '  ')}`)
+    .digest('hex');
+  const app = await ViewerDriver.open(browser, host.address, 1);
   try {
-    await fillUrl(page, target.url('/cap'));
-    await takeLongestTask(page);
-    report('cap response: tap 发送请求 to first rows painted', await send(page, '[role="treeitem"]'));
-    report(
-      'cap response: longest task meanwhile',
-      await takeLongestTask(page),
-      undefined,
-      undefined,
-      '<= 50 ms',
+    await measureCase(app, hundred, 'middle');
+    const copied = await app.copy();
+    figures.add('longest task, 复制响应 of 100 MB JSON', 1, task(copied.longest), TASK_GOAL);
+    figures.add(
+      '复制响应 of 100 MB JSON: clipboard holds the response exactly',
+      1,
+      copied.copied === expected ? 'yes' : 'no',
+      'yes',
     );
-    report(
-      'cap response: fold the member holding it',
-      await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0),
-    );
-    report('cap response: unfold it', await tapMs(page, '[role="treeitem"] .trelvo-json-tree__key', 0));
-    const find = page.getByRole('searchbox', { name: '查找' });
-    const findStart = Date.now();
-    await find.fill('"id": 77777,');
-    await page
-      .getByRole('search', { name: '在响应中查找' })
-      .getByText(/^1 \/ 1$/)
-      .waitFor({ timeout: 120_000 });
-    reportValue('cap response: find "id": 77777, (one match)', `found in ${Date.now() - findStart} ms`);
-    const copyStart = Date.now();
-    await page.getByRole('button', { name: '复制响应', exact: true }).click();
-    const hash = await page.evaluate(async () => {
-      for (let i = 0; i < 600; i++) {
-        const text = await navigator.clipboard.readText();
-        if (text.length > 1000) {
-          const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-          return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return '';
-    });
-    reportValue('cap response: copied text exact', `${hash === expectedHash} (${Date.now() - copyStart} ms)`);
-    reportValue('cap response: JS heap', `${(await gcHeapMb(page)).toFixed(0)} MB`);
+    if (copied.copied !== expected)
+      figures.fault('100 MB JSON: 复制响应 did not put the response text on the clipboard');
   } finally {
+    await app.close();
     bodies.clear();
-    await page.close();
   }
+  failOnFaults(faults);
 });
+
+test('4×: 10 MB JSON (two shapes) and text', () => tenMegabytes(4));
