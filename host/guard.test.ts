@@ -98,7 +98,10 @@ describe('the guard of /api/', () => {
       const response = await rawRequest(host.port, { path, headers: headers() });
       expect(response.status).toBe(403);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(response.body.toString())).toEqual({ error: expect.stringMatching(/^refused: /) });
+      expect(JSON.parse(response.body.toString())).toEqual({
+        code: 'ACCESS_REFUSED',
+        message: expect.stringMatching(/^refused: /),
+      });
     }
   });
 
@@ -256,7 +259,10 @@ describe('the launch code', () => {
     expect(body(first)).toEqual({ token: launching.token });
     const second = await exchange(code);
     expect(second.status).toBe(403);
-    expect(body(second)).toEqual({ error: 'refused: unknown, used or expired launch code' });
+    expect(body(second)).toEqual({
+      code: 'ACCESS_REFUSED',
+      message: 'refused: unknown, used or expired launch code',
+    });
   });
 
   test('dies after 30 seconds', async () => {
@@ -268,14 +274,15 @@ describe('the launch code', () => {
     expect((await exchange(late)).status).toBe(403);
   });
 
-  test.each<[string, (code: string) => string | null, HeaderList, string, number, string]>([
-    ['no code', () => null, [], 'POST', 403, 'refused: missing launch code'],
+  test.each<[string, (code: string) => string | null, HeaderList, string, number, string, string]>([
+    ['no code', () => null, [], 'POST', 403, 'ACCESS_REFUSED', 'refused: missing launch code'],
     [
       'a wrong code of the same length',
       flipLast,
       [],
       'POST',
       403,
+      'ACCESS_REFUSED',
       'refused: unknown, used or expired launch code',
     ],
     [
@@ -284,6 +291,7 @@ describe('the launch code', () => {
       [],
       'POST',
       403,
+      'ACCESS_REFUSED',
       'refused: unknown, used or expired launch code',
     ],
     [
@@ -292,16 +300,17 @@ describe('the launch code', () => {
       [['Origin', 'http://evil.example']],
       'POST',
       403,
+      'ACCESS_REFUSED',
       'refused: foreign Origin',
     ],
-    ['a GET', (code) => code, [], 'GET', 405, 'method not allowed'],
+    ['a GET', (code) => code, [], 'GET', 405, 'METHOD_NOT_ALLOWED', 'method not allowed'],
   ])(
     'refuses %s, and a live code outlives the refusal',
-    async (_name, given, extra, method, status, error) => {
+    async (_name, given, extra, method, status, errorCode, message) => {
       const code = codeOf(launching.launchAddress());
       const response = await exchange(given(code), extra, method);
       expect(response.status).toBe(status);
-      expect(body(response)).toEqual({ error });
+      expect(body(response)).toEqual({ code: errorCode, message });
       expect(body(await exchange(code))).toEqual({ token: launching.token });
     },
   );
@@ -317,6 +326,6 @@ describe('the launch code', () => {
       ],
     });
     expect(response.status).toBe(403);
-    expect(body(response)).toEqual({ error: 'refused: foreign Host' });
+    expect(body(response)).toEqual({ code: 'ACCESS_REFUSED', message: 'refused: foreign Host' });
   });
 });

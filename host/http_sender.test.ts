@@ -710,9 +710,10 @@ describe('the host itself', () => {
   ])('a malformed frame (%s) gets 400 and says why', async (_name, frame, description) => {
     const upstream = await post(frame);
     expect(upstream.status).toBe(400);
-    const { error } = (await upstream.json()) as { error: string };
-    if (typeof description === 'string') expect(error).toBe(description);
-    else expect(error).toMatch(description);
+    const { code, message } = (await upstream.json()) as { code: string; message: string };
+    expect(code).toBe('INVALID_FRAME');
+    if (typeof description === 'string') expect(message).toBe(description);
+    else expect(message).toMatch(description);
   });
 
   test('a frame without a declared length gets 411', async () => {
@@ -722,7 +723,9 @@ describe('the host itself', () => {
         'Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n0\r\n\r\n',
     );
     expect(upstream).toMatch(/^HTTP\/1\.1 411 /);
-    expect(upstream).toContain('{"error":"a send must declare its Content-Length"}');
+    expect(upstream).toContain(
+      '{"code":"LENGTH_REQUIRED","message":"a send must declare its Content-Length"}',
+    );
   });
 
   test('a frame declared over 256 MiB gets 413', async () => {
@@ -732,7 +735,9 @@ describe('the host itself', () => {
         `Content-Length: ${256 * 1024 * 1024 + 1}\r\n\r\n`,
     );
     expect(upstream).toMatch(/^HTTP\/1\.1 413 /);
-    expect(upstream).toContain(`{"error":"request body exceeds ${256 * 1024 * 1024} bytes"}`);
+    expect(upstream).toContain(
+      `{"code":"REQUEST_BODY_TOO_LARGE","message":"request body exceeds ${256 * 1024 * 1024} bytes"}`,
+    );
   });
 
   test('metadata over 16 MiB gets 413 before any of it is read', async () => {
@@ -745,7 +750,9 @@ describe('the host itself', () => {
         `Content-Length: ${4 + metaLength}\r\n\r\n${lengthField.toString('latin1')}`,
     );
     expect(upstream).toMatch(/^HTTP\/1\.1 413 /);
-    expect(upstream).toContain(`{"error":"frame metadata exceeds ${16 * 1024 * 1024} bytes"}`);
+    expect(upstream).toContain(
+      `{"code":"REQUEST_BODY_TOO_LARGE","message":"frame metadata exceeds ${16 * 1024 * 1024} bytes"}`,
+    );
   });
 
   test('an upload that breaks off, and bytes that are not HTTP, leave the host running', async () => {

@@ -83,10 +83,16 @@ describe('/api/preferences', () => {
       logged.length = 0;
       const load = await api('GET');
       expect(load.status).toBe(500);
-      expect(await load.json()).toEqual({ error: expect.stringContaining('preferences.json') });
+      expect(await load.json()).toEqual({
+        code: 'PREFERENCE_FILE_UNREADABLE',
+        message: expect.stringContaining('preferences.json'),
+      });
       const write = await api('PUT', JSON.stringify({ key: 'k', value: 'v' }));
       expect(write.status).toBe(500);
-      expect(await write.json()).toEqual({ ok: false, error: expect.any(String) });
+      expect(await write.json()).toEqual({
+        code: 'PREFERENCE_FILE_UNREADABLE',
+        message: expect.stringContaining('preferences.json'),
+      });
       expect(await readFile(file(), 'utf8')).toBe(content);
       expect(logged).toEqual([
         expect.stringMatching(/^trelvo: the preferences cannot be used: .*preferences\.json[^\n]*$/),
@@ -106,14 +112,17 @@ describe('/api/preferences', () => {
   ])('a write with %s gets 400 and changes nothing', async (_name, body) => {
     const response = await api('PUT', body);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(await response.json()).toEqual({ code: 'INVALID_PREFERENCE', message: expect.any(String) });
     expect(await (await api('GET')).json()).toEqual({ entries: {} });
   });
 
   test('a write over 64 KiB gets 413', async () => {
     const response = await api('PUT', JSON.stringify({ key: 'k', value: 'x'.repeat(70 * 1024) }));
     expect(response.status).toBe(413);
-    expect(await response.json()).toEqual({ error: 'request body exceeds 65536 bytes' });
+    expect(await response.json()).toEqual({
+      code: 'REQUEST_BODY_TOO_LARGE',
+      message: 'request body exceeds 65536 bytes',
+    });
     expect(await (await api('GET')).json()).toEqual({ entries: {} });
   });
 

@@ -1,6 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { PlatformError } from '../src/platform/core/errors.ts';
+import { PlatformError, type PlatformErrorCode } from '../src/platform/core/errors.ts';
 import { isPreferenceValue } from '../src/platform/core/preference_store.ts';
 import { LAUNCH_KEY, SESSION_PATH, TOKEN_KEY } from '../src/platform/http/host_session.ts';
 import { isSendFailureCode } from '../src/platform/http/send_failure.ts';
@@ -18,7 +18,7 @@ import { sendRequest, type UpstreamResponse } from './http_sender.ts';
 import { LaunchCodes } from './launch_codes.ts';
 import { PageBody } from './page_body.ts';
 import { PreferenceFile } from './preferences_file.ts';
-import { type Refusal, refusalOf } from './refusals.ts';
+import { type ErrorAnswer, hostFailure, refusalOf, refused } from './refusals.ts';
 import { readBody } from './request_body.ts';
 import { readSendFrameHead, type SendFrameHead } from './send_frame.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';
@@ -81,6 +81,10 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(text);
 }
 
+function sendError(response: ServerResponse, answer: ErrorAnswer): void {
+  sendJson(response, answer.status, answer.body);
+}
+
 /** Starts the host on 127.0.0.1 with a new token. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = makeToken();
@@ -107,8 +111,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           ? guarded(request, response, port, token, () => api.handle(path, request, response))
           : serveStatic(uiDir, request, response);
     handled.catch((error: unknown) => {
-      if (!response.headersSent)
-        sendJson(response, 500, { error: String((error as Error)?.message ?? error) });
+      if (!response.headersSent) sendError(response, hostFailure(error));
       else response.destroy();
     });
   });
@@ -156,9 +159,10 @@ async function exchangeLaunchCode(
   codes: LaunchCodes,
 ): Promise<void> {
   request.resume();
-  if (request.method !== 'POST') return sendJson(response, 405, { error: 'method not allowed' });
+  if (request.method !== 'POST')
+    return sendError(response, refused('METHOD_NOT_ALLOWED', 'method not allowed'));
   const reason = launchRefusal(request.headers, port, (code) => codes.redeem(code));
-  if (reason !== null) return sendJson(response, 403, { error: `refused: ${reason}` });
+  if (reason !== null) return sendError(response, refused('ACCESS_REFUSED', `refused: ${reason}`));
   sendJson(response, 200, { token });
 }
 
@@ -172,7 +176,7 @@ async function guarded(
   const reason = refusal(request.headers, port, token);
   if (reason !== null) {
     request.resume();
-    sendJson(response, 403, { error: `refused: ${reason}` });
+    sendError(response, refused('ACCESS_REFUSED', `refused: ${reason}`));
     return;
   }
   await next();
@@ -201,14 +205,19 @@ class ApiRoutes {
     }
     request.resume();
     const known = ['/api/config', '/api/preferences', '/api/http'].includes(path);
-    sendJson(response, known ? 405 : 404, { error: known ? 'method not allowed' : 'no such endpoint' });
+    sendError(
+      response,
+      known
+        ? refused('METHOD_NOT_ALLOWED', 'method not allowed')
+        : refused('NO_SUCH_ENDPOINT', 'no such endpoint'),
+    );
   }
 
   private async loadPreferences(response: ServerResponse): Promise<void> {
     try {
       sendJson(response, 200, { entries: await this.preferences.load() });
     } catch (error) {
-      this.preferenceFailure(response, error as Error, { error: (error as Error).message });
+      this.preferenceFailure(response, error);
     }
   }
 
@@ -219,7 +228,7 @@ class ApiRoutes {
     try {
       parsed = JSON.parse(body.toString('utf8'));
     } catch {
-      return sendJson(response, 400, { ok: false, error: 'body is not JSON' });
+      return sendError(response, refused('INVALID_PREFERENCE', 'body is not JSON'));
     }
     const entry = parsed as { key?: unknown; value?: unknown } | null;
     if (
@@ -229,23 +238,24 @@ class ApiRoutes {
       entry.key === '' ||
       !isPreferenceValue(entry.value)
     ) {
-      return sendJson(response, 400, {
-        ok: false,
-        error: 'expected {key: string, value: string|number|boolean}',
-      });
+      return sendError(
+        response,
+        refused('INVALID_PREFERENCE', 'expected {key: string, value: string|number|boolean}'),
+      );
     }
     try {
       await this.preferences.write(entry.key, entry.value);
       sendJson(response, 200, { ok: true });
     } catch (error) {
-      this.preferenceFailure(response, error as Error, { ok: false, error: (error as Error).message });
+      this.preferenceFailure(response, error, 'PREFERENCE_FILE_UNWRITABLE');
     }
   }
 
   /** The page shows the failure; the terminal gets one line too, for whoever runs the host. */
-  private preferenceFailure(response: ServerResponse, error: Error, body: object): void {
-    this.log(`trelvo: the preferences cannot be used: ${error.message}`);
-    sendJson(response, 500, body);
+  private preferenceFailure(response: ServerResponse, error: unknown, otherwise?: PlatformErrorCode): void {
+    const answer = hostFailure(error, otherwise);
+    this.log(`trelvo: the preferences cannot be used: ${answer.body.message}`);
+    sendError(response, answer);
   }
 
   /**
@@ -262,8 +272,8 @@ class ApiRoutes {
       try {
         head = await readSendFrameHead(request, FRAME_LIMITS);
       } catch (error) {
-        const refused = refusalOf(error);
-        if (refused !== null) return refuse(request, response, refused);
+        const refusal = refusalOf(error);
+        if (refusal !== null) return refuse(request, response, refusal);
         // The page went away while its frame was on the way.
         response.destroy();
         return;
@@ -291,12 +301,12 @@ class ApiRoutes {
 }
 
 /**
- * Responses a refused call with its status and description; the rest is read away so the caller
+ * Answers a refused call with its status and `{ code, message }`; the rest is read away so the caller
  * sees the response, and after a body too large the connection is dropped.
  */
-function refuse(request: IncomingMessage, response: ServerResponse, refused: Refusal): void {
-  if (refused.status === 413) response.setHeader('Connection', 'close');
-  sendJson(response, refused.status, { error: refused.message });
+function refuse(request: IncomingMessage, response: ServerResponse, answer: ErrorAnswer): void {
+  if (answer.status === 413) response.setHeader('Connection', 'close');
+  sendError(response, answer);
   request.resume();
 }
 
@@ -385,8 +395,8 @@ async function readLimited(
   try {
     return await readBody(request, limit);
   } catch (error) {
-    const refused = refusalOf(error);
-    if (refused !== null) refuse(request, response, refused);
+    const refusal = refusalOf(error);
+    if (refusal !== null) refuse(request, response, refusal);
     else response.destroy();
     return null;
   }

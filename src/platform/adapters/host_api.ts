@@ -4,6 +4,7 @@
  * instead (`#launch=...`), which is exchanged once for the token. Either is removed from the
  * address bar at once, and the token is kept for the tab.
  */
+import { type HostErrorBody, readHostErrorBody } from '../http/host_error.ts';
 import {
   LAUNCH_CODE_HEADER,
   LAUNCH_KEY,
@@ -24,6 +25,16 @@ export function hostFetch(session: HostSession, path: string, init: RequestInit 
   const headers = new Headers(init.headers);
   headers.set(TOKEN_HEADER, session.token);
   return fetch(`${session.base}${path}`, { ...init, headers });
+}
+
+/** The code and description of the host's error answer, or `null` when its body holds none. */
+export async function readHostError(response: Response): Promise<HostErrorBody | null> {
+  try {
+    return readHostErrorBody(await response.json());
+  } catch {
+    // A body that is not JSON tells nothing beyond the status, which the caller has.
+    return null;
+  }
 }
 
 function fragmentValue(key: string): string | null {

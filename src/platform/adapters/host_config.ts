@@ -1,5 +1,5 @@
 import { errorText, PlatformError } from '../core/errors.ts';
-import { type HostSession, hostFetch } from './host_api.ts';
+import { type HostSession, hostFetch, readHostError } from './host_api.ts';
 
 /** What the host tells the page about this run. */
 export interface HostConfig {
@@ -24,7 +24,10 @@ function configFailure(reason: string): PlatformError {
 
 async function fetchHostConfig(hostSession: HostSession): Promise<HostConfig> {
   const response = await hostFetch(hostSession, '/api/config');
-  if (!response.ok) throw configFailure(`HTTP ${response.status}`);
+  if (!response.ok) {
+    const refusal = await readHostError(response);
+    throw configFailure(`HTTP ${response.status}${refusal === null ? '' : `: ${refusal.message}`}`);
+  }
   const body = (await response.json()) as { updateManifestUrl?: unknown } | null;
   const url = body?.updateManifestUrl;
   if (url !== null && typeof url !== 'string') throw configFailure('no updateManifestUrl in the response');

@@ -15,20 +15,10 @@ import {
   requestMeta,
   splitTrailerChunks,
 } from '../http/wire.ts';
-import { type HostSession, hostFetch } from './host_api.ts';
+import { type HostSession, hostFetch, readHostError } from './host_api.ts';
 
 function unreachable(detail: string): PlatformError {
   return new PlatformError('HOST_UNREACHABLE', `The Trelvo host ${detail}`);
-}
-
-async function refusalText(response: Response): Promise<string> {
-  try {
-    const parsed = (await response.json()) as { error?: unknown };
-    if (typeof parsed.error === 'string') return `: ${parsed.error}`;
-  } catch {
-    // A response without a JSON error still has its status.
-  }
-  return '';
 }
 
 function failure({ code, message }: FailureMeta): PlatformError {
@@ -90,7 +80,8 @@ export function createHostTransport(session: HostSession): HttpTransport {
         throw unreachable(`cannot be reached (${(error as Error).message}); is it still running?`);
       }
       if (response.status !== 200) {
-        const detail = await refusalText(response);
+        const refusal = await readHostError(response);
+        const detail = refusal === null ? '' : `: ${refusal.message}`;
         const hint = response.status === 403 ? '; open the address that Trelvo printed when it started' : '';
         throw unreachable(`refused the request with status ${response.status}${detail}${hint}`);
       }

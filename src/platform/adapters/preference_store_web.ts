@@ -1,6 +1,6 @@
 import { errorText, PlatformError } from '../core/errors.ts';
 import { isPreferenceValue, type PreferenceBackend, type PreferenceValue } from '../core/preference_store.ts';
-import { type HostSession, hostFetch } from './host_api.ts';
+import { type HostSession, hostFetch, readHostError } from './host_api.ts';
 
 const PATH = '/api/preferences';
 
@@ -9,13 +9,8 @@ function loadFailure(reason: string): PlatformError {
 }
 
 async function errorOf(response: Response): Promise<string> {
-  try {
-    const body = (await response.json()) as { error?: unknown };
-    if (typeof body.error === 'string') return `${response.status} ${body.error}`;
-  } catch {
-    // The status alone has to do.
-  }
-  return `HTTP ${response.status}`;
+  const refusal = await readHostError(response);
+  return refusal === null ? `HTTP ${response.status}` : `${response.status} ${refusal.message}`;
 }
 
 /** The preference file that the host keeps in its data folder. */

@@ -21,6 +21,11 @@ export type PlatformErrorCode =
   | 'HOST_UNREACHABLE'
   | 'INVALID_FRAME'
   | 'LENGTH_REQUIRED'
+  | 'ACCESS_REFUSED'
+  | 'NO_SUCH_ENDPOINT'
+  | 'METHOD_NOT_ALLOWED'
+  | 'INVALID_PREFERENCE'
+  | 'HOST_FAILURE'
   // Inside the host's sending, told apart before they become a client failure.
   | 'BODY_UNAVAILABLE'
   | 'REQUEST_BODY_INCOMPLETE'
@@ -34,6 +39,7 @@ export type PlatformErrorCode =
   | 'STORE_LOAD_FAILED'
   | 'WRONG_ENTRY_KIND'
   | 'PREFERENCE_FILE_UNREADABLE'
+  | 'PREFERENCE_FILE_UNWRITABLE'
   // Commands: curl import and export, the host's command line.
   | 'UNREADABLE_COMMAND'
   | 'NOT_EXPORTABLE'
