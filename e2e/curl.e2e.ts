@@ -25,6 +25,9 @@ async function importCommand(page: Page, command: string): Promise<void> {
 const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
 const chosen = (request: RecordedRequest) =>
   request.headers.filter(([name]) => !CLIENT_OWN.has(name.toLowerCase()));
+// Node's agent asks to keep the connection; curl keeps it without saying so.
+const withoutConnection = (request: RecordedRequest) =>
+  request.headers.filter(([name]) => name.toLowerCase() !== 'connection');
 
 test('a pasted command fills the editor', async ({ tool, target }) => {
   const page = tool.page;
@@ -34,6 +37,7 @@ test('a pasted command fills the editor', async ({ tool, target }) => {
       `curl '${target.url('/login?x=1')}' \\`,
       "  -H 'accept: */*' \\",
       "  -H 'X-Trace: Abc' \\",
+      "  -H 'user-agent: Mozilla/5.0 (X11)' \\",
       "  -b 'sid=1' \\",
       "  -H 'referer: http://from.example/' \\",
       "  -H 'Content-Type: application/json; charset=gbk' \\",
@@ -51,16 +55,18 @@ test('a pasted command fills the editor', async ({ tool, target }) => {
   expect(await tool.headerRows.texts()).toEqual([
     ['accept', '*/*'],
     ['X-Trace', 'Abc'],
+    ['user-agent', 'Mozilla/5.0 (X11)'],
   ]);
 
   await page.getByRole('button', { name: '发送请求' }).click();
   await expect.poll(() => target.requests.length).toBe(1);
   const sent = target.requests[0]!;
+  // A User-Agent row goes out in its spelling and place, and Trelvo's own is not sent.
   expect(chosen(sent)).toEqual([
-    ['User-Agent', expect.stringMatching(/^Trelvo\/\d/)],
     ['Content-Type', 'application/json; charset=gbk'],
     ['accept', '*/*'],
     ['X-Trace', 'Abc'],
+    ['user-agent', 'Mozilla/5.0 (X11)'],
     ['Referer', 'http://from.example/'],
     ['Cookie', 'sid=1'],
   ]);
@@ -77,12 +83,17 @@ test('what a command asks for and cannot be taken is listed; an unreadable one c
   await dialog.field.fill(`curl '${target.url('/a')}' -H 'a: b`);
   await dialog.confirm();
   await expect(page.getByRole('alert')).toContainText('单引号');
-  await dialog.field.fill(`curl -F 'f=@a.png' --frobnicate 3 '${target.url('/a')}'`);
+  await dialog.field.fill(
+    `curl -F 'f=@a.png' --frobnicate 3 '${target.url('/a')}' -H 'X-Forwarded-For: a' -H 'X-Forwarded-For: b'`,
+  );
   await dialog.confirm();
   const notes = page.getByRole('list', { name: '已导入。以下内容未能导入：' });
-  await expect(notes.getByRole('listitem')).toHaveCount(2);
+  await expect(notes.getByRole('listitem')).toHaveCount(3);
   await expect(notes.getByRole('listitem').nth(0)).toContainText('-F/--form');
   await expect(notes.getByRole('listitem').nth(1)).toContainText('--frobnicate 3');
+  await expect(notes.getByRole('listitem').nth(2)).toHaveText(
+    '重复的请求头 X-Forwarded-For：只会发送最后一个值',
+  );
   await page.getByRole('button', { name: '完成' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(tool.field('URL')).toHaveValue(target.url('/a'));
@@ -117,6 +128,10 @@ test('复制为 cURL copies a command that curl sends as Trelvo does', async ({ 
   await run('bash', ['--norc', '--noprofile', '-c', `${command} -s -S -o /dev/null`]);
   expect(target.requests).toHaveLength(2);
   const [trelvo, curl] = target.requests as [RecordedRequest, RecordedRequest];
-  expect([curl.method, curl.path, chosen(curl)]).toEqual([trelvo.method, trelvo.path, chosen(trelvo)]);
+  expect([curl.method, curl.path, withoutConnection(curl)]).toEqual([
+    trelvo.method,
+    trelvo.path,
+    withoutConnection(trelvo),
+  ]);
   expect([...curl.body]).toEqual([...trelvo.body]);
 });

@@ -1,7 +1,6 @@
 import { PlatformError } from '../src/platform/core/errors.ts';
 import { type HeaderList, validateHeaders } from '../src/platform/http/header_map.ts';
-
-export const DEFAULT_ACCEPT_ENCODING = 'gzip, deflate, br';
+import { DEFAULT_ACCEPT_ENCODING } from '../src/platform/http/transport.ts';
 
 /**
  * The header list of one hop, in the caller's order and letter case. Host goes first when the

@@ -1,10 +1,13 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordedRequest, RecordingServer } from '../../testing/recording_server.ts';
 import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
+import { startWireRecorder, type WireRecorder } from '../../testing/wire_recorder.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
-
 import { importCurlCommand } from './curl/curl_import.ts';
 import { editorAsCurl } from './curl_actions.ts';
 import { fillEditor } from './editor_fields.ts';
@@ -15,24 +18,29 @@ const run = promisify(execFile);
 
 let setup: SendingSetup;
 let server: RecordingServer;
+let wire: WireRecorder;
 
 beforeAll(async () => {
   setup = await startSendingSetup();
   ({ server } = setup);
+  wire = await startWireRecorder();
 });
 
-afterAll(() => setup?.close());
+afterAll(async () => {
+  await wire?.close();
+  await setup?.close();
+});
 
 beforeEach(() => {
   server.requests.splice(0);
+  wire.requests.splice(0);
 });
 
 /**
  * Headers that the sending client writes by itself, in a place of its own, and so not the same
  * on both sides: Host (both send the target's authority first), Content-Length (the host always
- * states it, 0 included; curl only with a body), Accept-Encoding (the host asks for the codings
- * it unpacks), Connection (Node's agent asks to keep the connection). Everything else must agree
- * exactly: names, letter case, order, values.
+ * states it, 0 included; curl only with a body), Accept-Encoding (curl's own list), Connection
+ * (Node's agent asks to keep the connection). For commands imported from elsewhere.
  */
 const CLIENT_OWN = new Set(['host', 'content-length', 'accept-encoding', 'connection']);
 
@@ -40,37 +48,56 @@ function chosenHeaders(request: RecordedRequest): HeaderList {
   return request.headers.filter(([name]) => !CLIENT_OWN.has(name.toLowerCase()));
 }
 
-function clientHeader(request: RecordedRequest, name: string): string | undefined {
-  return request.headers.find(([given]) => given.toLowerCase() === name)?.[1];
-}
-
 function takeOnlyRequest(): RecordedRequest {
   expect(server.requests).toHaveLength(1);
   return server.requests.splice(0)[0]!;
 }
 
-async function runCurl(command: string): Promise<RecordedRequest> {
-  await run('bash', ['--norc', '--noprofile', '-c', `${command} -s -S -o /dev/null`]);
-  return takeOnlyRequest();
+function takeOnlyArrival(): Buffer {
+  expect(wire.requests).toHaveLength(1);
+  return wire.requests.splice(0)[0]!;
 }
 
-async function trelvoSends(fields: EditorFields): Promise<RecordedRequest> {
+/**
+ * Runs a command with real curl, from a script as a user runs a long one (as one argument it
+ * could be too long for the system); resolves with what it wrote out.
+ */
+async function runCurl(command: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'trelvo-curl-'));
+  try {
+    const script = join(folder, 'command.sh');
+    // The options go after everything, as a user appends them: also after a redirection of input.
+    await writeFile(script, `${command} -s -S\n`);
+    const { stdout } = await run('bash', ['--norc', '--noprofile', script], { maxBuffer: 1 << 20 });
+    return stdout;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function trelvoSends(fields: EditorFields): Promise<string> {
   const state = new HttpPostToolState();
   fillEditor(state, fields);
   await state.submitRequest();
-  expect(state.responseText).toMatch(/^Status Code: 200\n\n/);
-  return takeOnlyRequest();
+  expect(state.responseText.slice(0, 18)).toBe('Status Code: 200\n\n');
+  return state.responseText.slice(18);
 }
 
-function expectSameArrival(curl: RecordedRequest, trelvo: RecordedRequest): void {
-  expect(curl.method).toBe(trelvo.method);
-  expect(curl.path).toBe(trelvo.path);
-  expect(chosenHeaders(curl)).toEqual(chosenHeaders(trelvo));
-  expect(clientHeader(curl, 'host')).toBe(clientHeader(trelvo, 'host'));
-  if (clientHeader(curl, 'content-length') !== undefined) {
-    expect(clientHeader(curl, 'content-length')).toBe(clientHeader(trelvo, 'content-length'));
+/**
+ * What Trelvo put on the wire, less what its sending client writes apart from curl: Node's
+ * "Connection: keep-alive" (HTTP/1.1 keeps a connection without it), the host's
+ * "Content-Length: 0" on a request without a body (where curl states no length), and the blank
+ * Node writes before an empty value (RFC 9110 5.5: not part of the value).
+ */
+function lessClientOwnLines(trelvo: Buffer, curl: Buffer): string {
+  let text = trelvo
+    .toString('latin1')
+    .replace('\r\nConnection: keep-alive\r\n', '\r\n')
+    .replace(/^([^:\r\n]+): \r\n/gm, '$1:\r\n');
+  if (!/\r\ncontent-length:/i.test(curl.toString('latin1'))) {
+    text = text.replace('\r\nContent-Length: 0\r\n', '\r\n');
   }
-  expect([...curl.body]).toEqual([...trelvo.body]);
+  return text;
 }
 
 const row = (key: string, value: string) => ({ key, value });
@@ -78,7 +105,7 @@ const row = (key: string, value: string) => ({ key, value });
 function editor(given: Partial<EditorFields>): EditorFields {
   return {
     method: 'GET',
-    urlText: server.url('/target'),
+    urlText: wire.url('/target'),
     charsetWord: 'utf-8',
     headerRows: [],
     referer: '',
@@ -88,6 +115,12 @@ function editor(given: Partial<EditorFields>): EditorFields {
     formRows: [],
     ...given,
   };
+}
+
+/** About 1 MB of JSON with quotes, line ends, tabs and Chinese in it. */
+function bigBody(): string {
+  const item = JSON.stringify({ text: 'it\'s "中文"\t$HOME `x` \\ !', n: 12345 });
+  return `[${Array.from({ length: 20_000 }, () => item).join(',\n')}]`;
 }
 
 // [name, the editor, how the import gives it back where that differs]
@@ -145,7 +178,7 @@ const CASES: Case[] = [
   [
     // The address goes out as the URL parser writes it: what the import gives back.
     'a unicode address',
-    () => editor({ urlText: server.url('/路径/ü?q=中 文&r=[1]#frag') }),
+    () => editor({ urlText: wire.url('/路径/ü?q=中 文&r=[1]#frag') }),
     (sent) => ({ ...sent, urlText: new URL(sent.urlText).href }),
   ],
   [
@@ -156,6 +189,35 @@ const CASES: Case[] = [
         headerRows: [row('Content-Type', 'text/plain; charset=iso-8859-1'), row('X-Name', 'café')],
         body: 'café',
       }),
+  ],
+  [
+    'a User-Agent row as browsers copy it, in its spelling and place',
+    () =>
+      editor({
+        headerRows: [row('accept', '*/*'), row('user-agent', 'Mozilla/5.0 (X11)'), row('X-After', '1')],
+      }),
+  ],
+  [
+    'credentials in the address, and an Accept-Encoding row',
+    () =>
+      editor({
+        method: 'POST',
+        urlText: wire.url('/target').replace('//', '//al%40ice:s3cr%3At%C3%A9@'),
+        body: '{}',
+        headerRows: [row('X-Before', '1'), row('accept-encoding', 'gzip')],
+      }),
+  ],
+  [
+    // The send puts a Host first, wherever its row is: there the import puts it. (Its own
+    // spelling too, but curl writes the name Host as it spells it, whatever the command says.)
+    'a Host row',
+    () => editor({ headerRows: [row('X-Before', '1'), row('Host', `127.0.0.1:${wire.port}`)] }),
+    (sent) => ({ ...sent, headerRows: [sent.headerRows[1]!, sent.headerRows[0]!] }),
+  ],
+  [
+    // Far over what one argument may hold, so it goes through standard input.
+    'a 1 MB body, text and bytes outside ASCII',
+    () => editor({ method: 'PUT', charsetWord: 'gbk', body: bigBody() }),
   ],
   [
     // In a browser the device query fails, and the send carries its error header.
@@ -172,13 +234,18 @@ const CASES: Case[] = [
 ];
 
 describe('复制为 cURL', () => {
-  test.each(CASES)('curl delivers what Trelvo sends: %s', async (_name, make) => {
+  test.each(CASES)('curl puts on the wire what Trelvo does: %s', async (_name, make) => {
     const fields = make();
-    const trelvo = await trelvoSends(fields);
+    const shown = await trelvoSends(fields);
+    const trelvo = takeOnlyArrival();
     const state = new HttpPostToolState();
     fillEditor(state, fields);
-    const curl = await runCurl(await editorAsCurl(state));
-    expectSameArrival(curl, trelvo);
+    const output = await runCurl(await editorAsCurl(state));
+    const curl = takeOnlyArrival();
+    expect(curl.toString('latin1')).toBe(lessClientOwnLines(trelvo, curl));
+    // Both unpack the gzip answer; curl -I writes the answer's head instead of a body.
+    expect(shown).toBe(fields.method === 'HEAD' ? '' : wire.answer);
+    if (fields.method !== 'HEAD') expect(output).toBe(wire.answer);
   });
 
   test.each(CASES)('the import gives the editor back: %s', async (_name, make, imported) => {
@@ -220,10 +287,26 @@ describe('从 cURL 导入', () => {
       'several -d joined with "&", their line ends kept',
       (url) => `curl ${url} -A 'x' -H 'Accept: */*' -H 'Content-Type: text/plain' -d $'a\\r\\nb' -d 'c'`,
     ],
+    [
+      '-d parts beside --data-urlencode parts: each as curl sends it',
+      (url) =>
+        `curl ${url} -A 'x' -H 'Accept: */*' -d 'name=Jenny Rosen' --data-urlencode 'city=São Paulo*~' -d 'n=1'`,
+    ],
+    [
+      "--data-urlencode '=x y': the content alone",
+      (url) => `curl ${url} -A 'x' -H 'Accept: */*' --data-urlencode 'a=1' --data-urlencode '=x y'`,
+    ],
+    [
+      'the body from standard input',
+      (url) =>
+        `curl ${url} -A 'x' -H 'Accept: */*' -H 'Content-Type: text/plain; charset=iso-8859-1' --data-binary @- < <(printf '%s' $'a\\xffb\\r\\n')`,
+    ],
   ])('Trelvo sends what curl sends: %s', async (_name, command) => {
     const text = command(server.url('/target'));
-    const curl = await runCurl(text);
-    const trelvo = await trelvoSends(importCurlCommand(text).fields);
+    await runCurl(`${text} -o /dev/null`);
+    const curl = takeOnlyRequest();
+    await trelvoSends(importCurlCommand(text).fields);
+    const trelvo = takeOnlyRequest();
     const byName = (headers: HeaderList) =>
       headers
         .filter(([name]) => name.toLowerCase() !== 'content-type')

@@ -2,13 +2,18 @@ import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
+import { DEFAULT_ACCEPT_ENCODING } from '../platform/http/transport.ts';
 import { type ComposedRequest, composeRequest, type EditorFields } from './request_composition.ts';
 
 const URL_TEXT = 'http://127.0.0.1:9/p?q=1';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const FORM_UTF8 = 'application/x-www-form-urlencoded; charset=utf-8';
-/** The headers a request goes out with: the client's User-Agent, then the given ones. */
-const sentWith = (...headers: HeaderList) => [['User-Agent', DEFAULT_USER_AGENT], ...headers];
+/** The headers a request goes out with: the client's User-Agent, the given ones, the codings it takes. */
+const sentWith = (...headers: HeaderList) => [
+  ['User-Agent', DEFAULT_USER_AGENT],
+  ...headers,
+  ['Accept-Encoding', DEFAULT_ACCEPT_ENCODING],
+];
 
 function editor(given: Partial<EditorFields> = {}): EditorFields {
   return {

@@ -221,7 +221,7 @@ describe('what the client adds', () => {
       ],
     ],
     [
-      'rows named Authorization and User-Agent in any letter case give their values, as rows merge',
+      'rows named Authorization and User-Agent in any letter case go out in their place and spelling',
       (origin) => ({
         url: `${origin.replace('http://', 'http://alice:pw@')}/target?q=1`,
         headers: [
@@ -230,9 +230,9 @@ describe('what the client adds', () => {
         ],
       }),
       [
-        ['Authorization', 'Bearer row'],
-        ['User-Agent', 'curl/8'],
         ['Content-Type', JSON_UTF8],
+        ['user-AGENT', 'curl/8'],
+        ['AUTHORIZATION', 'Bearer row'],
       ],
     ],
   ])('%s', async (_name, editor, expected) => {

@@ -5,10 +5,13 @@ import type { PlatformErrorCode } from '../core/errors.ts';
 import type { HeaderList } from './header_map.ts';
 import { DEFAULT_USER_AGENT, prepareRequest, type RequestBody } from './request_preparation.ts';
 import { parseRequestUrl } from './request_url.ts';
+import { DEFAULT_ACCEPT_ENCODING } from './transport.ts';
 
 const URL_TEXT = 'http://127.0.0.1:8080/path?q=1';
 const text = (value: string): RequestBody => ({ kind: 'text', text: value });
 const form = (...fields: Array<[string, string]>): RequestBody => ({ kind: 'form', fields });
+const AGENT: [string, string] = ['User-Agent', DEFAULT_USER_AGENT];
+const CODINGS: [string, string] = ['Accept-Encoding', DEFAULT_ACCEPT_ENCODING];
 
 function prepare(headers: HeaderList, body: RequestBody | null, url = URL_TEXT) {
   return prepareRequest({ method: 'POST', url: parseRequestUrl(url), headers, body });
@@ -75,10 +78,7 @@ describe('prepareRequest', () => {
     ],
   ])('%s', (_name, headers, body, contentType, expectedBody) => {
     const request = prepare(headers, body);
-    expect(request.headers).toEqual([
-      ['User-Agent', DEFAULT_USER_AGENT],
-      [headers[0]![0], contentType],
-    ]);
+    expect(request.headers).toEqual([AGENT, [headers[0]![0], contentType], CODINGS]);
     if (body === null) expect(request.body).toBeNull();
     else expect([...request.body!]).toEqual(expectedBody);
   });
@@ -96,11 +96,7 @@ describe('prepareRequest', () => {
     expect(request).toEqual({
       method: 'POST',
       url: URL_TEXT,
-      headers: [
-        ['User-Agent', DEFAULT_USER_AGENT],
-        ['Content-Type', 'application/json; charset=utf-8'],
-        ['X-One', '2'],
-      ],
+      headers: [AGENT, ['Content-Type', 'application/json; charset=utf-8'], ['X-One', '2'], CODINGS],
       body: Uint8Array.from([0xc3, 0xa9]),
     });
   });
@@ -117,40 +113,28 @@ describe('prepareRequest', () => {
       'http://alice:s3cret@127.0.0.1:8080/p?q=1',
       [],
       'http://127.0.0.1:8080/p?q=1',
-      [
-        ['Authorization', basic('alice:s3cret')],
-        ['User-Agent', DEFAULT_USER_AGENT],
-      ],
+      [['Authorization', basic('alice:s3cret')], AGENT, CODINGS],
     ],
     [
       'a user alone',
       'https://alice@example.test/',
       [],
       'https://example.test/',
-      [
-        ['Authorization', basic('alice:')],
-        ['User-Agent', DEFAULT_USER_AGENT],
-      ],
+      [['Authorization', basic('alice:')], AGENT, CODINGS],
     ],
     [
       'a password alone',
       'http://:pw@example.test/',
       [],
       'http://example.test/',
-      [
-        ['Authorization', basic(':pw')],
-        ['User-Agent', DEFAULT_USER_AGENT],
-      ],
+      [['Authorization', basic(':pw')], AGENT, CODINGS],
     ],
     [
       'percent escapes and UTF-8 decoded to bytes',
       'http://a%40b%3Ac:p%25%20w@example.test/',
       [],
       'http://example.test/',
-      [
-        ['Authorization', basic('a@b:c:p% w')],
-        ['User-Agent', DEFAULT_USER_AGENT],
-      ],
+      [['Authorization', basic('a@b:c:p% w')], AGENT, CODINGS],
     ],
     [
       'non-ASCII as UTF-8, a lone % as it is, %FF as the byte',
@@ -162,42 +146,68 @@ describe('prepareRequest', () => {
           'Authorization',
           `Basic ${Buffer.concat([Buffer.from('用户:p%zz'), Buffer.from([0xff])]).toString('base64')}`,
         ],
-        ['User-Agent', DEFAULT_USER_AGENT],
+        AGENT,
+        CODINGS,
       ],
     ],
     [
-      'an Authorization row in any letter case gives its value, as rows merge',
+      'an Authorization row in any letter case goes out in its place and spelling, instead of the credentials',
       'http://alice:s3cret@example.test/',
       [
         ['X-A', '1'],
         ['aUTHORIZATION', 'Bearer t'],
       ],
       'http://example.test/',
-      [
-        ['Authorization', 'Bearer t'],
-        ['User-Agent', DEFAULT_USER_AGENT],
-        ['X-A', '1'],
-      ],
+      [AGENT, ['X-A', '1'], ['aUTHORIZATION', 'Bearer t'], CODINGS],
     ],
     [
-      'a User-Agent row in any letter case gives its value, even an empty one',
+      'a User-Agent row in any letter case goes out in its place and spelling, even an empty one',
       'http://example.test/',
       [
         ['X-A', '1'],
         ['user-agent', ''],
       ],
       'http://example.test/',
+      [['X-A', '1'], ['user-agent', ''], CODINGS],
+    ],
+    [
+      'rows of one name merge: the first spelling in its place, the last value',
+      'http://example.test/',
       [
-        ['User-Agent', ''],
+        ['user-agent', 'a'],
+        ['X-A', '1'],
+        ['User-Agent', 'b'],
+      ],
+      'http://example.test/',
+      [['user-agent', 'b'], ['X-A', '1'], CODINGS],
+    ],
+    [
+      'an Accept-Encoding row goes out in its place and spelling',
+      'http://example.test/',
+      [
+        ['accept-encoding', 'identity'],
         ['X-A', '1'],
       ],
+      'http://example.test/',
+      [AGENT, ['accept-encoding', 'identity'], ['X-A', '1']],
+    ],
+    [
+      'a Host row goes first of all, in its spelling, with its last value',
+      'http://alice:pw@example.test/',
+      [
+        ['X-A', '1'],
+        ['HOST', 'a.example'],
+        ['host', 'b.example'],
+      ],
+      'http://example.test/',
+      [['HOST', 'b.example'], ['Authorization', basic('alice:pw')], AGENT, ['X-A', '1'], CODINGS],
     ],
     [
       'an empty user information adds nothing',
       'http://@example.test/',
       [],
       'http://example.test/',
-      [['User-Agent', DEFAULT_USER_AGENT]],
+      [AGENT, CODINGS],
     ],
   ])('%s', (_name, url, headers, sentUrl, sentHeaders) => {
     const request = prepareRequest({ method: 'GET', url: parseRequestUrl(url), headers, body: null });

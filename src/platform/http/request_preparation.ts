@@ -8,10 +8,10 @@ import {
   replaceHeaderValue,
   validateHeaders,
 } from './header_map.ts';
-import { formatMediaType, mediaTypeParameter, parseMediaType } from './media_type.ts';
+import { formatMediaType, type MediaType, mediaTypeParameter, parseMediaType } from './media_type.ts';
 import { checkSendableUrl } from './request_url.ts';
 import type { Charset } from './text_codecs.ts';
-import type { OutgoingRequest } from './transport.ts';
+import { DEFAULT_ACCEPT_ENCODING, type OutgoingRequest } from './transport.ts';
 import { basicAuthorization, withoutCredentials } from './url_credentials.ts';
 
 /** What a request carries: a text, form fields (both encoded by the Content-Type), or raw bytes. */
@@ -33,32 +33,50 @@ const CONTENT_TYPE = 'content-type';
 /** What every common HTTP client sends; some servers refuse a request without it. */
 export const DEFAULT_USER_AGENT = `Trelvo/${APP_VERSION}`;
 
+const HOST = 'host';
+const AUTHORIZATION = 'authorization';
+const USER_AGENT = 'user-agent';
+const ACCEPT_ENCODING = 'accept-encoding';
+
 /**
- * The client's own headers, which go first as common clients send them: the address's
- * credentials and the User-Agent. A header row of the same name (in any letter case) gives its
- * value, as header rows merge.
+ * The given headers completed with the client's own: the address's credentials and the
+ * User-Agent first, as common clients send them, and the codings it unpacks last. Each only
+ * where no given header names it (in any letter case): a given one goes out in its own spelling
+ * and place. A Host goes first of all (RFC 9112 3.2).
  */
-function clientHeaders(url: URL): HeaderList {
+function withClientHeaders(given: HeaderList, url: URL): HeaderList {
+  const named = (name: string) => findHeader(given, name) !== undefined;
+  const headers: HeaderList = [];
+  const host = given.find(([name]) => name.toLowerCase() === HOST);
+  if (host !== undefined) headers.push(host);
   const authorization = basicAuthorization(url);
-  const headers: HeaderList = authorization === null ? [] : [['Authorization', authorization]];
-  headers.push(['User-Agent', DEFAULT_USER_AGENT]);
+  if (authorization !== null && !named(AUTHORIZATION)) headers.push(['Authorization', authorization]);
+  if (!named(USER_AGENT)) headers.push(['User-Agent', DEFAULT_USER_AGENT]);
+  for (const header of given) if (header !== host) headers.push(header);
+  if (!named(ACCEPT_ENCODING)) headers.push(['Accept-Encoding', DEFAULT_ACCEPT_ENCODING]);
   return headers;
 }
 
-// The charset a text body is written in. Without a charset parameter it is UTF-8, and the
-// Content-Type value is written anew with "; charset=utf-8" added.
+/** The charset a body is written in under a media type: the one it names, else UTF-8. */
+export function bodyCharsetOf(mediaType: MediaType): Charset {
+  const charsetName = mediaTypeParameter(mediaType, 'charset');
+  return charsetName === undefined ? UTF_8 : requireCharset(charsetName);
+}
+
+// Without a Content-Type a text body is UTF-8. Without a charset parameter it is UTF-8 too, and
+// the Content-Type value is written anew with "; charset=utf-8" added.
 function bodyCharset(headers: HeaderList): Charset {
   const contentType = findHeader(headers, CONTENT_TYPE);
   if (contentType === undefined) return UTF_8;
   const mediaType = parseMediaType(contentType);
-  const charsetName = mediaTypeParameter(mediaType, 'charset');
-  if (charsetName !== undefined) return requireCharset(charsetName);
-  const announced = formatMediaType({
-    ...mediaType,
-    parameters: [...mediaType.parameters, ['charset', 'utf-8']],
-  });
-  replaceHeaderValue(headers, CONTENT_TYPE, announced);
-  return UTF_8;
+  if (mediaTypeParameter(mediaType, 'charset') === undefined) {
+    const announced = formatMediaType({
+      ...mediaType,
+      parameters: [...mediaType.parameters, ['charset', 'utf-8']],
+    });
+    replaceHeaderValue(headers, CONTENT_TYPE, announced);
+  }
+  return bodyCharsetOf(mediaType);
 }
 
 function asciiBytes(text: string): Uint8Array {
@@ -80,7 +98,7 @@ function encodeBody(body: RequestBody, headers: HeaderList): Uint8Array {
  */
 export function prepareRequest(draft: RequestDraft): OutgoingRequest {
   checkSendableUrl(draft.url);
-  const headers = mergeHeaders([...clientHeaders(draft.url), ...draft.headers]);
+  const headers = withClientHeaders(mergeHeaders(draft.headers), draft.url);
   validateHeaders(headers);
   const body = draft.body === null ? null : encodeBody(draft.body, headers);
   return { method: draft.method, url: withoutCredentials(draft.url).href, headers, body };

@@ -13,6 +13,9 @@ export interface OutgoingRequest<Body = Uint8Array> {
   body: Body | null;
 }
 
+/** The content codings a request asks for unless it names its own: those the host's sender unpacks. */
+export const DEFAULT_ACCEPT_ENCODING = 'gzip, deflate, br';
+
 /** What only the sender saw of a response: its headers as sent, its sizes and its times. */
 export interface ResponseDetails {
   /** Every header line in the letter case and order it arrived, repeated names included. */

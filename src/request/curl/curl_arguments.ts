@@ -7,12 +7,6 @@ export interface CurlHeader {
   value: string | null;
 }
 
-/** One piece of request data, as curl sends it; `pair` when it came from --data-urlencode name=... */
-export interface CurlData {
-  bytes: Uint8Array;
-  pair?: { name: Uint8Array; value: Uint8Array };
-}
-
 /**
  * What a curl command asks for. Texts that go into headers are byte strings: one character per
  * byte, exactly as curl puts them on the wire.
@@ -32,8 +26,10 @@ export interface CurlArguments {
   user: string | null;
   /** --json: Content-Type and Accept ask for JSON unless -H names them. */
   json: boolean;
-  /** -d and its kin, in order, each as curl sends it. */
-  data: CurlData[];
+  /** -d and its kin, in order, each as curl sends it (joined by "&"). */
+  data: Uint8Array[];
+  /** What standard input holds, until "@-" reads it; null when the command gives it nothing. */
+  input: Uint8Array | null;
   /** What the command asks for that cannot be taken, one line each, for the user to read. */
   notes: string[];
 }
@@ -41,6 +37,10 @@ export interface CurlArguments {
 const DASH = 0x2d;
 const EQUALS = 0x3d;
 const AT_SIGN = 0x40;
+const CR = 0x0d;
+const LF = 0x0a;
+// "@-" names standard input as the file to read.
+const STANDARD_INPUT = '@-';
 
 type Handler = (command: CurlArguments, value: Uint8Array) => void;
 
@@ -54,14 +54,27 @@ const valued = (handle?: Handler): Option => ({ takesValue: true, handle });
 
 const encoder = new TextEncoder();
 
+// Standard input is read once; a second "@-" finds it empty, as curl does.
+function takeInput(command: CurlArguments): Uint8Array | null {
+  const input = command.input;
+  if (input !== null) command.input = new Uint8Array(0);
+  return input;
+}
+
 function readData(kind: 'ascii' | 'binary' | 'raw'): Handler {
   return (command, value) => {
-    // "@name" reads a file (except for --data-raw), which a pasted command cannot bring along.
-    if (kind !== 'raw' && value[0] === AT_SIGN) {
+    if (kind === 'raw' || value[0] !== AT_SIGN) {
+      command.data.push(value);
+      return;
+    }
+    // "@name" reads a file, which a pasted command cannot bring along; standard input it can.
+    const input = asByteString(value) === STANDARD_INPUT ? takeInput(command) : null;
+    if (input === null) {
       command.notes.push(`请求体来自文件（${describe(value)}），无法读取，已略过`);
       return;
     }
-    command.data.push({ bytes: value });
+    // -d and --data-ascii drop the line ends of what they read from a file.
+    command.data.push(kind === 'ascii' ? input.filter((byte) => byte !== CR && byte !== LF) : input);
   };
 }
 
@@ -74,7 +87,7 @@ function readUrlencoded(command: CurlArguments, value: Uint8Array): void {
     return;
   }
   if (equals <= 0) {
-    command.data.push({ bytes: urlencode(equals === 0 ? value.subarray(1) : value) });
+    command.data.push(urlencode(equals === 0 ? value.subarray(1) : value));
     return;
   }
   const name = value.subarray(0, equals);
@@ -84,11 +97,11 @@ function readUrlencoded(command: CurlArguments, value: Uint8Array): void {
   bytes.set(name);
   bytes[name.length] = EQUALS;
   bytes.set(encoded, name.length + 1);
-  command.data.push({ bytes, pair: { name, value: content } });
+  command.data.push(bytes);
 }
 
 // As curl encodes --data-urlencode content: letters, digits and -._~ stay, a blank becomes "+",
-// every other byte %XX (curl 7.88 writes the hex digits in lower case; they mean the same).
+// every other byte %XX with upper-case hex digits.
 function urlencode(bytes: Uint8Array): Uint8Array {
   let out = '';
   for (const byte of bytes) {
@@ -311,6 +324,7 @@ function emptyArguments(): CurlArguments {
     user: null,
     json: false,
     data: [],
+    input: null,
     notes: [],
   };
 }
@@ -318,14 +332,18 @@ function emptyArguments(): CurlArguments {
 /**
  * Reads curl's arguments (the words after "curl") as curl does: long options with their value
  * in the next word (or after "="), short options alone, with the value attached (-XPOST) or
- * combined (-sSL); anything else is the URL. Fails when the first word is not curl.
+ * combined (-sSL); anything else is the URL. `input` is what the command's standard input
+ * holds, if it is given any. Fails when the first word is not curl.
  */
-export function readCurlArguments(words: readonly Uint8Array[]): CurlArguments {
+export function readCurlArguments(
+  words: readonly Uint8Array[],
+  input: Uint8Array | null = null,
+): CurlArguments {
   if (words.length === 0) throw new PlatformError('UNREADABLE_COMMAND', '请粘贴一条 curl 命令');
   if (!isCurl(words[0]!)) {
     throw new PlatformError('UNREADABLE_COMMAND', `这不是 curl 命令：它以 “${describe(words[0]!)}” 开头`);
   }
-  const command = emptyArguments();
+  const command = { ...emptyArguments(), input };
   const cursor = new WordCursor(words);
   for (let word = cursor.next(); word !== null; word = cursor.next()) {
     if (word[0] === DASH && word[1] === DASH && word.length > 2)

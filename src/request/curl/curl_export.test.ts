@@ -28,6 +28,7 @@ describe('writeCurlCommand', () => {
         "-H 'X-Empty;'",
         "-H 'Referer: http://from/'",
         ...NO_CURL_HEADERS,
+        '--compressed',
         '-L',
       ),
     ],
@@ -43,6 +44,7 @@ describe('writeCurlCommand', () => {
         "-H 'Content-Type: application/json; charset=gbk'",
         ...NO_CURL_HEADERS,
         String.raw`--data-binary $'{"\xc4\xe3"\x0a}'`,
+        '--compressed',
         '-L',
       ),
     ],
@@ -65,18 +67,32 @@ describe('writeCurlCommand', () => {
         "-H 'Accept: */*'",
         "-H 'Content-Type:'",
         String.raw`--data-binary $'a\\b\x21\'c $(x)'`,
+        '--compressed',
         '-L',
       ),
     ],
     [
       'a header value with ISO-8859-1 letters goes out as their single bytes',
       request({ headers: [['X-Latin', 'café']] }),
-      lines(`curl '${URL_TEXT}'`, String.raw`-H $'X-Latin: caf\xe9'`, ...NO_CURL_HEADERS, '-L'),
+      lines(
+        `curl '${URL_TEXT}'`,
+        String.raw`-H $'X-Latin: caf\xe9'`,
+        ...NO_CURL_HEADERS,
+        '--compressed',
+        '-L',
+      ),
     ],
     [
       'DELETE without a body',
       request({ method: 'DELETE' }),
-      lines(`curl '${URL_TEXT}'`, '-X DELETE', `-H '${JSON_UTF8.join(': ')}'`, ...NO_CURL_HEADERS, '-L'),
+      lines(
+        `curl '${URL_TEXT}'`,
+        '-X DELETE',
+        `-H '${JSON_UTF8.join(': ')}'`,
+        ...NO_CURL_HEADERS,
+        '--compressed',
+        '-L',
+      ),
     ],
     [
       'DELETE with a body',
@@ -87,6 +103,7 @@ describe('writeCurlCommand', () => {
         `-H '${JSON_UTF8.join(': ')}'`,
         ...NO_CURL_HEADERS,
         "--data-binary '{}'",
+        '--compressed',
         '-L',
       ),
     ],
@@ -99,23 +116,38 @@ describe('writeCurlCommand', () => {
         `-H '${JSON_UTF8.join(': ')}'`,
         ...NO_CURL_HEADERS,
         "--data-binary ''",
+        '--compressed',
         '-L',
       ),
     ],
     [
       "OPTIONS's empty body needs no data",
       request({ method: 'OPTIONS', body: new Uint8Array(0) }),
-      lines(`curl '${URL_TEXT}'`, '-X OPTIONS', `-H '${JSON_UTF8.join(': ')}'`, ...NO_CURL_HEADERS, '-L'),
+      lines(
+        `curl '${URL_TEXT}'`,
+        '-X OPTIONS',
+        `-H '${JSON_UTF8.join(': ')}'`,
+        ...NO_CURL_HEADERS,
+        '--compressed',
+        '-L',
+      ),
     ],
     [
       'HEAD',
       request({ method: 'HEAD' }),
-      lines(`curl '${URL_TEXT}'`, '-I', `-H '${JSON_UTF8.join(': ')}'`, ...NO_CURL_HEADERS, '-L'),
+      lines(
+        `curl '${URL_TEXT}'`,
+        '-I',
+        `-H '${JSON_UTF8.join(': ')}'`,
+        ...NO_CURL_HEADERS,
+        '--compressed',
+        '-L',
+      ),
     ],
     [
       'https over HTTP/1.1, an address with brackets not globbed',
       request({ url: 'https://[::1]:8443/a?b={c}', headers: [] }),
-      lines("curl 'https://[::1]:8443/a?b={c}'", ...NO_CURL_HEADERS, '--http1.1', '-g', '-L'),
+      lines("curl 'https://[::1]:8443/a?b={c}'", ...NO_CURL_HEADERS, '--compressed', '--http1.1', '-g', '-L'),
     ],
   ])('%s', (_name, given, command) => {
     expect(writeCurlCommand(given)).toBe(command);
@@ -127,6 +159,17 @@ describe('writeCurlCommand', () => {
     expect(writeCurlCommand(request({ method: 'POST', body: bytes('x'.repeat(1024)) }))).not.toContain(
       'Expect',
     );
+  });
+
+  test("a body over 64 KiB comes through standard input, written by the shell's printf", () => {
+    const body = Uint8Array.from({ length: 64 * 1024 + 1 }, (_unused, at) => (at % 2 === 0 ? 0xc4 : 0x61));
+    const command = writeCurlCommand(request({ method: 'POST', body }));
+    expect(command).toMatch(
+      /\n {2}--data-binary @- \\\n {2}--compressed \\\n {2}-L \\\n {2}< <\(printf '%s' \$'\\xc4a\\xc4a.*\\xc4'\)$/s,
+    );
+    const atTheLimit = writeCurlCommand(request({ method: 'POST', body: body.subarray(1) }));
+    expect(atTheLimit).toContain(String.raw`--data-binary $'a\xc4a`);
+    expect(atTheLimit).not.toContain('@-');
   });
 
   test('refuses a body with a NUL byte, which no shell argument can carry', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
+import { DEFAULT_USER_AGENT } from '../../platform/http/request_preparation.ts';
 import type { EditorFields } from '../request_composition.ts';
 import { importCurlCommand } from './curl_import.ts';
 
@@ -125,11 +126,13 @@ describe('importCurlCommand', () => {
       }),
     ],
     [
-      'combined short flags, -u, -A, -e and --data-urlencode pairs as form rows',
-      "curl -sSLk -u 'alice:s3cret' -A 'tool/1.0' -e 'https://from.example/;auto' --data-urlencode 'q=中 文' --data-urlencode 'lang=zh' https://example.com/",
+      // curl sends -u's Authorization first, where the send writes an address's credentials.
+      "combined short flags, -u as the address's credentials, -A, -e and --data-urlencode pairs as form rows",
+      "curl -sSLk -u 'alice:s3cr:et' -A 'tool/1.0' -e 'https://from.example/;auto' --data-urlencode 'q=中 文' --data-urlencode 'lang=zh' https://example.com/",
       fields({
         method: 'POST',
-        headerRows: [row('Authorization', 'Basic YWxpY2U6czNjcmV0'), row('User-Agent', 'tool/1.0')],
+        urlText: 'https://alice:s3cr%3Aet@example.com/',
+        headerRows: [row('User-Agent', 'tool/1.0')],
         referer: 'https://from.example/',
         formRows: [row('q', '中 文'), row('lang', 'zh')],
       }),
@@ -181,6 +184,44 @@ describe('importCurlCommand', () => {
       "curl --compressed --no-compressed -v -s -i --http1.1 -g --max-redirs 5 -o /dev/null -m 10 -b 'a=1' -b 'b=2' --url 'https://example.com/'",
       fields({ cookie: 'a=1;b=2' }),
     ],
+    [
+      // Form rows would send "Jenny+Rosen", "%2A" and "%7E" their own way: the body stays as curl sends it.
+      '-d parts beside --data-urlencode parts: the body as curl sends it',
+      "curl https://example.com/ -d 'name=Jenny Rosen' --data-urlencode 'city=São Paulo*~'",
+      fields({
+        method: 'POST',
+        headerRows: [row('Content-Type', 'application/x-www-form-urlencoded')],
+        body: 'name=Jenny Rosen&city=S%C3%A3o+Paulo%2A~',
+      }),
+    ],
+    [
+      "--data-urlencode '=x y' sends the content alone, which form rows cannot",
+      "curl https://example.com/ --data-urlencode 'a=1' --data-urlencode '=x y'",
+      fields({
+        method: 'POST',
+        headerRows: [row('Content-Type', 'application/x-www-form-urlencoded')],
+        body: 'a=1&x+y',
+      }),
+    ],
+    [
+      'a header given twice: listed; the send takes the last value, in the first spelling',
+      "curl https://example.com/ -H 'X-Forwarded-For: a' -H 'x-forwarded-for: b' -H 'X-A: 1' -H 'X-A: 2'",
+      fields({
+        headerRows: [row('X-Forwarded-For', 'a'), row('x-forwarded-for', 'b'), row('X-A', '2')],
+      }),
+      ['重复的请求头 X-Forwarded-For：只会发送最后一个值', '重复的请求头 X-A：只会发送最后一个值'],
+    ],
+    [
+      // -d drops the line ends of what it reads from a file, standard input included.
+      'the body from standard input, as the export writes a big one: -d @- without its line ends',
+      "curl https://example.com/ -H 'Content-Type: text/plain' -d @- < <(printf '%s' $'line 1\\r\\nline 2\\n')",
+      fields({ method: 'POST', headerRows: [row('Content-Type', 'text/plain')], body: 'line 1line 2' }),
+    ],
+    [
+      "Trelvo's own User-Agent and codings where the send writes them, a leading Basic Authorization as the address's credentials",
+      `curl https://example.com/ -H 'Authorization: Basic dTpw' -H 'User-Agent: ${DEFAULT_USER_AGENT}' -H 'X-A: 1' -H 'Accept-Encoding: gzip, deflate, br'`,
+      fields({ urlText: 'https://u:p@example.com/', headerRows: [row('X-A', '1')] }),
+    ],
   ])('%s', (_name, command, expected, notes = []) => {
     const imported = importCurlCommand(command);
     expect(imported.fields).toEqual(expected);
@@ -214,6 +255,7 @@ describe('importCurlCommand', () => {
       'GET 请求不发送请求体',
     ],
     ['a body that is not text in its charset', "curl --data-raw $'caf\\xe9' https://example.com/", 'UTF-8'],
+    ['a body from standard input that the command does not give', 'curl -d @- https://example.com/', '@-'],
   ])('tells about %s', (_name, command, said) => {
     expect(importCurlCommand(command).notes).toEqual([expect.stringContaining(said)]);
   });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import { looksLikeCmd, readCmdWords } from './cmd_words.ts';
-import { readShellWords } from './shell_words.ts';
+import { readShellCommand } from './shell_words.ts';
 
 /** A word given as text is its UTF-8 bytes; raw bytes are given as numbers. */
 type Word = string | number[];
@@ -80,13 +80,45 @@ function bashWords(input: string): number[][] {
   return words;
 }
 
-describe('readShellWords', () => {
+const readShellWords = (input: string) => {
+  const command = readShellCommand(input);
+  expect(command.input).toBeNull();
+  return command.words;
+};
+
+describe('readShellCommand', () => {
   test.each(CASES)('%s', (_name, input, words) => {
     expect(asArrays(readShellWords(input))).toEqual(expected(words));
   });
 
   test.each(CASES.filter((row) => row[3] === 'bash'))('reads %s as bash does', (_name, input) => {
     expect(asArrays(readShellWords(input))).toEqual(bashWords(input));
+  });
+
+  test.each<[string, string, Word[], Word]>([
+    [
+      "standard input from the shell's printf, after the last word",
+      "curl 'u' \\\n  --data-binary @- \\\n  < <(printf '%s' $'a\\x00b\\xc4\\n')",
+      ['curl', 'u', '--data-binary', '@-'],
+      [0x61],
+    ],
+    [
+      'between words, with the format in other quotes',
+      `curl < <( printf "%s" 'a b' ) -s`,
+      ['curl', '-s'],
+      'a b',
+    ],
+    ['printf with no word gives no bytes', 'curl < <(printf %s) -s', ['curl', '-s'], ''],
+  ])('reads %s', (_name, input, words, bytes) => {
+    const command = readShellCommand(input);
+    expect(asArrays(command.words)).toEqual(expected(words));
+    expect([...command.input!]).toEqual([...asBytes(bytes)]);
+  });
+
+  test('gives the same bytes as bash does for an exported body', () => {
+    const input = String.raw`< <(printf '%s' $'{"\xc4\xe3"\x0a}\\!\'')`;
+    const output = execFileSync('bash', ['--norc', '--noprofile', '-c', `cat ${input}`]);
+    expect([...readShellCommand(`curl ${input}`).input!]).toEqual([...output]);
   });
 
   test.each<[string, string, string]>([
@@ -100,6 +132,9 @@ describe('readShellWords', () => {
     ['an unquoted & (a query string not quoted)', 'curl http://x/?a=1&b=2', '“&”'],
     ['a pipe', "curl 'u' | jq .", '“|”'],
     ['a redirection', "curl 'u' > out", '“>”'],
+    ['input from a file', "curl 'u' -d @- < body.json", "< <(printf '%s' …)"],
+    ['input from another command', "curl 'u' -d @- < <(cat body.json)", "< <(printf '%s' …)"],
+    ['input given twice', 'curl < <(printf %s a) < <(printf %s b)', '“<”'],
   ])('fails on %s, saying what', (_name, input, said) => {
     expect(failureOf(() => readShellWords(input), 'UNREADABLE_COMMAND').message).toContain(said);
   });

@@ -1,5 +1,11 @@
 import { PlatformError } from '../../platform/core/errors.ts';
 
+/** A command's words, and the bytes its standard input is given, if any. */
+export interface ShellCommand {
+  words: Uint8Array[];
+  input: Uint8Array | null;
+}
+
 /**
  * Reads a command line the way bash splits it into words (bash(1), QUOTING), without running
  * anything. A word is bytes, as the program receives it: $'\xNN' gives one raw byte, any other
@@ -15,14 +21,21 @@ import { PlatformError } from '../../platform/core/errors.ts';
  *
  * Words are separated by blanks and newlines; "#" at the start of a word comments out the rest
  * of the line. Expansions ($name, ${...}, $(...), `...`) and the operators | & ; ( ) < > would
- * need a shell to run: they make the command unreadable rather than being guessed at.
+ * need a shell to run: they make the command unreadable rather than being guessed at. One form
+ * is read, since it runs nothing but the shell's own printf: standard input given a word's bytes,
+ *
+ *   input       = "<" blanks "<(" blanks "printf" blanks word blanks word blanks ")"
+ *                                          ; the first word is %s, the second the bytes
  */
-export function readShellWords(text: string): Uint8Array[] {
-  return new ShellReader(text).words();
+export function readShellCommand(text: string): ShellCommand {
+  return new ShellReader(text).command();
 }
 
 const BLANKS = new Set([' ', '\t', '\r']);
 const OPERATORS = new Set(['|', '&', ';', '(', ')', '<', '>']);
+const INPUT_REDIRECTION = '<';
+const PROCESS_SUBSTITUTION = '<(';
+const SUBSTITUTION_END = ')';
 // After "$", these start an expansion: a name, a special parameter, ${...} or $(...).
 const EXPANSION_START = /^[A-Za-z_0-9{(@*#?$!-]$/;
 // In double quotes a backslash escapes only these; before anything else it stays.
@@ -132,17 +145,43 @@ class ShellReader {
     this.#text = text;
   }
 
-  words(): Uint8Array[] {
+  command(): ShellCommand {
     const words: Uint8Array[] = [];
+    let input: Uint8Array | null = null;
     for (;;) {
       this.#skipSeparators();
-      if (this.#at >= this.#text.length) return words;
+      if (this.#at >= this.#text.length) return { words, input };
       if (this.#peek() === '#') {
         this.#skipComment();
-        continue;
+      } else if (this.#peek() === INPUT_REDIRECTION && input === null) {
+        input = this.#printedInput();
+      } else {
+        words.push(this.#word());
       }
-      words.push(this.#word());
     }
+  }
+
+  // The reading position is at "<"; the form is the one in readShellCommand's grammar.
+  #printedInput(): Uint8Array {
+    const notPrinted = unreadable(
+      "命令里有未加引号的 “<”：只读得懂标准输入来自 < <(printf '%s' …) 的写法；请给它加上引号",
+    );
+    this.#at += INPUT_REDIRECTION.length;
+    this.#skipSeparators();
+    if (!this.#text.startsWith(PROCESS_SUBSTITUTION, this.#at)) throw notPrinted;
+    this.#at += PROCESS_SUBSTITUTION.length;
+    const words: string[] = [];
+    let bytes: Uint8Array | null = null;
+    for (let index = 0; index < 3; index += 1) {
+      this.#skipSeparators();
+      const word = this.#word(SUBSTITUTION_END);
+      if (index < 2) words.push(new TextDecoder().decode(word));
+      else bytes = word;
+    }
+    this.#skipSeparators();
+    if (words[0] !== 'printf' || words[1] !== '%s' || this.#peek() !== SUBSTITUTION_END) throw notPrinted;
+    this.#at += SUBSTITUTION_END.length;
+    return bytes!;
   }
 
   #peek(offset = 0): string {
@@ -180,11 +219,12 @@ class ShellReader {
     while (this.#at < this.#text.length && this.#peek() !== '\n') this.#at += 1;
   }
 
-  #word(): Uint8Array {
+  /** A word, which ends at a blank, or also at `end` where one is given. */
+  #word(end?: string): Uint8Array {
     const word = new WordBytes();
     while (this.#at < this.#text.length) {
       const char = this.#peek();
-      if (BLANKS.has(char) || char === '\n') break;
+      if (BLANKS.has(char) || char === '\n' || char === end) break;
       if (char === '\\') this.#escaped(word);
       else if (char === "'") this.#singleQuoted(word);
       else if (char === '"') this.#doubleQuoted(word);
