@@ -659,6 +659,22 @@ describe('failures of the exchange', () => {
     server.respondWith((_request, response) => response.end(Buffer.alloc(CAP, 0x62)));
     expect((await transport.send(request())).body.byteLength).toBe(CAP);
   });
+
+  test.each<[string, number, number, number | null]>([
+    ['its own cap, reached', 100, 100, null],
+    ['its own cap, passed', 100, 101, 100],
+    ['a cap above the host’s, which holds', CAP * 4, CAP + 1, CAP],
+  ])('a send may ask for less than the host reads: %s', async (_name, maxResponseBytes, size, exceeded) => {
+    server.respondWith((_request, response) => response.end(Buffer.alloc(size, 0x62)));
+    const url = server.url('/capped');
+    const sending = transport.send({ ...request({ url }), maxResponseBytes });
+    if (exceeded === null) {
+      expect((await sending).body.byteLength).toBe(size);
+    } else {
+      const error = await rejectionOf(sending, 'RESPONSE_BODY_TOO_LARGE');
+      expect(error.message).toBe(`HttpClientError: response body exceeds ${exceeded} bytes, uri=${url}`);
+    }
+  });
 });
 
 describe('the host itself', () => {
@@ -701,6 +717,14 @@ describe('the host itself', () => {
       'headers not pairs',
       encodeFrame({ method: 'GET', url: 'http://x/', headers: [['a']], hasBody: false }, null),
       'frame headers must be [name, value] pairs of strings',
+    ],
+    [
+      'a response cap that is no count',
+      encodeFrame(
+        { method: 'GET', url: 'http://x/', headers: [], hasBody: false, maxResponseBytes: -1 },
+        null,
+      ),
+      'frame maxResponseBytes must be a whole number of bytes',
     ],
     [
       'hasBody missing',

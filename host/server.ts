@@ -278,14 +278,18 @@ class ApiRoutes {
         response.destroy();
         return;
       }
-      const { hasBody, ...meta } = head.meta;
+      const { hasBody, maxResponseBytes = Number.POSITIVE_INFINITY, ...meta } = head.meta;
       const body = hasBody ? new PageBody(request, head.bodyLength) : null;
       if (body === null) request.resume();
       let upstream: UpstreamResponse;
       try {
         upstream = await sendRequest(
           { ...meta, body },
-          { pool: this.pool, maxResponseBytes: this.maxResponseBytes, signal: abandoned.signal },
+          {
+            pool: this.pool,
+            maxResponseBytes: Math.min(maxResponseBytes, this.maxResponseBytes),
+            signal: abandoned.signal,
+          },
         );
       } catch (error) {
         if (!abandoned.signal.aborted) writeWholeFrame(response, encodeFrame(failureOf(error), null));

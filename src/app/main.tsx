@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
 import { type HostSession, takeSessionFromLocation } from '../platform/adapters/host_api.ts';
-import { setHostConfigSession } from '../platform/adapters/host_config.ts';
+import { makeHostConfigGetter } from '../platform/adapters/host_config.ts';
 import { createHostTransport } from '../platform/adapters/host_transport.ts';
 import { WebLinkLauncher } from '../platform/adapters/link_launcher_web.ts';
 import { hostPreferenceBackend } from '../platform/adapters/preference_store_web.ts';
@@ -33,8 +33,8 @@ function registerServices(session: HostSession): void {
     transport: createHostTransport(session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
     responsePreparer: createWorkerResponsePreparer(),
+    getHostConfig: makeHostConfigGetter(session),
   });
-  setHostConfigSession(session);
   registerGuarded('preference store', () => {
     registerPlatform({ getPreferenceStore: makePreferenceStoreGetter(hostPreferenceBackend(session)) });
   });

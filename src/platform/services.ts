@@ -40,6 +40,15 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<boolean>;
 }
 
+/** What the host tells the page about this run. */
+export interface HostConfig {
+  /** The update manifest's address when the host overrides the built-in one, else `null`. */
+  updateManifestUrl: string | null;
+}
+
+/** The built-in values, which apply when no host is asked. */
+export const BUILT_IN_HOST_CONFIG: HostConfig = Object.freeze({ updateManifestUrl: null });
+
 export interface PlatformServices {
   console: ConsoleOutput;
   clipboard: ClipboardService;
@@ -51,6 +60,8 @@ export interface PlatformServices {
   /** One store object per run, obtained asynchronously. */
   getPreferenceStore: () => Promise<PreferenceStore>;
   launcher: LinkLauncher;
+  /** The host's configuration for this run. */
+  getHostConfig: () => Promise<HostConfig>;
 }
 
 function unregistered(name: string): PlatformError {
@@ -72,6 +83,7 @@ const services: PlatformServices = {
     canLaunch: () => Promise.reject(unregistered('link launcher')),
     launch: () => Promise.reject(unregistered('link launcher')),
   },
+  getHostConfig: () => Promise.resolve(BUILT_IN_HOST_CONFIG),
 };
 
 /** The platform services in force; screens read them here, start-up and tests set them. */

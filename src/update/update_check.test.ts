@@ -1,14 +1,15 @@
 import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
 import { headerValue, type RecordingServer, startRecordingServer } from '../../testing/recording_server.ts';
 import { startTestHost, type TestHost } from '../../testing/test_host.ts';
-import { setHostConfigSession } from '../platform/adapters/host_config.ts';
+import { makeHostConfigGetter } from '../platform/adapters/host_config.ts';
 import { createHostTransport } from '../platform/adapters/host_transport.ts';
 import { APP_VERSION } from '../platform/core/app_version.ts';
 import type { JsonObject } from '../platform/json/json_value.ts';
-import { registerPlatform } from '../platform/services.ts';
+import { BUILT_IN_HOST_CONFIG, registerPlatform } from '../platform/services.ts';
 import type { DialogOptions, ScreenPlace } from '../platform/ui/screen_place.ts';
 import { checkForUpdate, isVersionGreater } from './update_check.ts';
 import { UpdateDialog, type UpdateDialogProps } from './update_dialog.tsx';
@@ -66,6 +67,7 @@ describe('isVersionGreater', () => {
 });
 
 const MANIFEST_PATH = '/releases/update.json';
+const MiB = 1024 * 1024;
 const FAILURE = /^更新检查失败: \S/;
 
 let manifestServer: RecordingServer;
@@ -76,15 +78,15 @@ let respondedAt = 0;
 beforeAll(async () => {
   manifestServer = await startRecordingServer();
   host = await startTestHost({ updateManifestUrl: manifestServer.url(MANIFEST_PATH) });
-  setHostConfigSession(host.session);
   registerPlatform({
+    getHostConfig: makeHostConfigGetter(host.session),
     transport: createHostTransport(host.session),
     console: { print: (line) => lines.push(line) },
   });
 });
 
 afterAll(async () => {
-  setHostConfigSession(null);
+  registerPlatform({ getHostConfig: () => Promise.resolve(BUILT_IN_HOST_CONFIG) });
   await host.close();
   await manifestServer.close();
 });
@@ -181,6 +183,22 @@ describe('checkForUpdate through the host', () => {
     expect(place.shown[0]!.element.props.updateInfo.get('content')).toBe(content);
   });
 
+  // A manifest of exactly `size` bytes that offers a newer version.
+  const manifestOf = (size: number) => {
+    const frame = JSON.stringify({ version: NEWER, content: '' });
+    return JSON.stringify({ version: NEWER, content: 'x'.repeat(size - frame.length) });
+  };
+  const TOO_LARGE =
+    /^更新检查失败: The update manifest at http:\S+\/releases\/update\.json is larger than 1 MiB \(1048576 bytes\), the most that is read$/;
+
+  test('a manifest of 1 MiB is read whole', async () => {
+    serveBody(200, 'application/json', manifestOf(MiB));
+    const place = fakePlace();
+    await checkForUpdate(place);
+    expect(lines).toEqual([]);
+    expect(place.shown).toHaveLength(1);
+  });
+
   test('a redirect is followed to the manifest', async () => {
     manifestServer.respondWith((request, response) => {
       if (request.path === MANIFEST_PATH) {
@@ -238,6 +256,36 @@ describe('checkForUpdate through the host', () => {
       /UTF-8/,
     ],
     ['a content-type that is no media type', () => serveBody(200, 'json', '{"version":"2"}'), /media type/i],
+    [
+      'a manifest one byte over 1 MiB',
+      () => serveBody(200, 'application/json', manifestOf(MiB + 1)),
+      TOO_LARGE,
+    ],
+    [
+      'a small gzip manifest that unpacks past 1 MiB',
+      () => {
+        manifestServer.respondWith((_request, response) => {
+          response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+          response.end(gzipSync(manifestOf(2 * MiB)));
+        });
+      },
+      TOO_LARGE,
+    ],
+    [
+      'a manifest that never ends',
+      () => {
+        manifestServer.respondWith((_request, response) => {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          const chunk = Buffer.alloc(64 * 1024, 0x20);
+          const pour = () => {
+            while (!response.destroyed && response.write(chunk));
+          };
+          response.on('drain', pour);
+          pour();
+        });
+      },
+      TOO_LARGE,
+    ],
   ])('%s writes one console line and shows nothing', async (_name, serve, detail) => {
     serve();
     const place = fakePlace();
@@ -253,8 +301,10 @@ describe('checkForUpdate through the host', () => {
     const goneUrl = gone.url('/update.json');
     await gone.close();
     const other = await startTestHost({ updateManifestUrl: goneUrl });
-    setHostConfigSession(other.session);
-    registerPlatform({ transport: createHostTransport(other.session) });
+    registerPlatform({
+      getHostConfig: makeHostConfigGetter(other.session),
+      transport: createHostTransport(other.session),
+    });
     try {
       const place = fakePlace();
       await checkForUpdate(place);
@@ -263,8 +313,10 @@ describe('checkForUpdate through the host', () => {
       expect(lines[0]).toMatch(FAILURE);
       expect(lines[0]).toContain(`uri=${goneUrl}`);
     } finally {
-      setHostConfigSession(host.session);
-      registerPlatform({ transport: createHostTransport(host.session) });
+      registerPlatform({
+        getHostConfig: makeHostConfigGetter(host.session),
+        transport: createHostTransport(host.session),
+      });
       await other.close();
     }
   });
@@ -272,7 +324,7 @@ describe('checkForUpdate through the host', () => {
   test('a host whose configuration cannot be read writes the console line', async () => {
     const gone = await startRecordingServer();
     await gone.close();
-    setHostConfigSession({ base: gone.origin, token: host.token });
+    registerPlatform({ getHostConfig: makeHostConfigGetter({ base: gone.origin, token: host.token }) });
     try {
       const place = fakePlace();
       await checkForUpdate(place);
@@ -281,7 +333,7 @@ describe('checkForUpdate through the host', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^更新检查失败: The host's configuration could not be read: /);
     } finally {
-      setHostConfigSession(host.session);
+      registerPlatform({ getHostConfig: makeHostConfigGetter(host.session) });
     }
   });
 

@@ -1,12 +1,12 @@
 import { createElement } from 'react';
-import { getHostConfig } from '../platform/adapters/host_config.ts';
 import { APP_VERSION } from '../platform/core/app_version.ts';
-import { errorText, PlatformError } from '../platform/core/errors.ts';
+import { errorText, hasCode, PlatformError } from '../platform/core/errors.ts';
 import { parseWholeNumber } from '../platform/core/whole_number.ts';
 import { sendRequest } from '../platform/http/http_client.ts';
 import { prepareRequest } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
 import { decodeResponseBody } from '../platform/http/response_decoding.ts';
+import type { IncomingResponse } from '../platform/http/transport.ts';
 import { parseJson } from '../platform/json/json_reader.ts';
 import { isJsonObject, type JsonObject } from '../platform/json/json_value.ts';
 import { platform } from '../platform/services.ts';
@@ -18,6 +18,8 @@ export const UPDATE_MANIFEST_URL = 'https://raw.githubusercontent.com/trelvo/tre
 
 const FAILURE_PREFIX = '更新检查失败: ';
 const OFFER_DELAY_MS = 1000;
+/** The most of a manifest that is read: a wrong or hostile address cannot hold the page up. */
+const MANIFEST_MAX_BYTES = 1024 * 1024;
 
 function versionPieces(version: string): bigint[] {
   return version.split('.').map(parseWholeNumber);
@@ -53,6 +55,24 @@ function readManifest(text: string): { manifest: JsonObject; version: string } {
   return { manifest, version };
 }
 
+async function fetchManifest(url: URL): Promise<IncomingResponse> {
+  const request = prepareRequest({
+    method: 'GET',
+    url,
+    headers: [['Cache-Control', 'no-cache']],
+    body: null,
+  });
+  try {
+    return await sendRequest({ ...request, maxResponseBytes: MANIFEST_MAX_BYTES });
+  } catch (error) {
+    if (!hasCode(error, 'RESPONSE_BODY_TOO_LARGE')) throw error;
+    throw new PlatformError(
+      'RESPONSE_BODY_TOO_LARGE',
+      `The update manifest at ${request.url} is larger than 1 MiB (${MANIFEST_MAX_BYTES} bytes), the most that is read`,
+    );
+  }
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -64,11 +84,9 @@ function pause(ms: number): Promise<void> {
 export async function checkForUpdate(place: ScreenPlace): Promise<void> {
   const report = (error: unknown) => platform().console.print(FAILURE_PREFIX + errorText(error));
   try {
-    const { updateManifestUrl } = await getHostConfig();
+    const { updateManifestUrl } = await platform().getHostConfig();
     const url = parseRequestUrl(updateManifestUrl ?? UPDATE_MANIFEST_URL);
-    const response = await sendRequest(
-      prepareRequest({ method: 'GET', url, headers: [['Cache-Control', 'no-cache']], body: null }),
-    );
+    const response = await fetchManifest(url);
     if (response.status !== 200) return;
     const { manifest, version } = readManifest(decodeResponseBody(response));
     if (!isVersionGreater(version)) return;

@@ -3,7 +3,7 @@ import { rejectionOf } from '../../../testing/platform_failure.ts';
 import { startTestHost, type TestHost } from '../../../testing/test_host.ts';
 import type { HostErrorBody } from '../http/host_error.ts';
 import { type HostSession, hostFetch, readHostError } from './host_api.ts';
-import { getHostConfig, setHostConfigSession } from './host_config.ts';
+import { makeHostConfigGetter } from './host_config.ts';
 import { createHostTransport } from './host_transport.ts';
 import { hostPreferenceBackend } from './preference_store_web.ts';
 
@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setHostConfigSession(null);
   await host.close();
 });
 
@@ -76,8 +75,7 @@ describe('the host’s description reaches what the page shows', () => {
   });
 
   test('reading the configuration', async () => {
-    setHostConfigSession(wrong());
-    const error = await rejectionOf(getHostConfig(), 'HOST_UNREACHABLE');
+    const error = await rejectionOf(makeHostConfigGetter(wrong())(), 'HOST_UNREACHABLE');
     expect(error.message).toBe("The host's configuration could not be read: HTTP 403: refused: wrong token");
   });
 });

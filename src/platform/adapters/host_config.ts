@@ -1,29 +1,13 @@
 import { errorText, PlatformError } from '../core/errors.ts';
+import type { HostConfig } from '../services.ts';
 import { type HostSession, hostFetch, readHostError } from './host_api.ts';
-
-/** What the host tells the page about this run. */
-export interface HostConfig {
-  /** The update manifest's address when the host overrides the built-in one, else `null`. */
-  updateManifestUrl: string | null;
-}
-
-const BUILT_IN: HostConfig = { updateManifestUrl: null };
-
-let session: HostSession | null = null;
-let pending: Promise<HostConfig> | null = null;
-
-/** Start-up (and tests) name the host to ask; without one the built-in values apply. */
-export function setHostConfigSession(hostSession: HostSession | null): void {
-  session = hostSession;
-  pending = null;
-}
 
 function configFailure(reason: string): PlatformError {
   return new PlatformError('HOST_UNREACHABLE', `The host's configuration could not be read: ${reason}`);
 }
 
-async function fetchHostConfig(hostSession: HostSession): Promise<HostConfig> {
-  const response = await hostFetch(hostSession, '/api/config');
+async function fetchHostConfig(session: HostSession): Promise<HostConfig> {
+  const response = await hostFetch(session, '/api/config');
   if (!response.ok) {
     const refusal = await readHostError(response);
     throw configFailure(`HTTP ${response.status}${refusal === null ? '' : `: ${refusal.message}`}`);
@@ -34,14 +18,17 @@ async function fetchHostConfig(hostSession: HostSession): Promise<HostConfig> {
   return { updateManifestUrl: url };
 }
 
-/** The host's configuration, asked once per run; a failed ask is tried again next time. */
-export function getHostConfig(): Promise<HostConfig> {
-  if (session === null) return Promise.resolve(BUILT_IN);
-  if (pending === null) {
-    pending = fetchHostConfig(session).catch((error: unknown) => {
+/**
+ * The configuration of the host behind `session`, asked once per getter; a failed ask is tried
+ * again next time.
+ */
+export function makeHostConfigGetter(session: HostSession): () => Promise<HostConfig> {
+  let pending: Promise<HostConfig> | null = null;
+  return () => {
+    pending ??= fetchHostConfig(session).catch((error: unknown) => {
       pending = null;
       throw error instanceof PlatformError ? error : configFailure(errorText(error));
     });
-  }
-  return pending;
+    return pending;
+  };
 }

@@ -11,6 +11,8 @@ export interface OutgoingRequest<Body = Uint8Array> {
   headers: HeaderList;
   /** `null` sends no body (Content-Length 0). */
   body: Body | null;
+  /** The most body bytes, once unpacked, that this send reads of its response; the host's cap holds too. */
+  maxResponseBytes?: number;
 }
 
 /** The content codings a request asks for unless it names its own: those the host's sender unpacks. */

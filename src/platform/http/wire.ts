@@ -15,8 +15,16 @@ export type RequestMeta = Omit<OutgoingRequest, 'body'> & {
   hasBody: boolean;
 };
 
-export function requestMeta({ method, url, headers, body }: OutgoingRequest<unknown>): RequestMeta {
-  return { method, url, headers, hasBody: body !== null };
+export function requestMeta({
+  method,
+  url,
+  headers,
+  body,
+  maxResponseBytes,
+}: OutgoingRequest<unknown>): RequestMeta {
+  const meta: RequestMeta = { method, url, headers, hasBody: body !== null };
+  if (maxResponseBytes !== undefined) meta.maxResponseBytes = maxResponseBytes;
+  return meta;
 }
 
 /** A failed send as the frame carries it. */
@@ -155,7 +163,14 @@ export function readRequestMeta(meta: unknown): RequestMeta {
   if (!isHeaderList(m.headers)) {
     throw frameError('frame headers must be [name, value] pairs of strings');
   }
-  return { method: m.method, url: m.url, headers: m.headers, hasBody: m.hasBody };
+  const read: RequestMeta = { method: m.method, url: m.url, headers: m.headers, hasBody: m.hasBody };
+  if (m.maxResponseBytes !== undefined) {
+    if (!Number.isSafeInteger(m.maxResponseBytes) || m.maxResponseBytes < 0) {
+      throw frameError('frame maxResponseBytes must be a whole number of bytes');
+    }
+    read.maxResponseBytes = m.maxResponseBytes;
+  }
+  return read;
 }
 
 /**
