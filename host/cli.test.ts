@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
+import { startRecordingServer } from '../testing/recording_server.ts';
+import { makeTestCa } from '../testing/test_ca.ts';
 import { type CliOptions, parseCommandLine } from './cli.ts';
 
 const DEFAULTS: CliOptions = {
@@ -13,6 +16,7 @@ const DEFAULTS: CliOptions = {
   dataDir: '/home/u/.config/trelvo',
   updateManifestUrl: null,
   maxResponseBytes: 134217728,
+  caFile: null,
   help: false,
 };
 
@@ -38,6 +42,13 @@ describe('parseCommandLine', () => {
       [],
       { TRELVO_UPDATE_MANIFEST_URL: 'http://127.0.0.1:9/m.json' },
       { updateManifestUrl: 'http://127.0.0.1:9/m.json' },
+    ],
+    [['--ca-file', 'ca.pem'], {}, { caFile: { path: 'ca.pem', source: '--ca-file' } }],
+    [[], { TRELVO_CA_FILE: '/etc/my.pem' }, { caFile: { path: '/etc/my.pem', source: 'TRELVO_CA_FILE' } }],
+    [
+      ['--ca-file=a.pem'],
+      { TRELVO_CA_FILE: '/etc/my.pem' },
+      { caFile: { path: 'a.pem', source: '--ca-file' } },
     ],
     [
       ['--no-open', '--port', '1', '--data-dir', 'd', '--max-response-bytes=7'],
@@ -78,6 +89,8 @@ describe('parseCommandLine', () => {
       { TRELVO_UPDATE_MANIFEST_URL: 'file:///m.json' },
       'TRELVO_UPDATE_MANIFEST_URL must be an http or https address',
     ],
+    [['--ca-file'], {}, '--ca-file needs a value'],
+    [['--ca-file='], {}, '--ca-file must name a file'],
     [['--no-open=yes'], {}, '--no-open takes no value'],
     [['--help=1'], {}, '--help takes no value'],
     [['--bogus=1'], {}, 'unknown option --bogus=1'],
@@ -149,6 +162,59 @@ describe('dist/host/main.js', () => {
     expect(result.code).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^trelvo: [^\n]+\n$/);
+  });
+
+  test.each<[string, (dir: string) => Promise<[string[], Record<string, string>]>, RegExp]>([
+    [
+      'a CA file that is not there',
+      async (dir) => [['--ca-file', join(dir, 'none.pem')], {}],
+      /^trelvo: --ca-file cannot be read: ENOENT: [^\n]*none\.pem'\n$/,
+    ],
+    [
+      'a CA file without a certificate',
+      async (dir) => {
+        await writeFile(join(dir, 'empty.pem'), 'no certificate here\n');
+        return [[], { TRELVO_CA_FILE: join(dir, 'empty.pem') }];
+      },
+      /^trelvo: TRELVO_CA_FILE [^\n]*empty\.pem holds no PEM certificate [^\n]*\n$/,
+    ],
+  ])('%s stops the start: exit 2 and one line on stderr', async (_name, given, line) => {
+    const [args, env] = await given(outDir);
+    const result = await run(['--no-open', '--port', '0', '--data-dir', dataDir, ...args], env);
+    expect(result.code).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(line);
+  });
+
+  test('trusts --ca-file and NODE_EXTRA_CA_CERTS together', async () => {
+    const [mine, theirs] = await Promise.all([makeTestCa(), makeTestCa()]);
+    const servers = await Promise.all(
+      [mine, theirs].map(async (ca) =>
+        startRecordingServer(undefined, { tls: await ca.issue({ names: ['IP:127.0.0.1'] }) }),
+      ),
+    );
+    const statuses: number[] = [];
+    try {
+      const result = await run(
+        ['--no-open', '--port', '0', '--data-dir', dataDir, '--ca-file', mine.file],
+        { NODE_EXTRA_CA_CERTS: theirs.file },
+        (child, line) => {
+          const [, base, token] = /at (\S+)\/#token=(\S+)/.exec(line)!;
+          const transport = createHostTransport({ base: base!, token: token! });
+          Promise.all(
+            servers.map((server) =>
+              transport.send({ method: 'GET', url: server.url('/'), headers: [], body: null }),
+            ),
+          )
+            .then((responses) => statuses.push(...responses.map((response) => response.status)))
+            .finally(() => child.kill('SIGTERM'));
+        },
+      );
+      expect(result.code).toBe(0);
+      expect(statuses).toEqual([200, 200]);
+    } finally {
+      await Promise.all([...servers.map((server) => server.close()), mine.remove(), theirs.remove()]);
+    }
   });
 
   test('prints its address once, serves with that token, and stops with exit 0 on SIGTERM and SIGINT', async () => {

@@ -9,18 +9,30 @@ export interface CliOptions {
   dataDir: string;
   updateManifestUrl: string | null;
   maxResponseBytes: number;
+  /**
+   * A PEM file of certificates that https sends trust besides the usual ones, and the option or
+   * variable that named it.
+   */
+  caFile: NamedFile | null;
   help: boolean;
+}
+
+export interface NamedFile {
+  path: string;
+  source: '--ca-file' | 'TRELVO_CA_FILE';
 }
 
 export type CliParse = { ok: true; options: CliOptions } | { ok: false; error: string };
 
 export const USAGE = [
-  'Usage: trelvo [--port N] [--no-open] [--data-dir DIR] [--max-response-bytes N]',
+  'Usage: trelvo [--port N] [--no-open] [--data-dir DIR] [--max-response-bytes N] [--ca-file PEM]',
   `  --port N              port on 127.0.0.1 (default ${DEFAULT_PORT}, the next free one when taken; 0: any)`,
   '  --no-open             do not open the app window',
   '  --data-dir DIR        where preferences and the browser profile live',
   `  --max-response-bytes N  largest response body a send may read (default ${DEFAULT_MAX_RESPONSE_BYTES})`,
-  'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_RESPONSE_BYTES',
+  '  --ca-file PEM         trust the certificates in PEM for https sends, besides the usual ones',
+  'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_RESPONSE_BYTES,',
+  '  TRELVO_CA_FILE; NODE_EXTRA_CA_CERTS is honoured as well',
 ].join('\n');
 
 /** A fault in the command line; the message is what the user reads. */
@@ -60,6 +72,11 @@ function parseDir(text: string, source: string): string {
   return text;
 }
 
+function parseFile(text: string, source: NamedFile['source']): NamedFile {
+  if (text === '') throw invalid(`${source} must name a file`);
+  return { path: text, source };
+}
+
 /** An environment variable that is set and not empty. */
 function fromEnv(env: Readonly<Record<string, string | undefined>>, name: string): string | undefined {
   const value = env[name];
@@ -70,6 +87,7 @@ const OPTIONS = {
   port: { type: 'string' },
   'data-dir': { type: 'string' },
   'max-response-bytes': { type: 'string' },
+  'ca-file': { type: 'string' },
   'no-open': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -146,6 +164,8 @@ export function parseCommandLine(
     const maxResponse = given.get('--max-response-bytes');
     const envMaxResponse = fromEnv(env, 'TRELVO_MAX_RESPONSE_BYTES');
     const manifest = fromEnv(env, 'TRELVO_UPDATE_MANIFEST_URL');
+    const caFile = given.get('--ca-file');
+    const envCaFile = fromEnv(env, 'TRELVO_CA_FILE');
     return {
       ok: true,
       options: {
@@ -170,6 +190,12 @@ export function parseCommandLine(
             : envMaxResponse !== undefined
               ? parseByteCount(envMaxResponse, 'TRELVO_MAX_RESPONSE_BYTES')
               : DEFAULT_MAX_RESPONSE_BYTES,
+        caFile:
+          caFile !== undefined
+            ? parseFile(caFile, '--ca-file')
+            : envCaFile !== undefined
+              ? parseFile(envCaFile, 'TRELVO_CA_FILE')
+              : null,
         help,
       },
     };

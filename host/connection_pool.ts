@@ -11,10 +11,27 @@ export const IDLE_MS = 30_000;
  * The host's kept-alive connections: a send to an origin that an earlier one reached goes out on
  * that connection while it waits unused. One pool per host; closing it drops every connection.
  */
+export interface PoolOptions {
+  /** The certificates https connections trust, in place of Node's own; by default Node's. */
+  ca?: string[];
+}
+
 export class ConnectionPool {
-  readonly #http = new http.Agent({ keepAlive: true, timeout: IDLE_MS });
-  readonly #https = new https.Agent({ keepAlive: true, timeout: IDLE_MS });
+  readonly #ca: string[] | undefined;
+  readonly #http: http.Agent;
+  readonly #https: http.Agent;
   readonly #oneOff = new Set<http.Agent>();
+
+  constructor(options: PoolOptions = {}) {
+    this.#ca = options.ca;
+    this.#http = this.#makeAgent(false);
+    this.#https = this.#makeAgent(true);
+  }
+
+  #makeAgent(secure: boolean): http.Agent {
+    const options = { keepAlive: true, timeout: IDLE_MS };
+    return secure ? new https.Agent({ ...options, ca: this.#ca }) : new http.Agent(options);
+  }
 
   /** The agent whose connections serve `url`. */
   agentFor(url: URL): http.Agent {
@@ -26,10 +43,7 @@ export class ConnectionPool {
    * kept one. Let go with `release` once its response has been read.
    */
   freshAgent(url: URL): http.Agent {
-    const agent =
-      url.protocol === 'https:'
-        ? new https.Agent({ keepAlive: true, timeout: IDLE_MS })
-        : new http.Agent({ keepAlive: true, timeout: IDLE_MS });
+    const agent = this.#makeAgent(url.protocol === 'https:');
     this.#oneOff.add(agent);
     return agent;
   }

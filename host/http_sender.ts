@@ -256,7 +256,7 @@ function exchange(
             originalUrl,
           ),
         );
-      } else if (!connected) finish(connectionFailure(error.message, originalUrl));
+      } else if (!connected) finish(connectionFailure(error.message, originalUrl, error.code));
       else finish(exchangeFailure(describeExchangeError(error), originalUrl));
     });
     // Another protocol on this connection (a 101 upstream, a CONNECT tunnel) has no body to show.

@@ -3,6 +3,7 @@ import envPaths from 'env-paths';
 import { parseCommandLine, USAGE } from './cli.ts';
 import { findOnPath, openApp } from './open_app.ts';
 import { type RunningHost, startHost } from './server.ts';
+import { readCertificateFile } from './trust.ts';
 
 /** How many ports after a taken one are tried. */
 const PORT_ATTEMPTS = 50;
@@ -39,6 +40,14 @@ async function main(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
+  let caCertificates: string[] = [];
+  if (options.caFile !== null) {
+    try {
+      caCertificates = await readCertificateFile(options.caFile.path, options.caFile.source);
+    } catch (error) {
+      fail((error as Error).message, 2);
+    }
+  }
   try {
     await mkdir(options.dataDir, { recursive: true });
   } catch (error) {
@@ -52,6 +61,7 @@ async function main(): Promise<void> {
         dataDir: options.dataDir,
         updateManifestUrl: options.updateManifestUrl,
         maxResponseBytes: options.maxResponseBytes,
+        caCertificates,
       }),
     );
   } catch (error) {

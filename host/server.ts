@@ -22,6 +22,7 @@ import { type ErrorAnswer, hostFailure, refusalOf, refused } from './refusals.ts
 import { readBody } from './request_body.ts';
 import { readSendFrameHead, type SendFrameHead } from './send_frame.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';
+import { trustedCertificates } from './trust.ts';
 
 export interface HostOptions {
   /** 0 takes any free port. */
@@ -32,6 +33,8 @@ export interface HostOptions {
   /** Handed to the page; `null` lets it use its built-in address. */
   updateManifestUrl?: string | null;
   maxResponseBytes?: number;
+  /** Certificates https sends trust besides Node's own (and NODE_EXTRA_CA_CERTS's). */
+  caCertificates?: string[];
   /** The clock that launch codes expire by. */
   now?: () => number;
   /** Where a line for the host's terminal goes; by default stderr. */
@@ -99,7 +102,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const updateManifestUrl = options.updateManifestUrl ?? null;
   let port = 0;
 
-  const pool = new ConnectionPool();
+  const added = options.caCertificates ?? [];
+  const pool = new ConnectionPool({
+    ca: added.length > 0 ? trustedCertificates(added, process.env) : undefined,
+  });
   const api = new ApiRoutes(preferences, updateManifestUrl, maxResponseBytes, pool, log);
   const server = http.createServer((request, response) => {
     setCommonHeaders(response);
@@ -316,9 +322,12 @@ function refuse(request: IncomingMessage, response: ServerResponse, answer: Erro
 
 /** A send's failure as the page reads it; anything unforeseen is a client failure with its text. */
 function failureOf(error: unknown): FailureMeta {
-  return error instanceof PlatformError && isSendFailureCode(error.code)
-    ? { ok: false, code: error.code, message: error.message }
-    : { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
+  if (error instanceof PlatformError && isSendFailureCode(error.code)) {
+    const failure: FailureMeta = { ok: false, code: error.code, message: error.message };
+    if (error.reason !== undefined) failure.reason = error.reason;
+    return failure;
+  }
+  return { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
 }
 
 function writeWholeFrame(response: ServerResponse, frame: Uint8Array): void {

@@ -1,6 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import net, { type Socket } from 'node:net';
 import type { HeaderList } from '../src/platform/http/header_map.ts';
+import type { Identity } from './test_ca.ts';
 
 /** One request exactly as it arrived. */
 export interface RecordedRequest {
@@ -19,7 +21,7 @@ export type Responder = (request: RecordedRequest, response: ServerResponse) => 
 
 export interface RecordingServer {
   port: number;
-  /** http://127.0.0.1:port */
+  /** http://127.0.0.1:port, or https:// with `tls` */
   origin: string;
   url(path?: string): string;
   /** Every request so far, in arrival order. */
@@ -57,6 +59,8 @@ function readAll(request: IncomingMessage): Promise<Uint8Array> {
 export interface RecordingOptions {
   /** How long the server keeps an idle connection open; Node's default is 5 s. */
   keepAliveMs?: number;
+  /** Serves https with this key and certificate. */
+  tls?: Identity;
 }
 
 /** A test HTTP server on 127.0.0.1 that records what arrives and answers as the test says. */
@@ -68,7 +72,7 @@ export async function startRecordingServer(
   let upstream = responder;
   const connections = new WeakMap<Socket, number>();
   let connectionCount = 0;
-  const server = http.createServer(async (request, response) => {
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const recorded: RecordedRequest = {
       method: request.method ?? '',
       path: request.url ?? '',
@@ -83,14 +87,17 @@ export async function startRecordingServer(
       if (!response.headersSent) response.writeHead(500);
       response.end(String(error));
     }
-  });
+  };
+  const server = options.tls ? https.createServer(options.tls, handle) : http.createServer(handle);
+  // A client that refuses the certificate ends the handshake; that is no fault of the server's.
+  server.on('tlsClientError', () => {});
   if (options.keepAliveMs !== undefined) server.keepAliveTimeout = options.keepAliveMs;
-  server.on('connection', (socket: Socket) => {
+  server.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
     connections.set(socket, connectionCount++);
     socket.on('error', () => {});
   });
   const port = await listen(server);
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   return {
     port,
     origin,
@@ -189,6 +196,6 @@ function listen(server: net.Server): Promise<number> {
 function closeServer(server: net.Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
-    if (server instanceof http.Server) server.closeAllConnections();
+    if (server instanceof http.Server || server instanceof https.Server) server.closeAllConnections();
   });
 }

@@ -21,8 +21,8 @@ function unreachable(detail: string): PlatformError {
   return new PlatformError('HOST_UNREACHABLE', `The Trelvo host ${detail}`);
 }
 
-function failure({ code, message }: FailureMeta): PlatformError {
-  return new PlatformError(code, message);
+function failure({ code, message, reason }: FailureMeta): PlatformError {
+  return new PlatformError(code, message, reason);
 }
 
 /**

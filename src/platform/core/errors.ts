@@ -69,11 +69,17 @@ const BODY_WORDS: Readonly<Record<BodyKind, string>> = {
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;
+  /**
+   * For a failed send, the fault as the system named it (ECONNREFUSED, CERT_HAS_EXPIRED, …), when
+   * it named one: what a hint to the user goes by.
+   */
+  readonly reason: string | undefined;
 
-  constructor(code: PlatformErrorCode, message: string) {
+  constructor(code: PlatformErrorCode, message: string, reason?: string) {
     super(message);
     this.name = 'PlatformError';
     this.code = code;
+    this.reason = reason;
   }
 
   /** The text form shown on screen and in console lines: the description alone. */

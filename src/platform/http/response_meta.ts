@@ -39,11 +39,15 @@ function field<T>(
 // What arrives is JSON: a code outside the list still fails the send, with its description.
 function readFailure(record: Record<string, unknown>, what: string): FailureMeta {
   const code = field(record, 'code', (v): v is string => typeof v === 'string', what);
-  return {
+  const failure: FailureMeta = {
     ok: false,
     code: isSendFailureCode(code) ? code : 'CLIENT_FAILURE',
     message: field(record, 'message', (v): v is string => typeof v === 'string', what),
   };
+  if (record.reason !== undefined) {
+    failure.reason = field(record, 'reason', (v): v is string => typeof v === 'string', what);
+  }
+  return failure;
 }
 
 /** The head of a response frame, checked field by field; fails with code INVALID_FRAME. */

@@ -17,9 +17,15 @@ export function isSendFailureCode(code: unknown): code is SendFailureCode {
   return (SEND_FAILURE_CODES as readonly unknown[]).includes(code);
 }
 
-/** No connection came about: DNS, refusal, TLS handshake. */
-export function connectionFailure(cause: string, url: string): PlatformError {
-  return new PlatformError('CLIENT_FAILURE', `${CLIENT_FAILURE_WORD} with ${cause}, uri=${url}`);
+/** The reason of a send that failed on its proxy: refused, or not reached. */
+export const PROXY_FAILED = 'PROXY_FAILED';
+
+/**
+ * No connection came about: DNS, refusal, TLS handshake. `reason` is the system's code for the
+ * fault, when it gave one.
+ */
+export function connectionFailure(cause: string, url: string, reason?: string): PlatformError {
+  return new PlatformError('CLIENT_FAILURE', `${CLIENT_FAILURE_WORD} with ${cause}, uri=${url}`, reason);
 }
 
 /** The connection was there, the HTTP exchange on it went wrong. */

@@ -27,8 +27,8 @@ export function requestMeta({
   return meta;
 }
 
-/** A failed send as the frame carries it. */
-export type FailureMeta = { ok: false; code: SendFailureCode; message: string };
+/** A failed send as the frame carries it; `reason` is the system's code for the fault, if any. */
+export type FailureMeta = { ok: false; code: SendFailureCode; message: string; reason?: string };
 
 /** The head of a response as the host sends it before the body. */
 export interface ResponseHead {
