@@ -54,6 +54,7 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   isJson = false;
   /** The last response as typed data (status, text, rows, details); null without one. */
   response: SentResponse | null = null;
+  failureHint: string | null = null;
   isLoading = false;
   headers: KeyValueRow[] = [newKeyValueRow()];
   formFields: KeyValueRow[] = [newKeyValueRow()];

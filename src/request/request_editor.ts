@@ -40,5 +40,7 @@ export interface SendOutcome {
   isJson: boolean;
   /** The last response as typed data (status, text, rows, details); null without one. */
   response: SentResponse | null;
+  /** For a failed send, what most likely went wrong in plain words; null when nothing is known. */
+  failureHint: string | null;
   setState(change?: () => void): void;
 }

@@ -4,6 +4,7 @@ import type { PreparedResponse } from '../platform/http/response_preparation.ts'
 import type { IncomingResponse } from '../platform/http/transport.ts';
 import { platform } from '../platform/services.ts';
 import { readEditorSnapshot } from './editor_snapshot.ts';
+import { failureHint } from './failure_hints.ts';
 import { composeRequest } from './request_composition.ts';
 import type { RequestEditor, SendOutcome } from './request_editor.ts';
 
@@ -42,6 +43,7 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
     state.responseText = '';
     state.isJson = false;
     state.response = null;
+    state.failureHint = null;
   });
   try {
     const arrived = await sendComposed(state);
@@ -55,6 +57,7 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
   } catch (error) {
     state.setState(() => {
       state.responseText = `Error: ${errorText(error)}`;
+      state.failureHint = failureHint(error);
     });
   } finally {
     state.setState(() => {

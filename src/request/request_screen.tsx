@@ -138,6 +138,7 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
         responseText={state.responseText}
         isJson={state.isJson}
         response={state.response}
+        failureHint={state.failureHint}
         busy={state.isLoading}
         onCopy={actions.copy}
         onCopyHeaders={actions.copyHeaders}

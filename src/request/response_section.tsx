@@ -12,6 +12,8 @@ export interface ResponseSectionProps {
   responseText: string;
   isJson: boolean;
   response: SentResponse | null;
+  /** A line in plain words under a failed send's text. */
+  failureHint: string | null;
   /** A send is in flight; when it ends, the response is brought into view. */
   busy: boolean;
   onCopy: () => void;
@@ -41,6 +43,7 @@ export const ResponseSection = memo(function ResponseSection({
   responseText,
   isJson,
   response,
+  failureHint,
   busy,
   onCopy,
   onCopyHeaders,
@@ -89,6 +92,7 @@ export const ResponseSection = memo(function ResponseSection({
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
         <ResponseViewer responseText={responseText} isJson={isJson} response={response} />
       </section>
+      {failureHint !== null && <p className="trelvo-request-form__failure-hint">{failureHint}</p>}
       <ResponseDetailsView details={response?.details ?? null} onCopyHeaders={onCopyHeaders} />
     </>
   );
