@@ -7,7 +7,7 @@ import { Agent, request as undiciRequest } from 'undici';
 import { build } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
-import type { HttpTransport } from '../src/platform/http/transport.ts';
+import { type HttpTransport, readWhole } from '../src/platform/http/transport.ts';
 import { medianMs, report } from './support.ts';
 
 const SIZE = 10 * 1024 * 1024;
@@ -143,7 +143,11 @@ async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<
 /** Through the host, the body kept in the pieces it arrived in, as the page hands them on. */
 async function throughHost(): Promise<void> {
   const upstream = await transport.send({ method: 'GET', url, headers: [], body: null });
-  check(upstream.bodyChunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let length = 0;
+  await upstream.body.read((chunk) => {
+    length += chunk.byteLength;
+  });
+  check(length);
 }
 
 test('a 10 MB response through the host against a direct request', async () => {
@@ -190,7 +194,9 @@ test('a 1 KB response through the host against a direct kept-alive request', asy
     if (length !== SMALL) throw new Error(`read ${length} bytes instead of ${SMALL}`);
   };
   const relay = async () => {
-    const upstream = await transport.send({ method: 'GET', url: small, headers: [], body: null });
+    const upstream = await readWhole(
+      await transport.send({ method: 'GET', url: small, headers: [], body: null }),
+    );
     checkSmall(upstream.body.byteLength);
   };
   const direct = async () => checkSmall(await keptAliveGet(small));

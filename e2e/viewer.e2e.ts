@@ -20,7 +20,7 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => window.viewerHarness !== undefined);
 });
 
-/** Shows the viewer with a text and flag, without a prepared response (a failure, say). */
+/** Shows the viewer with the outcome a response text stands for (a failure's text, say). */
 async function show(page: Page, responseText: string, isJson: boolean): Promise<void> {
   await page.evaluate(([text, json]) => window.viewerHarness.show(text, json), [
     responseText,
@@ -325,7 +325,7 @@ test('markup signs tint the text, with exact case', async ({ page }) => {
     ['<!DOCTYPE html>', false, false],
     ['plain words', false, false],
     ['Status Code: 200\n\nnot json <div>', true, false],
-    ['Error: failed <div>', true, false],
+    ['Error: failed <div>', false, true],
   ];
   const tint = (page: Page) => viewer(page).locator('.trelvo-response-viewer__markup');
   for (const [text, isJson, tinted] of cases) {

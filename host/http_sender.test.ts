@@ -3,7 +3,7 @@ import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
 import type { HeaderList } from '../src/platform/http/header_map.ts';
-import type { HttpTransport, OutgoingRequest } from '../src/platform/http/transport.ts';
+import { type IncomingResponse, type OutgoingRequest, readWhole } from '../src/platform/http/transport.ts';
 import { encodeFrame } from '../src/platform/http/wire.ts';
 import { rejectionOf } from '../testing/platform_failure.ts';
 import { rawExchange } from '../testing/raw_request.ts';
@@ -20,13 +20,15 @@ const CAP = 64 * 1024;
 let host: TestHost;
 let server: RecordingServer;
 let other: RecordingServer;
-let transport: HttpTransport;
+// What the host sent back, read whole: the page's transport as a test reads it.
+let transport: { send(request: OutgoingRequest): Promise<IncomingResponse> };
 
 beforeAll(async () => {
   host = await startTestHost({ maxResponseBytes: CAP });
   server = await startRecordingServer();
   other = await startRecordingServer();
-  transport = createHostTransport(host.session);
+  const streaming = createHostTransport(host.session);
+  transport = { send: async (request) => readWhole(await streaming.send(request)) };
 });
 afterAll(async () => {
   await Promise.all([host.close(), server.close(), other.close()]);
@@ -566,7 +568,7 @@ describe('failures of the exchange', () => {
     abort.abort();
     await closed;
     server.respondWith((_request, response) => response.end('still here'));
-    const again = await createHostTransport(roomy.session).send(request());
+    const again = await readWhole(await createHostTransport(roomy.session).send(request()));
     expect(text(again.body)).toBe('still here');
     await roomy.close();
   });

@@ -1,13 +1,9 @@
 import { createHash } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ResponseFrameReader } from '../src/platform/http/frame_reader.ts';
 import { readResponseMeta, readResponseOutcome } from '../src/platform/http/response_meta.ts';
-import {
-  decodeFrameChunks,
-  encodeFrame,
-  type RequestMeta,
-  splitTrailerChunks,
-} from '../src/platform/http/wire.ts';
+import { encodeFrame, type RequestMeta } from '../src/platform/http/wire.ts';
 import { startTestHost, type TestHost } from '../testing/test_host.ts';
 import { MEMORY_COPY_LIMIT } from './page_body.ts';
 
@@ -63,24 +59,27 @@ function upload(meta: Omit<RequestMeta, 'hasBody'>, bodyLength: number, halfDupl
       agent: false,
     });
     request.on('error', reject);
-    request.on('response', async (response: IncomingMessage) => {
+    const readResponse = async (response: IncomingMessage) => {
       if (halfDuplex) {
         response.pause();
         await allSent;
       }
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const { meta, tail } = decodeFrameChunks(chunks);
-        const upstream = readResponseMeta(meta);
-        if (!upstream.ok) return resolve({ status: 0, body: Buffer.from(upstream.message) });
-        const { body: responseBody, outcome } = splitTrailerChunks(tail);
-        const ended = readResponseOutcome(outcome);
-        if (!ended.ok) return resolve({ status: 0, body: Buffer.from(ended.message) });
-        resolve({ status: upstream.status, body: Buffer.concat(responseBody) });
+      // Read as the page reads it, a chunk at a time.
+      const chunks = response[Symbol.asyncIterator]();
+      const frame = new ResponseFrameReader({
+        read: async () => {
+          const { done, value } = await chunks.next();
+          return done === true ? { done: true } : { done: false, value: value as Buffer };
+        },
       });
-      response.resume();
-    });
+      const upstream = readResponseMeta(await frame.meta());
+      if (!upstream.ok) return resolve({ status: 0, body: Buffer.from(upstream.message) });
+      const responseBody: Uint8Array[] = [];
+      const ended = readResponseOutcome((await frame.body((chunk) => responseBody.push(chunk))).outcome);
+      if (!ended.ok) return resolve({ status: 0, body: Buffer.from(ended.message) });
+      resolve({ status: upstream.status, body: Buffer.concat(responseBody) });
+    };
+    request.on('response', (response: IncomingMessage) => void readResponse(response).catch(reject));
     (async () => {
       request.write(head);
       for (let offset = 0; offset < bodyLength; offset += MiB) {

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
-import type { HttpTransport } from '../src/platform/http/transport.ts';
+import { type HttpTransport, readWhole } from '../src/platform/http/transport.ts';
 import { failureOf, rejectionOf } from '../testing/platform_failure.ts';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
 import { makeTestCa, type TestCa } from '../testing/test_ca.ts';
@@ -82,7 +82,7 @@ describe('https sends', () => {
     const error = await rejectionOf(plainSend.send(get(url)), 'CLIENT_FAILURE');
     expect(error.message).toBe(`HttpClientError with unable to verify the first certificate, uri=${url}`);
     expect(error.reason).toBe('UNABLE_TO_VERIFY_LEAF_SIGNATURE');
-    const response = await trustingSend.send(get(url));
+    const response = await readWhole(await trustingSend.send(get(url)));
     expect(response.status).toBe(200);
     expect(new TextDecoder().decode(response.body)).toBe('secure hello');
   });

@@ -3,13 +3,23 @@ import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createWorkerResponsePreparer } from '../../src/platform/adapters/worker_response_preparer.ts';
-import type { PreparedResponse } from '../../src/platform/http/response_preparation.ts';
+import { indexTextRows } from '../../src/platform/core/text_rows.ts';
+import {
+  type ResponseOutcome,
+  responseOutcome,
+  responseText,
+} from '../../src/platform/http/response_outcome.ts';
+import { hasMarkupSign } from '../../src/platform/http/response_preparation.ts';
+import { incomingResponse, streamOf } from '../../src/platform/http/transport.ts';
 import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';
 import { makeBigResponse } from './big_response.ts';
 
 /** What the harness page offers to tests and benchmarks (all times in milliseconds). */
 export interface ViewerHarness {
-  /** Shows the viewer with these fields and no prepared response; resolves once painted. */
+  /**
+   * Shows the viewer with the outcome this response text stands for: a response's text ("Status
+   * Code: N" and the body, shown as text) or a failure's; resolves once painted.
+   */
   show(responseText: string, isJson: boolean): Promise<number>;
   /**
    * Prepares a response body the way a send does (in the worker) and shows the outcome; resolves
@@ -43,19 +53,34 @@ declare global {
   }
 }
 
-interface Shown {
-  responseText: string;
-  isJson: boolean;
-  response: PreparedResponse | null;
-}
-
-let setShown: (shown: Shown) => void = () => {};
+let setShown: (shown: ResponseOutcome) => void = () => {};
 let setTick: (update: (tick: number) => number) => void = () => {};
-let current: Shown = { responseText: '', isJson: false, response: null };
+let current: ResponseOutcome = null;
+
+const HEAD = /^Status Code: (\d+)\n\n/;
+
+/** The outcome a response text stands for; a body flagged as JSON is one the tree cannot draw. */
+function outcomeOf(text: string, isJson: boolean): ResponseOutcome {
+  if (text === '') return null;
+  const head = HEAD.exec(text);
+  if (head === null) {
+    if (isJson) throw new Error('only a response text has a body that can be JSON');
+    return { kind: 'failure', text, hint: null };
+  }
+  const body = text.slice(head[0].length);
+  return responseOutcome({
+    status: Number(head[1]),
+    pieces: [body],
+    isJson,
+    hasMarkup: !isJson && hasMarkupSign(body),
+    rows: { kind: 'text', starts: indexTextRows(body) },
+    details: null,
+  });
+}
 
 // Stands in for the request screen: it redraws everything it holds on each of its state changes.
 function Screen(): ReactNode {
-  const [shown, show] = useState<Shown>(current);
+  const [shown, show] = useState<ResponseOutcome>(current);
   const [tick, tickOver] = useState(0);
   setShown = (next) => {
     current = next;
@@ -67,7 +92,7 @@ function Screen(): ReactNode {
       <label>
         <input type="checkbox" checked={tick % 2 === 1} readOnly /> tick {tick}
       </label>
-      <ResponseViewer responseText={shown.responseText} isJson={shown.isJson} response={shown.response} />
+      <ResponseViewer outcome={shown} />
     </div>
   );
 }
@@ -95,26 +120,19 @@ async function respondBytes(
 ): Promise<number> {
   const start = performance.now();
   // A send clears the outcome first.
-  if (clear) flushSync(() => setShown({ responseText: '', isJson: false, response: null }));
-  const response = await preparer.prepare({
-    status,
-    headers: new Map([['content-type', contentType]]),
-    bodyChunks: [bytes],
-  });
-  flushSync(() =>
-    setShown({
-      responseText: `Status Code: ${response.status}\n\n${response.text}`,
-      isJson: response.isJson,
-      response,
-    }),
+  if (clear) flushSync(() => setShown(null));
+  const headers = new Map([['content-type', contentType]]);
+  const response = await preparer.prepare(
+    streamOf(incomingResponse({ status, headers, bodyChunks: [bytes], details: null })),
   );
+  flushSync(() => setShown(responseOutcome(response)));
   return painted(start);
 }
 
 window.viewerHarness = {
   show(responseText, isJson) {
     const start = performance.now();
-    flushSync(() => setShown({ responseText, isJson, response: null }));
+    flushSync(() => setShown(outcomeOf(responseText, isJson)));
     return painted(start);
   },
   respond(body, contentType = 'application/json', status = 200) {
@@ -131,7 +149,7 @@ window.viewerHarness = {
     flushSync(() => setTick((tick) => tick + 1));
     return painted(start);
   },
-  responseText: () => current.responseText,
+  responseText: () => responseText(current),
   makeBody(name, megabytes, textLength) {
     const { records, nodes } = makeBigResponse(megabytes, textLength);
     const text = JSON.stringify(records, null, 2);

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { webClipboard } from '../platform/adapters/clipboard_web.ts';
 import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
 import { type HostSession, takeSessionFromLocation } from '../platform/adapters/host_api.ts';
 import { makeHostConfigGetter } from '../platform/adapters/host_config.ts';
@@ -29,7 +30,7 @@ function registerGuarded(service: string, register: () => void): void {
 
 function registerServices(session: HostSession): void {
   registerPlatform({
-    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    clipboard: webClipboard(navigator.clipboard),
     transport: createHostTransport(session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
     responsePreparer: createWorkerResponsePreparer(),

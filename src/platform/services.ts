@@ -9,6 +9,8 @@ export interface ConsoleOutput {
 
 export interface ClipboardService {
   setText(text: string): Promise<void>;
+  /** Puts the text that `pieces` make on the clipboard, without joining them on the page's thread. */
+  setTextPieces(pieces: readonly string[]): Promise<void>;
 }
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
@@ -72,6 +74,7 @@ const services: PlatformServices = {
   console: { print: (line) => globalThis.console.log(line) },
   clipboard: {
     setText: () => Promise.reject(unregistered('clipboard')),
+    setTextPieces: () => Promise.reject(unregistered('clipboard')),
   },
   transport: { send: () => Promise.reject(unregistered('HTTP transport')) },
   responsePreparer: inProcessPreparer,

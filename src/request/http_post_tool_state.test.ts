@@ -1,9 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
-import { prepareResponse } from '../platform/http/response_preparation.ts';
+import { PlatformError } from '../platform/core/errors.ts';
+import { failureOutcome, type ResponseOutcome, responseOutcome } from '../platform/http/response_outcome.ts';
+import { prepareText } from '../platform/http/response_preparation.ts';
+import type { ResponseDetails } from '../platform/http/transport.ts';
 import { registerPlatform } from '../platform/services.ts';
 import type { AppServices } from '../platform/ui/screen_place.ts';
 import { HttpPostToolState } from './http_post_tool_state.ts';
 import type { KeyValueRow } from './request_editor.ts';
+
+/** The outcome of a response with this status and body text, as a send leaves it. */
+function responseWith(status: number, body: string, details: ResponseDetails | null = null): ResponseOutcome {
+  return responseOutcome({ ...prepareText(body), status, details });
+}
 
 const texts = (rows: KeyValueRow[]) => rows.map((row) => ({ key: row.key.text, value: row.value.text }));
 
@@ -116,8 +124,7 @@ describe('rows', () => {
 describe('menus and check box', () => {
   test('store the value unchanged and leave the outcome alone', () => {
     const state = new HttpPostToolState();
-    state.responseText = 'Status Code: 200\n\n1';
-    state.isJson = true;
+    state.outcome = responseWith(200, '1');
     let redraws = 0;
     state.attach({} as AppServices, () => {
       redraws += 1;
@@ -139,11 +146,14 @@ describe('menus and check box', () => {
 
 describe('copying the response', () => {
   function copyingState() {
-    const copied: string[] = [];
+    const copied: Array<string | readonly string[]> = [];
     registerPlatform({
       clipboard: {
         setText: async (text) => {
           copied.push(text);
+        },
+        setTextPieces: async (pieces) => {
+          copied.push(pieces);
         },
       },
     });
@@ -158,23 +168,19 @@ describe('copying the response', () => {
     const { state, copied, shown } = copyingState();
     state.copyResponseHeaders();
     expect([copied, shown]).toEqual([[], []]);
-    state.responseText = 'Status Code: 200\n\nok';
-    state.response = {
-      ...prepareResponse({ status: 200, headers: new Map(), body: new Uint8Array([0x6f, 0x6b]) }),
-      details: {
-        rawHeaders: [
-          ['X-mIxEd', '1'],
-          ['set-cookie', 'a=1'],
-          ['Set-Cookie', 'b=2'],
-        ],
-        url: 'http://127.0.0.1:1/',
-        redirects: 0,
-        firstByteMs: 1,
-        totalMs: 2,
-        receivedBytes: 2,
-        bodyBytes: 2,
-      },
-    };
+    state.outcome = responseWith(200, 'ok', {
+      rawHeaders: [
+        ['X-mIxEd', '1'],
+        ['set-cookie', 'a=1'],
+        ['Set-Cookie', 'b=2'],
+      ],
+      url: 'http://127.0.0.1:1/',
+      redirects: 0,
+      firstByteMs: 1,
+      totalMs: 2,
+      receivedBytes: 2,
+      bodyBytes: 2,
+    });
     state.copyResponseHeaders();
     expect(copied).toEqual(['X-mIxEd: 1\nset-cookie: a=1\nSet-Cookie: b=2']);
     expect(shown).toEqual([['响应头已复制到剪贴板', { durationMs: 4000 }]]);
@@ -182,24 +188,27 @@ describe('copying the response', () => {
 
   test('puts the text on the clipboard and shows the notice for four seconds', () => {
     const { state, copied, shown } = copyingState();
-    state.responseText = 'Status Code: 200\n\n<b>';
+    state.outcome = responseWith(200, '<b>');
     state.copyResponse();
-    expect(copied).toEqual(['Status Code: 200\n\n<b>']);
+    expect(copied.map((text) => [text].flat().join(''))).toEqual(['Status Code: 200\n\n<b>']);
     expect(shown).toEqual([['Response copied to clipboard', { durationMs: 4000 }]]);
   });
 
-  // The copy is built from the body's pieces when the text is the response's, else the text as is.
-  const prepared = prepareResponse({ status: 201, headers: new Map(), body: new Uint8Array([0x7b, 0x7d]) });
-  const pieced = { ...prepared, text: '{\n  "a": 1\n}', pieces: ['{\n', '  "a": 1\n', '}'], details: null };
-  test.each([
-    ['a response in pieces', 'Status Code: 201\n\n{\n  "a": 1\n}', pieced],
-    ['a failure after a response', 'Error: refused', pieced],
-    ['no response', 'Error: refused', null],
-  ])('copies the exact text for %s', (_, text, response) => {
+  // The body goes in the pieces it is held in, never joined on the page's thread.
+  const pieced: ResponseOutcome = responseOutcome({
+    ...prepareText('{"a":1}'),
+    pieces: ['{\n', '  "a": 1\n', '}'],
+    status: 201,
+    details: null,
+  });
+  test.each<[string, ResponseOutcome, string[]]>([
+    ['a response in pieces', pieced, ['Status Code: 201\n\n', '{\n', '  "a": 1\n', '}']],
+    ['a failure', failureOutcome(new PlatformError('CLIENT_FAILURE', 'refused')), ['Error: refused']],
+  ])('copies the response text for %s', (_, outcome, pieces) => {
     const { state, copied } = copyingState();
-    state.responseText = text;
-    state.response = response;
+    state.outcome = outcome;
     state.copyResponse();
-    expect(copied).toEqual([text]);
+    expect(copied).toEqual([pieces]);
+    expect(pieces.join('')).toBe(state.responseText);
   });
 });

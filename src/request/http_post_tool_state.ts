@@ -1,4 +1,10 @@
 import type { ReactNode } from 'react';
+import {
+  outcomeIsJson,
+  type ResponseOutcome,
+  responseText,
+  responseTextPieces,
+} from '../platform/http/response_outcome.ts';
 import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { State } from '../platform/ui/state.ts';
@@ -10,9 +16,8 @@ import {
   REQUEST_ENCODINGS,
   type RequestEditor,
   type SendOutcome,
-  type SentResponse,
 } from './request_editor.ts';
-import { freshResponseText, submitRequest } from './request_execution.ts';
+import { submitRequest } from './request_execution.ts';
 import { REQUEST_METHODS } from './request_methods.ts';
 import { headerLines } from './response_details_format.ts';
 
@@ -50,11 +55,8 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   selectedMethod = 'GET';
   selectedEncoding = 'utf-8';
   includeDeviceInfo = false;
-  responseText = '';
-  isJson = false;
-  /** The last response as typed data (status, text, rows, details); null without one. */
-  response: SentResponse | null = null;
-  failureHint: string | null = null;
+  /** The last send's response or failure; none before a send and while one is in flight. */
+  outcome: ResponseOutcome = null;
   isLoading = false;
   headers: KeyValueRow[] = [newKeyValueRow()];
   formFields: KeyValueRow[] = [newKeyValueRow()];
@@ -66,6 +68,16 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
     this.addPostFrameCallback(() => {
       void this.props.checkForUpdate(this.place);
     });
+  }
+
+  /** "Status Code: " + the status, two line feeds and the body; "Error: " + a description; or "". */
+  get responseText(): string {
+    return responseText(this.outcome);
+  }
+
+  /** Whether the last response's body was JSON, shown pretty-printed. */
+  get isJson(): boolean {
+    return outcomeIsJson(this.outcome);
   }
 
   addHeader(): void {
@@ -123,14 +135,15 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   }
 
   copyResponse(): void {
-    void platform().clipboard.setText(freshResponseText(this.responseText, this.response));
+    // The text goes in its pieces: joined whole here, it would hold the page's thread.
+    void platform().clipboard.setTextPieces(responseTextPieces(this.outcome));
     this.place.notices.show(COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
   }
 
   /** Copies the last response's headers as they arrived, one "Name: value" line each. */
   copyResponseHeaders(): void {
-    const details = this.response?.details;
-    if (!details) return;
+    const details = this.outcome?.kind === 'response' ? this.outcome.details : null;
+    if (details === null) return;
     void platform().clipboard.setText(headerLines(details.rawHeaders));
     this.place.notices.show(HEADERS_COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
   }

@@ -1,5 +1,4 @@
-import type { PreparedResponse } from '../platform/http/response_preparation.ts';
-import type { ResponseDetails } from '../platform/http/transport.ts';
+import type { ResponseOutcome } from '../platform/http/response_outcome.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
 
 /** One editable name/value row. */
@@ -30,17 +29,9 @@ export interface RequestEditor {
   setState(change?: () => void): void;
 }
 
-/** The last response as the screen shows it; `details` is null for a response made here. */
-export type SentResponse = PreparedResponse & { details: ResponseDetails | null };
-
-/** The outcome of the last send, which only a send writes. */
+/** The outcome of the last send, which only a send writes; the response text is read from it. */
 export interface SendOutcome {
   isLoading: boolean;
-  responseText: string;
-  isJson: boolean;
-  /** The last response as typed data (status, text, rows, details); null without one. */
-  response: SentResponse | null;
-  /** For a failed send, what most likely went wrong in plain words; null when nothing is known. */
-  failureHint: string | null;
+  outcome: ResponseOutcome;
   setState(change?: () => void): void;
 }

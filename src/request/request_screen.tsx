@@ -135,10 +135,7 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
       <SendButton busy={state.isLoading} onSend={actions.send} />
       {buildGap(24)}
       <ResponseSection
-        responseText={state.responseText}
-        isJson={state.isJson}
-        response={state.response}
-        failureHint={state.failureHint}
+        outcome={state.outcome}
         busy={state.isLoading}
         onCopy={actions.copy}
         onCopyHeaders={actions.copyHeaders}

@@ -1,19 +1,15 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
+import type { ResponseOutcome } from '../platform/http/response_outcome.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ResponseViewer } from '../viewer/response_viewer.tsx';
-import type { SentResponse } from './request_editor.ts';
 import { ResponseDetailsView } from './response_details.tsx';
 
 /** Less of the response area than this in view counts as out of view (logical pixels). */
 const SHOWN_PART = 48;
 
 export interface ResponseSectionProps {
-  responseText: string;
-  isJson: boolean;
-  response: SentResponse | null;
-  /** A line in plain words under a failed send's text. */
-  failureHint: string | null;
+  outcome: ResponseOutcome;
   /** A send is in flight; when it ends, the response is brought into view. */
   busy: boolean;
   onCopy: () => void;
@@ -40,10 +36,7 @@ function bringToTop(page: HTMLElement, heading: HTMLElement): void {
  * unless the user has scrolled the page while it ran.
  */
 export const ResponseSection = memo(function ResponseSection({
-  responseText,
-  isJson,
-  response,
-  failureHint,
+  outcome,
   busy,
   onCopy,
   onCopyHeaders,
@@ -81,7 +74,7 @@ export const ResponseSection = memo(function ResponseSection({
         响应结果
       </h2>
       <div className="trelvo-request-form__response-actions">
-        <mdui-button variant="elevated" disabled={responseText === ''} onClick={onCopy}>
+        <mdui-button variant="elevated" disabled={outcome === null} onClick={onCopy}>
           复制响应
         </mdui-button>
         <mdui-button variant="elevated" onClick={onOpenUrlTest}>
@@ -90,10 +83,15 @@ export const ResponseSection = memo(function ResponseSection({
       </div>
       <div className="trelvo-request-form__gap" style={{ height: 8 }} />
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
-        <ResponseViewer responseText={responseText} isJson={isJson} response={response} />
+        <ResponseViewer outcome={outcome} />
       </section>
-      {failureHint !== null && <p className="trelvo-request-form__failure-hint">{failureHint}</p>}
-      <ResponseDetailsView details={response?.details ?? null} onCopyHeaders={onCopyHeaders} />
+      {outcome?.kind === 'failure' && outcome.hint !== null && (
+        <p className="trelvo-request-form__failure-hint">{outcome.hint}</p>
+      )}
+      <ResponseDetailsView
+        details={outcome?.kind === 'response' ? outcome.details : null}
+        onCopyHeaders={onCopyHeaders}
+      />
     </>
   );
 });

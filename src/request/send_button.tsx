@@ -39,10 +39,16 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
     if (!focusedAtStart.current) return;
     focusedAtStart.current = false;
     let current = true;
-    // Focusing waits until the inner button is enabled again.
-    void Promise.resolve(button.updateComplete).then(() => {
-      if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
-    });
+    // Focusing waits until the inner button is enabled again, and then until the frame that shows
+    // the response has been painted: focusing brings the page's styles up to date, which would
+    // otherwise be done for the whole new response inside the task that draws it.
+    void Promise.resolve(button.updateComplete).then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
+        }, 0),
+      ),
+    );
     return () => {
       current = false;
     };

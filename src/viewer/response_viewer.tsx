@@ -1,8 +1,8 @@
 /**
  * The framed response area.
  *
- * How the pieces fit: the send leaves a `PreparedResponse` (status, body text, rows) made in a
- * worker; this module chooses the display (placeholder, JSON tree, tinted or plain text) and owns
+ * How the pieces fit: the send leaves a `ResponseOutcome`: a response prepared in a worker
+ * (status, the body's text in pieces, rows), or a failure's text. This module chooses the display (placeholder, JSON tree, tinted or plain text) and owns
  * the find field. `json_tree.tsx` keeps the tree's fold states (`tree_folds.ts`), focus and keys
  * (`tree_keys.ts`) and draws rows with `json_tree_row.tsx`; `text_view.tsx` draws text by rows.
  * Both hand their rows to `virtual_list.tsx`, which draws only the rows near view, placed by
@@ -13,6 +13,7 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { TextPieces } from '../platform/core/text_pieces.ts';
 import { indexTextRows } from '../platform/core/text_rows.ts';
+import { type ResponseOutcome, responseHead, statusLine } from '../platform/http/response_outcome.ts';
 import { hasMarkupSign, type PreparedResponse } from '../platform/http/response_preparation.ts';
 import { FindBar } from './find_bar.tsx';
 import { type FindState, NO_FIND } from './find_state.ts';
@@ -23,31 +24,25 @@ import { TextView } from './text_view.tsx';
 import './viewer.css';
 
 export interface ResponseViewerProps {
-  responseText: string;
-  isJson: boolean;
-  /** The send's outcome as typed data; null for a failure or before any response. */
-  response: PreparedResponse | null;
+  /** What the response text is made of: the response (status and body), a failure's text, or none. */
+  outcome: ResponseOutcome;
 }
 
 const PLACEHOLDER = '暂无响应数据';
 const FIND_DELAY_MS = 150;
 
-/** The response's text split where the body starts; the body is the prepared one, never copied. */
+/** The response text as two parts, the status lines and the body, neither copied whole. */
 interface Shown {
   head: string;
   body: TextPieces;
+  /** The prepared response; null for a failure's text or none. */
   response: PreparedResponse | null;
 }
 
-function shownOf(responseText: string, response: PreparedResponse | null): Shown {
-  if (response !== null) {
-    const head = `Status Code: ${response.status}\n\n`;
-    // Reading the text itself would join its pieces into one copy: the lengths tell enough.
-    if (responseText.length === head.length + response.text.length) {
-      return { head, body: new TextPieces(response.pieces), response };
-    }
-  }
-  return { head: '', body: new TextPieces([responseText]), response: null };
+function shownOf(outcome: ResponseOutcome): Shown {
+  if (outcome === null) return { head: '', body: new TextPieces(['']), response: null };
+  if (outcome.kind === 'failure') return { head: '', body: new TextPieces([outcome.text]), response: null };
+  return { head: responseHead(outcome.status), body: new TextPieces(outcome.pieces), response: outcome };
 }
 
 /** Rows of the whole text: the head's lines, then the body's rows moved past the head. */
@@ -109,8 +104,8 @@ function useFind(shown: Shown): [string, FindState, (q: string) => void, (by: 1 
  * fields. A redraw with the same fields keeps everything below as it was.
  */
 export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewerProps): ReactNode {
-  const { responseText, isJson, response } = props;
-  const shown = useMemo(() => shownOf(responseText, response), [responseText, response]);
+  const { outcome } = props;
+  const shown = useMemo(() => shownOf(outcome), [outcome]);
   const [query, find, setQuery, step] = useFind(shown);
   const [metrics, setMetrics] = useState<FrameMetrics>(DEFAULT_METRICS);
   const onMetrics = useCallback((width: number) => {
@@ -118,11 +113,10 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
   }, []);
   return (
     <div className="trelvo-response-viewer">
-      {responseText === '' ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
+      {outcome === null ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
       <section className="trelvo-response-viewer__frame" aria-label="响应内容">
         <ResponseContent
           shown={shown}
-          isJson={isJson}
           find={query === '' ? NO_FIND : find}
           metrics={metrics}
           onMetrics={onMetrics}
@@ -134,23 +128,22 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
 
 interface ResponseContentProps {
   shown: Shown;
-  isJson: boolean;
   find: FindState;
   metrics: FrameMetrics;
   onMetrics: (width: number) => void;
 }
 
 /** The content, decided in order: placeholder, tree, tinted text, plain text. */
-function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseContentProps): ReactNode {
+function ResponseContent({ shown, find, metrics, onMetrics }: ResponseContentProps): ReactNode {
+  const { response } = shown;
   if (shown.head === '' && shown.body.length === 0)
     return <p className="trelvo-response-viewer__placeholder">{PLACEHOLDER}</p>;
-  const rows = shown.response?.rows;
-  if (isJson && rows?.kind === 'tree') {
+  if (response?.isJson && response.rows.kind === 'tree') {
     return (
       <JsonTree
         text={shown.body}
-        index={rows.index}
-        statusLine={shown.head.slice(0, -2)}
+        index={response.rows.index}
+        statusLine={statusLine(response.status)}
         bodyOffset={shown.head.length}
         find={find}
         metrics={metrics}
@@ -158,13 +151,12 @@ function ResponseContent({ shown, isJson, find, metrics, onMetrics }: ResponseCo
       />
     );
   }
-  const markup =
-    !isJson &&
-    (shown.response === null ? hasMarkupSign(shown.body.pieces.join('')) : shown.response.hasMarkup);
+  // A failure's text is short; a body's signs were looked for where it was prepared.
+  const markup = response === null ? hasMarkupSign(shown.body.pieces.join('')) : response.hasMarkup;
   return <PlainContent shown={shown} markup={markup} find={find} metrics={metrics} onMetrics={onMetrics} />;
 }
 
-function PlainContent(props: Omit<ResponseContentProps, 'isJson'> & { markup: boolean }): ReactNode {
+function PlainContent(props: ResponseContentProps & { markup: boolean }): ReactNode {
   const { shown, markup, find, metrics, onMetrics } = props;
   const starts = useMemo(() => textStarts(shown), [shown]);
   return (

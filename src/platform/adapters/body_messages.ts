@@ -1,6 +1,6 @@
 import type { HintedCharset } from '../http/charset_hint.ts';
 import type { ViewCharset } from '../http/charset_views.ts';
-import type { PreparedResponse } from '../http/response_preparation.ts';
+import type { PreparedBody } from '../http/response_preparation.ts';
 
 /** How a kept body is read again: by its response's own rule, or in a charset the user picked. */
 export type BodyReading = 'auto' | ViewCharset;
@@ -20,7 +20,7 @@ export type BodyRequest =
 /** Answers, by the request's id; a reading sends its text a piece per message first. */
 export type BodyReply =
   | { id: number; piece: string }
-  | { id: number; ok: true; kind: 'read'; prepared: PreparedResponse; undecodable: number }
+  | { id: number; ok: true; kind: 'read'; prepared: Omit<PreparedBody, 'pieces'>; undecodable: number }
   | { id: number; ok: true; kind: 'hint'; hint: HintedCharset | null }
   | { id: number; ok: true; kind: 'bytes'; bytes: Uint8Array }
   | { id: number; ok: true; kind: 'file'; file: Blob }

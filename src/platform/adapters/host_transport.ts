@@ -1,20 +1,15 @@
 import { hasCode, PlatformError } from '../core/errors.ts';
+import { ResponseFrameReader } from '../http/frame_reader.ts';
 import { readResponseMeta, readResponseOutcome, responseDetails } from '../http/response_meta.ts';
 import {
+  announcedLength,
+  type BodyStream,
+  bodyReadAgain,
   type HttpTransport,
-  type IncomingResponse,
-  incomingResponse,
   type OutgoingRequest,
-  totalByteLength,
+  type ResponseStream,
 } from '../http/transport.ts';
-import {
-  decodeFrameChunks,
-  encodeFrame,
-  type FailureMeta,
-  frameError,
-  requestMeta,
-  splitTrailerChunks,
-} from '../http/wire.ts';
+import { encodeFrame, type FailureMeta, frameError, type ResponseHead, requestMeta } from '../http/wire.ts';
 import { type HostSession, hostFetch, readHostError } from './host_api.ts';
 
 function unreachable(detail: string): PlatformError {
@@ -25,49 +20,52 @@ function failure({ code, message, reason }: FailureMeta): PlatformError {
   return new PlatformError(code, message, reason);
 }
 
+/** A failure while the frame is read: a malformed frame or a broken connection is the host's. */
+function readingFailure(error: unknown): unknown {
+  if (hasCode(error, 'INVALID_FRAME')) return unreachable(`sent a malformed response (${error.message})`);
+  if (error instanceof PlatformError) return error;
+  return unreachable(`broke off its response (${(error as Error).message})`);
+}
+
+/** The body after the head: passed on as it arrives, then checked against the frame's outcome. */
+function frameBody(frame: ResponseFrameReader, head: ResponseHead, cancel: () => void): BodyStream {
+  let arrived = 0;
+  let read = false;
+  return {
+    announcedBytes: announcedLength(new Map(head.headers)),
+    get arrivedBytes() {
+      return arrived;
+    },
+    async read(onChunk) {
+      if (read) throw bodyReadAgain();
+      read = true;
+      try {
+        const end = await frame.body((chunk) => {
+          arrived += chunk.byteLength;
+          onChunk(chunk);
+        });
+        const outcome = readResponseOutcome(end.outcome);
+        if (!outcome.ok) throw failure(outcome);
+        if (end.bodyBytes !== outcome.bodyBytes) {
+          throw frameError(`the body has ${end.bodyBytes} bytes, the outcome says ${outcome.bodyBytes}`);
+        }
+        return responseDetails(head, outcome);
+      } catch (error) {
+        cancel();
+        throw readingFailure(error);
+      }
+    },
+  };
+}
+
 /**
- * The response in the pieces the frame arrived in. The body stays in those pieces: joining a big
- * one here would hold the page's thread (the worker that prepares it joins them).
+ * Sends through the host that served the page: the host does the network part. The response
+ * frame is read as it streams: the send resolves with the head, and the body's chunks are
+ * passed on as they arrive.
  */
-function responseFrom(chunks: readonly Uint8Array[]): IncomingResponse {
-  try {
-    const { meta: rawMeta, tail } = decodeFrameChunks(chunks);
-    const meta = readResponseMeta(rawMeta);
-    if (!meta.ok) throw failure(meta);
-    const { body, outcome: rawOutcome } = splitTrailerChunks(tail);
-    const outcome = readResponseOutcome(rawOutcome);
-    if (!outcome.ok) throw failure(outcome);
-    const length = totalByteLength(body);
-    if (length !== outcome.bodyBytes) {
-      throw frameError(`the body has ${length} bytes, the outcome says ${outcome.bodyBytes}`);
-    }
-    return incomingResponse({
-      status: meta.status,
-      headers: new Map(meta.headers),
-      bodyChunks: body,
-      details: responseDetails(meta, outcome),
-    });
-  } catch (error) {
-    if (hasCode(error, 'INVALID_FRAME')) throw unreachable(`sent a malformed response (${error.message})`);
-    throw error;
-  }
-}
-
-async function readChunks(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array[]> {
-  const chunks: Uint8Array[] = [];
-  if (body === null) return chunks;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return chunks;
-    chunks.push(value);
-  }
-}
-
-/** Sends through the host that served the page: the host does the network part. */
 export function createHostTransport(session: HostSession): HttpTransport {
   return {
-    async send(request: OutgoingRequest): Promise<IncomingResponse> {
+    async send(request: OutgoingRequest): Promise<ResponseStream> {
       const frame = encodeFrame(requestMeta(request), request.body);
       let response: Response;
       try {
@@ -85,13 +83,21 @@ export function createHostTransport(session: HostSession): HttpTransport {
         const hint = response.status === 403 ? '; open the address that Trelvo printed when it started' : '';
         throw unreachable(`refused the request with status ${response.status}${detail}${hint}`);
       }
-      let chunks: Uint8Array[];
+      if (response.body === null) throw unreachable('sent a response without a body');
+      const reader = response.body.getReader();
+      // A body that is not read to its end lets the host go.
+      const cancel = () => void reader.cancel().catch(() => {});
+      const reading = new ResponseFrameReader(reader);
+      let head: ResponseHead;
       try {
-        chunks = await readChunks(response.body);
+        const meta = readResponseMeta(await reading.meta());
+        if (!meta.ok) throw failure(meta);
+        head = meta;
       } catch (error) {
-        throw unreachable(`broke off its response (${(error as Error).message})`);
+        cancel();
+        throw readingFailure(error);
       }
-      return responseFrom(chunks);
+      return { status: head.status, headers: new Map(head.headers), body: frameBody(reading, head, cancel) };
     },
   };
 }

@@ -1,7 +1,7 @@
 import { errorText, PlatformError } from '../core/errors.ts';
 import { charsetHint } from '../http/charset_hint.ts';
 import { prepareInCharset } from '../http/charset_views.ts';
-import { preparedBuffers, prepareResponse } from '../http/response_preparation.ts';
+import { prepareBody, preparedBuffers } from '../http/response_preparation.ts';
 import { atTopLevel } from '../json/json_path.ts';
 import type { BodyReply, BodyRequest } from './body_messages.ts';
 
@@ -63,11 +63,12 @@ export class KeptBody {
       case 'read': {
         const { prepared, undecodable } =
           request.reading === 'auto'
-            ? { prepared: prepareResponse(kept), undecodable: 0 }
-            : prepareInCharset(kept.status, kept.body, request.reading);
-        for (const piece of prepared.pieces) send({ id, piece });
+            ? { prepared: prepareBody(kept.headers.get('content-type'), kept.body), undecodable: 0 }
+            : prepareInCharset(kept.body, request.reading);
+        const { pieces, ...rest } = prepared;
+        for (const piece of pieces) send({ id, piece });
         return {
-          reply: { id, ok: true, kind: 'read', prepared: { ...prepared, text: '', pieces: [] }, undecodable },
+          reply: { id, ok: true, kind: 'read', prepared: rest, undecodable },
           transfer: preparedBuffers(prepared),
         };
       }

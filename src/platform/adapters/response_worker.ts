@@ -1,28 +1,47 @@
 import { errorText } from '../core/errors.ts';
-import { preparedBuffers, prepareResponse } from '../http/response_preparation.ts';
-import { joinBytes } from '../http/transport.ts';
+import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
 import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
 
-// The worker that decodes and lays out response bodies, away from the page's thread.
+// The worker that decodes and lays out response bodies as they arrive, away from the page's thread.
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PreparationRequest>) => void) | null;
   postMessage(message: PreparationReply, transfer: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = (event) => {
-  const { id, status, headers, bodyChunks } = event.data;
+const preparations = new Map<number, BodyPreparation>();
+
+function finish(id: number, preparation: BodyPreparation): void {
   let reply: PreparationReply;
   let transfer: ArrayBuffer[] = [];
   try {
-    // The pieces are joined here, away from the page's thread.
-    const body = joinBytes(bodyChunks);
-    const prepared = prepareResponse({ status, headers: new Map(headers), body });
-    for (const piece of prepared.pieces) scope.postMessage({ id, piece }, []);
-    reply = { id, ok: true, prepared: { ...prepared, text: '', pieces: [] } };
+    const { pieces, ...prepared } = preparation.finish();
+    for (const piece of pieces) scope.postMessage({ id, piece }, []);
+    reply = { id, ok: true, prepared };
     transfer = preparedBuffers(prepared);
   } catch (error) {
     reply = { id, ok: false, description: errorText(error) };
   }
   scope.postMessage(reply, transfer);
+}
+
+scope.onmessage = ({ data: message }) => {
+  const { id } = message;
+  switch (message.kind) {
+    case 'start':
+      preparations.set(id, new BodyPreparation(new Map(message.headers).get('content-type')));
+      return;
+    case 'chunk':
+      preparations.get(id)?.push(message.chunk);
+      return;
+    case 'end': {
+      const preparation = preparations.get(id);
+      preparations.delete(id);
+      if (preparation !== undefined) finish(id, preparation);
+      return;
+    }
+    case 'drop':
+      preparations.delete(id);
+      return;
+  }
 };

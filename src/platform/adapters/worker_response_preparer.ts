@@ -1,18 +1,27 @@
 import { PlatformError } from '../core/errors.ts';
-import type { ArrivedResponse, PreparedResponse, ResponsePreparer } from '../http/response_preparation.ts';
+import type { PreparedBody, ResponsePreparer } from '../http/response_preparation.ts';
 import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
 
+interface Waiting {
+  pieces: string[];
+  resolve: (body: PreparedBody) => void;
+  reject: (error: Error) => void;
+}
+
+/** A chunk whose buffer can be handed over: its own, or a copy of the part it views. */
+function ownBuffer(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+  return (whole && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice()) as Uint8Array<ArrayBuffer>;
+}
+
 /**
- * Prepares response bodies in a worker of the page. The body's pieces move to the worker and the
- * rows move back, both without a copy; only the text is copied, once.
+ * Prepares response bodies in a worker of the page. Each chunk moves to the worker as it arrives
+ * and the rows move back, both without a copy; only the text is copied, once, a piece at a time.
  */
 export function createWorkerResponsePreparer(): ResponsePreparer {
   let worker: Worker | null = null;
   let nextId = 0;
-  const waiting = new Map<
-    number,
-    { pieces: string[]; resolve: (p: PreparedResponse) => void; reject: (e: Error) => void }
-  >();
+  const waiting = new Map<number, Waiting>();
 
   const start = (): Worker => {
     const started = new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' });
@@ -25,13 +34,7 @@ export function createWorkerResponsePreparer(): ResponsePreparer {
         return;
       }
       waiting.delete(reply.id);
-      // Joined lazily: the whole text is only copied if someone reads it as one (the clipboard).
-      if (reply.ok)
-        pending.resolve({
-          ...reply.prepared,
-          text: pending.pieces.reduce((a, b) => a + b, ''),
-          pieces: pending.pieces,
-        });
+      if (reply.ok) pending.resolve({ ...reply.prepared, pieces: pending.pieces });
       else pending.reject(new PlatformError('PREPARATION_FAILED', reply.description));
     };
     started.onerror = (event) => {
@@ -44,28 +47,37 @@ export function createWorkerResponsePreparer(): ResponsePreparer {
       for (const pending of waiting.values()) pending.reject(failure);
       waiting.clear();
       started.terminate();
-      worker = null;
+      if (worker === started) worker = null;
     };
     return started;
   };
 
   return {
-    prepare(arrived: ArrivedResponse): Promise<PreparedResponse> {
+    async prepare({ status, headers, body }) {
       worker ??= start();
-      const id = nextId++;
-      const request: PreparationRequest = {
-        id,
-        status: arrived.status,
-        headers: [...arrived.headers],
-        bodyChunks: arrived.bodyChunks,
-      };
-      // Pieces may share a buffer (views of one read); each buffer is handed over once.
-      const buffers = new Set(arrived.bodyChunks.map((chunk) => chunk.buffer as ArrayBuffer));
       const running = worker;
-      return new Promise((resolve, reject) => {
+      const id = nextId++;
+      const post = (message: PreparationRequest, transfer: Transferable[] = []) =>
+        running.postMessage(message, transfer);
+      const prepared = new Promise<PreparedBody>((resolve, reject) => {
         waiting.set(id, { pieces: [], resolve, reject });
-        running.postMessage(request, [...buffers]);
       });
+      // A worker that fails while the body still arrives is reported once the body has ended.
+      prepared.catch(() => {});
+      post({ id, kind: 'start', status, headers: [...headers] });
+      let details: Awaited<ReturnType<typeof body.read>>;
+      try {
+        details = await body.read((chunk) => {
+          const owned = ownBuffer(chunk);
+          post({ id, kind: 'chunk', chunk: owned }, [owned.buffer]);
+        });
+      } catch (error) {
+        waiting.delete(id);
+        post({ id, kind: 'drop' });
+        throw error;
+      }
+      post({ id, kind: 'end' });
+      return { ...(await prepared), status, details };
     },
   };
 }

@@ -37,15 +37,17 @@ describe('a body prepared in a chosen charset', () => {
   const body = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xd6, 0xd0, 0x22, 0x7d]);
 
   test('is tested for JSON and drawn as a tree again', () => {
-    const { prepared, undecodable } = prepareInCharset(200, body, 'gbk');
-    expect(prepared).toMatchObject({ status: 200, text: '{\n  "a": "中"\n}', isJson: true });
+    const { prepared, undecodable } = prepareInCharset(body, 'gbk');
+    expect(prepared.pieces.join('')).toBe('{\n  "a": "中"\n}');
+    expect(prepared.isJson).toBe(true);
     expect(prepared.rows.kind).toBe('tree');
     expect(undecodable).toBe(0);
   });
 
   test('says how many bytes did not read', () => {
-    const { prepared, undecodable } = prepareInCharset(404, body.subarray(0, 8), 'utf-8');
-    expect(prepared).toMatchObject({ status: 404, text: '{"a":"\ufffd\ufffd', isJson: false });
+    const { prepared, undecodable } = prepareInCharset(body.subarray(0, 8), 'utf-8');
+    expect(prepared.pieces.join('')).toBe('{"a":"\ufffd\ufffd');
+    expect(prepared.isJson).toBe(false);
     expect(prepared.rows.kind).toBe('text');
     expect(undecodable).toBe(2);
   });

@@ -1,4 +1,4 @@
-import { type PreparedResponse, prepareBodyText } from './response_preparation.ts';
+import { type PreparedBody, prepareText } from './response_preparation.ts';
 import { ISO_8859_1 } from './text_codecs.ts';
 
 /**
@@ -131,11 +131,11 @@ export function readInCharset(charset: ViewCharset, bytes: Uint8Array): CharsetR
 
 /** A body read in a chosen charset and made ready to show as any response is. */
 export interface CharsetView {
-  prepared: PreparedResponse;
+  prepared: PreparedBody;
   undecodable: number;
 }
 
-export function prepareInCharset(status: number, body: Uint8Array, charset: ViewCharset): CharsetView {
+export function prepareInCharset(body: Uint8Array, charset: ViewCharset): CharsetView {
   const { text, undecodable } = readInCharset(charset, body);
-  return { prepared: prepareBodyText(status, text), undecodable };
+  return { prepared: prepareText(text), undecodable };
 }

@@ -1,5 +1,5 @@
 import { unencodable } from './charset_errors.ts';
-import { type Charset, decodeStrictly } from './text_codecs.ts';
+import { type Charset, decodeStrictly, platformChunkDecoder } from './text_codecs.ts';
 
 /**
  * GBK and GB18030. Decoding is the platform's; the encoders are derived from that same decoder
@@ -122,6 +122,7 @@ function tableCharset(name: string, label: string, fourByte: boolean): Charset {
       return Uint8Array.from(bytes);
     },
     decode: (bytes) => decodeStrictly(label, name, bytes),
+    chunkDecoder: () => platformChunkDecoder(label, name),
   };
 }
 

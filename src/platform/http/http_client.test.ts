@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
 import { sendRequest } from './http_client.ts';
-import { type IncomingResponse, incomingResponse, type OutgoingRequest } from './transport.ts';
+import { type IncomingResponse, incomingResponse, type OutgoingRequest, streamOf } from './transport.ts';
 
 // A transport that answers from memory; the real one is exercised through the host's tests.
 const sent: OutgoingRequest[] = [];
@@ -13,7 +13,7 @@ beforeEach(() => {
   arrived = incomingResponse({
     status: 204,
     headers: new Map([['x-a', '1']]),
-    bodyChunks: [],
+    bodyChunks: [new Uint8Array([1, 2]), new Uint8Array([3])],
     details: null,
   });
   registerPlatform({
@@ -21,7 +21,7 @@ beforeEach(() => {
       send: async (request) => {
         sent.push(request);
         if (arrived instanceof PlatformError) throw arrived;
-        return arrived;
+        return streamOf(arrived);
       },
     },
   });
@@ -36,7 +36,13 @@ const request: OutgoingRequest = {
 
 describe('HTTP client', () => {
   test('a request goes out as prepared and its response or failure comes back', async () => {
-    expect(await sendRequest(request)).toBe(arrived);
+    const { status, headers, body, details } = await sendRequest(request);
+    expect({ status, headers, body, details }).toEqual({
+      status: 204,
+      headers: new Map([['x-a', '1']]),
+      body: new Uint8Array([1, 2, 3]),
+      details: null,
+    });
     expect(sent).toEqual([request]);
     arrived = new PlatformError('CLIENT_FAILURE', 'HttpClientError with connect ECONNREFUSED');
     await expect(sendRequest(request)).rejects.toBe(arrived);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import type { PlatformErrorCode } from '../core/errors.ts';
-import { decodeResponseBody } from './response_decoding.ts';
+import { BodyDecoder, decodeResponseBody } from './response_decoding.ts';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const response = (contentType: string | null, body: Uint8Array) => ({
@@ -49,5 +49,49 @@ describe('decodeResponseBody', () => {
   ])('%s fails', (_name, contentType, body, code, description) => {
     const attempt = () => decodeResponseBody(response(contentType, body));
     expect(failureOf(attempt, code).message).toContain(description);
+  });
+});
+
+describe('BodyDecoder', () => {
+  /** Decodes `body` in chunks cut at `cuts`, as a body arrives. */
+  function decodeInChunks(contentType: string | undefined, body: Uint8Array, cuts: number[]): string {
+    const decoder = new BodyDecoder(contentType);
+    let start = 0;
+    for (const cut of [...cuts, body.length]) {
+      decoder.push(body.subarray(start, cut));
+      start = cut;
+    }
+    return decoder.finish().join('');
+  }
+
+  const gbk = Uint8Array.from([0x61, 0xc4, 0xe3, 0xba, 0xc3, 0x62]);
+  test.each<[string, string | undefined, Uint8Array]>([
+    ['UTF-8 cut inside characters', 'application/json', utf8('a中文😀b')],
+    ['a byte-order mark', 'application/json', Uint8Array.from([0xef, 0xbb, 0xbf, 0x31])],
+    ['ISO-8859-1', undefined, chinese],
+    ['GBK cut inside characters', 'text/plain; charset=gbk', gbk],
+    ['malformed UTF-8', 'application/json', Uint8Array.from([0x7b, 0x22, 0xe4, 0xb8, 0x22, 0x7d])],
+    ['UTF-8 that ends inside a character', 'application/json', Uint8Array.from([0x31, 0xe4, 0xb8])],
+    ['a byte above 127 under ASCII', 'text/plain; charset=ascii', utf8('ab\u00e9')],
+    ['not a media type', 'text', utf8('x')],
+  ])('%s: the text or the failure of the whole, wherever the chunks are cut', (_name, contentType, body) => {
+    const whole = response(contentType ?? null, body);
+    let expected: string;
+    try {
+      expected = decodeResponseBody(whole);
+    } catch (error) {
+      expected = `failure: ${(error as Error).message}`;
+    }
+    for (let cut = 0; cut <= body.length; cut++) {
+      for (const cuts of [[cut], [cut, Math.min(body.length, cut + 1)]]) {
+        let text: string;
+        try {
+          text = decodeInChunks(contentType, body, cuts);
+        } catch (error) {
+          text = `failure: ${(error as Error).message}`;
+        }
+        expect(text, `cut at ${cuts}`).toBe(expected);
+      }
+    }
   });
 });

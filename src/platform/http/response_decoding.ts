@@ -1,7 +1,7 @@
 import { findCharset, ISO_8859_1, UTF_8 } from './charsets.ts';
 import { mediaTypeParameter, parseMediaType } from './media_type.ts';
-import type { Charset } from './text_codecs.ts';
-import type { IncomingResponse } from './transport.ts';
+import type { Charset, ChunkDecoder } from './text_codecs.ts';
+import { type IncomingResponse, joinBytes } from './transport.ts';
 
 /** The charset a response's body is read in, chosen by its content-type header. */
 export function responseCharset(contentType: string | undefined): Charset {
@@ -20,4 +20,53 @@ export function responseCharset(contentType: string | undefined): Charset {
  */
 export function decodeResponseBody(arrived: Pick<IncomingResponse, 'headers' | 'body'>): string {
   return responseCharset(arrived.headers.get('content-type')).decode(arrived.body);
+}
+
+/**
+ * Decodes a response's body chunk by chunk as it arrives, to the text `decodeResponseBody` gives
+ * for the whole, failing where it fails.
+ */
+export class BodyDecoder {
+  readonly #charset: Charset | null = null;
+  #decoder: ChunkDecoder | null = null;
+  #failure: unknown = null;
+  /** Every chunk, until the body has decoded: a failure names its offset in the whole. */
+  #chunks: Uint8Array[] = [];
+  #parts: string[] = [];
+
+  constructor(contentType: string | undefined) {
+    try {
+      this.#charset = responseCharset(contentType);
+      this.#decoder = this.#charset.chunkDecoder();
+    } catch (error) {
+      this.#failure = error;
+    }
+  }
+
+  push(chunk: Uint8Array): void {
+    this.#chunks.push(chunk);
+    if (this.#decoder === null) return;
+    try {
+      this.#parts.push(this.#decoder.decode(chunk, false));
+    } catch {
+      this.#decoder = null;
+    }
+  }
+
+  /** The body's text, in the parts it was decoded in. */
+  finish(): string[] {
+    if (this.#failure !== null) throw this.#failure;
+    const chunks = this.#chunks;
+    this.#chunks = [];
+    if (this.#decoder !== null) {
+      try {
+        this.#parts.push(this.#decoder.decode(new Uint8Array(0), true));
+        return this.#parts;
+      } catch {
+        // Told apart below, where the whole body names the offset.
+      }
+    }
+    // The whole body fails where a chunk did, with the offset counted from its start.
+    return [this.#charset!.decode(joinBytes(chunks))];
+  }
 }

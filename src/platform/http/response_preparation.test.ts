@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { hasMarkupSign, prepareResponse } from './response_preparation.ts';
+import { BodyPreparation, hasMarkupSign } from './response_preparation.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+/** Prepares a body that arrives in two chunks, cut in the middle. */
 function prepare(body: Uint8Array | string, contentType?: string) {
-  const headers = new Map<string, string>(contentType === undefined ? [] : [['content-type', contentType]]);
-  return prepareResponse({ status: 200, headers, body: typeof body === 'string' ? bytes(body) : body });
+  const whole = typeof body === 'string' ? bytes(body) : body;
+  const preparation = new BodyPreparation(contentType);
+  const middle = Math.floor(whole.length / 2);
+  preparation.push(whole.subarray(0, middle));
+  preparation.push(whole.subarray(middle));
+  const prepared = preparation.finish();
+  return { ...prepared, text: prepared.pieces.join('') };
 }
 
-describe('prepareResponse', () => {
+describe('BodyPreparation', () => {
   it.each<[string, string | undefined, string, boolean, 'tree' | 'text', boolean]>([
     ['{"a":[1,2.50]}', 'application/json', '{\n  "a": [\n    1,\n    2.5\n  ]\n}', true, 'tree', false],
     ['1e400', 'application/json', '1e400', false, 'text', false],
@@ -18,7 +24,6 @@ describe('prepareResponse', () => {
   ])('prepares %j (%s)', (body, type, text, isJson, rows, hasMarkup) => {
     const prepared = prepare(body, type);
     if (text !== '') expect(prepared.text).toBe(text);
-    expect(prepared.pieces.join('')).toBe(prepared.text);
     expect([prepared.isJson, prepared.rows.kind, prepared.hasMarkup]).toEqual([isJson, rows, hasMarkup]);
   });
 

@@ -5,8 +5,8 @@ import { prettyJsonRows } from '../json/json_pretty_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
 import { writeJson } from '../json/json_writer.ts';
-import { decodeResponseBody } from './response_decoding.ts';
-import { type IncomingResponse, joinBytes } from './transport.ts';
+import { BodyDecoder } from './response_decoding.ts';
+import type { ResponseDetails, ResponseStream } from './transport.ts';
 
 const JSON_INDENT = '  ';
 const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
@@ -14,38 +14,33 @@ const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
 /** How a body is laid out in rows: as a JSON tree, or as lines of text. */
 export type BodyRows = { kind: 'tree'; index: JsonRowIndex } | { kind: 'text'; starts: Int32Array };
 
-/** A response made ready to show: everything that follows from its body bytes. */
-export interface PreparedResponse {
-  status: number;
-  /** The decoded body, pretty-printed when it is JSON, or the decoding failure's text. */
-  text: string;
-  /** The same text cut after line feeds, to be read without copying it whole. */
+/** A response's body made ready to show: everything that follows from its bytes. */
+export interface PreparedBody {
+  /**
+   * The decoded body, pretty-printed when it is JSON, or the decoding failure's text: in pieces,
+   * so it is read a piece at a time and never copied whole.
+   */
   pieces: readonly string[];
   isJson: boolean;
-  /** Whether the body holds one of the signs of markup. */
+  /** Whether a body that is not JSON holds one of the signs of markup. */
   hasMarkup: boolean;
   rows: BodyRows;
 }
 
-export type ResponseToPrepare = Pick<IncomingResponse, 'status' | 'headers' | 'body'>;
-
-/** A response whose body is still in the pieces it arrived in. */
-export type ArrivedResponse = Pick<IncomingResponse, 'status' | 'headers' | 'bodyChunks'>;
-
-/**
- * Prepares responses; in the page this runs away from the page's thread, and the body's pieces
- * are handed over to it: the response's body cannot be read afterwards.
- */
-export interface ResponsePreparer {
-  prepare(arrived: ArrivedResponse): Promise<PreparedResponse>;
+/** A response made ready to show. */
+export interface PreparedResponse extends PreparedBody {
+  status: number;
+  /** What only the sender saw; null for a response made without traffic. */
+  details: ResponseDetails | null;
 }
 
-function bodyText(arrived: ResponseToPrepare): string {
-  try {
-    return decodeResponseBody(arrived);
-  } catch (error) {
-    return `Error decoding response: ${errorText(error)}`;
-  }
+/**
+ * Prepares responses as their bodies arrive; in the page this runs away from the page's thread,
+ * and the body's chunks are handed over to it. Fails as reading the body fails, or with code
+ * PREPARATION_FAILED.
+ */
+export interface ResponsePreparer {
+  prepare(response: ResponseStream): Promise<PreparedResponse>;
 }
 
 // JSON is shown pretty-printed; a text that does not read or write back as JSON stays as it is.
@@ -67,33 +62,18 @@ export function hasMarkupSign(text: string): boolean {
 }
 
 /**
- * The body decoded by its charset, tested for JSON and pretty-printed when it is, with the rows
- * it is shown in: a tree for JSON nested no deeper than the tree allows, lines otherwise.
+ * A body's text tested for JSON and pretty-printed when it is, with the rows it is shown in: a
+ * tree for JSON nested no deeper than the tree allows, lines otherwise.
  */
-export function prepareResponse(arrived: ResponseToPrepare): PreparedResponse {
-  return prepareBodyText(arrived.status, bodyText(arrived));
-}
-
-/** A body's text, however it was decoded, made ready to show as `prepareResponse` makes it. */
-export function prepareBodyText(status: number, decoded: string): PreparedResponse {
+export function prepareText(decoded: string): PreparedBody {
   const fast = prettyJsonRows(decoded);
   if (fast.kind === 'tree') {
-    return {
-      status,
-      // Joined lazily: a rope of the pieces, copied only if read as one.
-      text: fast.pieces.reduce((a, b) => a + b, ''),
-      pieces: fast.pieces,
-      isJson: true,
-      hasMarkup: false,
-      rows: { kind: 'tree', index: fast.index },
-    };
+    return { pieces: fast.pieces, isJson: true, hasMarkup: false, rows: { kind: 'tree', index: fast.index } };
   }
   const pretty = fast.kind === 'invalid' ? null : prettyJson(decoded);
   const text = pretty ?? decoded;
   const index = pretty === null ? null : indexJsonRows(pretty);
   return {
-    status,
-    text,
     pieces: cutIntoPieces(text),
     isJson: pretty !== null,
     hasMarkup: pretty === null && hasMarkupSign(text),
@@ -101,14 +81,50 @@ export function prepareBodyText(status: number, decoded: string): PreparedRespon
   };
 }
 
-/** The buffers of a prepared response, to hand over between threads without a copy. */
-export function preparedBuffers(prepared: PreparedResponse): ArrayBuffer[] {
+/**
+ * One body prepared as it arrives: decoded by its charset chunk by chunk, then tested for JSON and
+ * laid out once it has ended.
+ */
+export class BodyPreparation {
+  readonly #decoder: BodyDecoder;
+
+  constructor(contentType: string | undefined) {
+    this.#decoder = new BodyDecoder(contentType);
+  }
+
+  push(chunk: Uint8Array): void {
+    this.#decoder.push(chunk);
+  }
+
+  finish(): PreparedBody {
+    let text: string;
+    try {
+      text = this.#decoder.finish().join('');
+    } catch (error) {
+      text = `Error decoding response: ${errorText(error)}`;
+    }
+    return prepareText(text);
+  }
+}
+
+/** A whole body prepared at once, as `BodyPreparation` prepares one that arrives in chunks. */
+export function prepareBody(contentType: string | undefined, body: Uint8Array): PreparedBody {
+  const preparation = new BodyPreparation(contentType);
+  preparation.push(body);
+  return preparation.finish();
+}
+
+/** The buffers of a prepared body, to hand over between threads without a copy. */
+export function preparedBuffers(prepared: Pick<PreparedBody, 'rows'>): ArrayBuffer[] {
   const rows = prepared.rows;
   return rows.kind === 'tree' ? rowIndexBuffers(rows.index) : [rows.starts.buffer as ArrayBuffer];
 }
 
 /** Prepares on the calling thread: for Node, and wherever no worker can be started. */
 export const inProcessPreparer: ResponsePreparer = {
-  prepare: ({ status, headers, bodyChunks }) =>
-    Promise.resolve(prepareResponse({ status, headers, body: joinBytes(bodyChunks) })),
+  async prepare({ status, headers, body }) {
+    const preparation = new BodyPreparation(headers.get('content-type'));
+    const details = await body.read((chunk) => preparation.push(chunk));
+    return { ...preparation.finish(), status, details };
+  },
 };

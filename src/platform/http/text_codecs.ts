@@ -6,6 +6,18 @@ export interface Charset {
   readonly name: string;
   encode(text: string): Uint8Array;
   decode(bytes: Uint8Array): string;
+  /** A decoder for bytes that come in chunks, so decoding can keep pace with their arrival. */
+  chunkDecoder(): ChunkDecoder;
+}
+
+/**
+ * Decodes a text chunk by chunk; a character may be split between two chunks. Fails (code
+ * INVALID_BYTES) where `decode` of the whole would, though its description may not name the
+ * offset in the whole.
+ */
+export interface ChunkDecoder {
+  /** The text of `chunk`; `last` when no more follow, so an unfinished character fails. */
+  decode(chunk: Uint8Array, last: boolean): string;
 }
 
 /**
@@ -25,6 +37,20 @@ export function firstRejectedOffset(label: string, bytes: Uint8Array): number {
     }
   }
   return good;
+}
+
+/** The platform decoder of `label`, as a `ChunkDecoder`. */
+export function platformChunkDecoder(label: string, charsetName: string, ignoreBOM = false): ChunkDecoder {
+  const decoder = new TextDecoder(label, { fatal: true, ignoreBOM });
+  return {
+    decode(chunk, last) {
+      try {
+        return decoder.decode(chunk, { stream: !last });
+      } catch {
+        throw undecodable(charsetName, chunk, firstRejectedOffset(label, chunk));
+      }
+    },
+  };
 }
 
 /** Decodes with the platform decoder of `label`, failing with a description of where it broke. */
@@ -62,10 +88,11 @@ export const UTF_8: Charset = {
   },
   // A leading byte-order mark is part of the text, not eaten.
   decode: (bytes) => decodeStrictly('utf-8', 'UTF-8', bytes, true),
+  chunkDecoder: () => platformChunkDecoder('utf-8', 'UTF-8', true),
 };
 
 function singleByteCharset(name: string, highest: number): Charset {
-  return {
+  const charset: Charset = {
     name,
     encode(text) {
       const bytes = new Uint8Array(text.length);
@@ -90,7 +117,10 @@ function singleByteCharset(name: string, highest: number): Charset {
       }
       return parts.join('');
     },
+    // One byte is one character: each chunk decodes on its own.
+    chunkDecoder: () => ({ decode: (chunk) => charset.decode(chunk) }),
   };
+  return charset;
 }
 
 // Decoded by hand: platform decoders read this label as windows-1252.

@@ -1,3 +1,4 @@
+import { PlatformError } from '../core/errors.ts';
 import type { HeaderList } from './header_map.ts';
 
 /**
@@ -48,6 +49,78 @@ export interface IncomingResponse {
   details: ResponseDetails | null;
 }
 
+/** A response whose head has arrived; its body may still be on the way. */
+export interface ResponseStream {
+  status: number;
+  /** As `IncomingResponse.headers`. */
+  headers: Map<string, string>;
+  body: BodyStream;
+}
+
+/** A response's body as it arrives. */
+export interface BodyStream {
+  /** The body's length as the server announced it, or null when it announced none. */
+  readonly announcedBytes: number | null;
+  /** The body's bytes that have arrived so far. */
+  readonly arrivedBytes: number;
+  /**
+   * Hands each chunk to `onChunk` in order as it arrives; the chunk is the reader's, and so is its
+   * buffer. Resolves once the body has ended with the response's details (null for a response
+   * made without traffic); fails as the send fails. A body is read once.
+   */
+  read(onChunk: (chunk: Uint8Array) => void): Promise<ResponseDetails | null>;
+}
+
+/** A body is read once: it passes through, nothing keeps it. Code BODY_UNAVAILABLE. */
+export function bodyReadAgain(): PlatformError {
+  return new PlatformError('BODY_UNAVAILABLE', 'the response body has been read already');
+}
+
+const CONTENT_LENGTH = /^[0-9]{1,15}$/;
+
+/**
+ * The body length a head announces: its Content-Length, unless the body is packed (the bytes that
+ * arrive are the unpacked ones) or the header is not one plain count.
+ */
+export function announcedLength(headers: ReadonlyMap<string, string>): number | null {
+  const coding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (coding !== undefined && coding !== '' && coding !== 'identity') return null;
+  const length = headers.get('content-length')?.trim();
+  return length !== undefined && CONTENT_LENGTH.test(length) ? Number(length) : null;
+}
+
+/** A whole response as a stream of its one piece of body, as one made without traffic is read. */
+export function streamOf(response: IncomingResponse): ResponseStream {
+  let arrived = 0;
+  let read = false;
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: {
+      announcedBytes: response.body.byteLength,
+      get arrivedBytes() {
+        return arrived;
+      },
+      async read(onChunk) {
+        if (read) throw bodyReadAgain();
+        read = true;
+        for (const chunk of response.bodyChunks) {
+          arrived += chunk.byteLength;
+          onChunk(chunk);
+        }
+        return response.details;
+      },
+    },
+  };
+}
+
+/** Reads a streamed response's whole body. */
+export async function readWhole(stream: ResponseStream): Promise<IncomingResponse> {
+  const chunks: Uint8Array[] = [];
+  const details = await stream.body.read((chunk) => chunks.push(chunk));
+  return incomingResponse({ status: stream.status, headers: stream.headers, bodyChunks: chunks, details });
+}
+
 /** How many bytes the pieces hold together. */
 export function totalByteLength(chunks: readonly Uint8Array[]): number {
   let length = 0;
@@ -80,10 +153,11 @@ export function incomingResponse(fields: Omit<IncomingResponse, 'body'>): Incomi
 }
 
 /**
- * Sends one request and reads the whole response. Fails with a `PlatformError`
- * whose message is the failure's description: a send failure code (`send_failure.ts`), or
+ * Sends one request; resolves once the response's head has arrived,
+ * with its body to be read. Fails, here or while the body is read, with a `PlatformError` whose
+ * message is the failure's description: a send failure code (`send_failure.ts`), or
  * HOST_UNREACHABLE when the host that sends it cannot be asked.
  */
 export interface HttpTransport {
-  send(request: OutgoingRequest): Promise<IncomingResponse>;
+  send(request: OutgoingRequest): Promise<ResponseStream>;
 }

@@ -85,25 +85,7 @@ export function decodeFrameMeta(bytes: Uint8Array): unknown {
   return readJson(bytes, 'frame metadata');
 }
 
-/**
- * Splits byte pieces after `size` bytes: the front joined (it is small), the rest as views of
- * the pieces, never copied.
- */
-function splitFront(chunks: readonly Uint8Array[], size: number): [Uint8Array, Uint8Array[]] {
-  const front = new Uint8Array(size);
-  let have = 0;
-  let i = 0;
-  for (; i < chunks.length && have < size; i++) {
-    const chunk = chunks[i]!;
-    const take = Math.min(chunk.byteLength, size - have);
-    front.set(chunk.subarray(0, take), have);
-    have += take;
-    if (take < chunk.byteLength) return [front, [chunk.subarray(take), ...chunks.slice(i + 1)]];
-  }
-  return [front, chunks.slice(i)];
-}
-
-/** The same from the end: the last `size` bytes joined, the pieces before them as views. */
+/** Splits byte pieces before their last `size` bytes: those joined (they are few), the rest as views. */
 function splitBack(chunks: readonly Uint8Array[], size: number): [Uint8Array[], Uint8Array] {
   const back = new Uint8Array(size);
   let need = size;
@@ -137,20 +119,6 @@ export function checkLengthField(total: number): void {
 export function frameBodyLength(total: number, metaLength: number): number {
   if (LENGTH_BYTES + metaLength > total) throw frameError('frame metadata runs past its end');
   return total - LENGTH_BYTES - metaLength;
-}
-
-/**
- * A frame that arrived in pieces: its metadata, and the rest as views of the pieces. Fails with
- * code INVALID_FRAME.
- */
-export function decodeFrameChunks(chunks: readonly Uint8Array[]): { meta: unknown; tail: Uint8Array[] } {
-  const total = totalByteLength(chunks);
-  checkLengthField(total);
-  const [lengthBytes, afterLength] = splitFront(chunks, LENGTH_BYTES);
-  const metaLength = readLengthField(lengthBytes);
-  frameBodyLength(total, metaLength);
-  const [metaBytes, tail] = splitFront(afterLength, metaLength);
-  return { meta: decodeFrameMeta(metaBytes), tail };
 }
 
 /** A request's metadata as it came from the page, checked field by field; fails with code INVALID_FRAME. */

@@ -1,0 +1,52 @@
+import { errorText } from '../core/errors.ts';
+import type { PreparedResponse } from './response_preparation.ts';
+
+/**
+ * The outcome of the last send: the response made ready to show, or the failure's text; null
+ * before any send and while one is in flight. The response text is read from it, here only.
+ */
+export type ResponseOutcome =
+  | ({ kind: 'response' } & PreparedResponse)
+  | {
+      kind: 'failure';
+      text: string;
+      /** What most likely went wrong, in plain words, for a line under the text; null when not known. */
+      hint: string | null;
+    }
+  | null;
+
+/** The first line of a response's text: "Status Code: " and the status in decimal. */
+export function statusLine(status: number): string {
+  return `Status Code: ${status}`;
+}
+
+/** What stands before the body in a response's text: the status line and two line feeds. */
+export function responseHead(status: number): string {
+  return `${statusLine(status)}\n\n`;
+}
+
+export function responseOutcome(response: PreparedResponse): ResponseOutcome {
+  return { kind: 'response', ...response };
+}
+
+/** A send that ended without a response: "Error: " and the failure's description. */
+export function failureOutcome(error: unknown, hint: string | null = null): ResponseOutcome {
+  return { kind: 'failure', text: `Error: ${errorText(error)}`, hint };
+}
+
+/** The response text in pieces, its body never joined: "" for none. */
+export function responseTextPieces(outcome: ResponseOutcome): readonly string[] {
+  if (outcome === null) return [];
+  if (outcome.kind === 'failure') return [outcome.text];
+  return [responseHead(outcome.status), ...outcome.pieces];
+}
+
+/** The one text the request tool shows and copies. */
+export function responseText(outcome: ResponseOutcome): string {
+  return responseTextPieces(outcome).join('');
+}
+
+/** Whether the outcome's body was JSON, and is shown pretty-printed. */
+export function outcomeIsJson(outcome: ResponseOutcome): boolean {
+  return outcome?.kind === 'response' && outcome.isJson;
+}
