@@ -250,12 +250,16 @@ describe('dist/host/main.js', () => {
       { PATH: bin, DISPLAY: ':99' },
       (child, line) => {
         printed = line.replace('Trelvo is running at ', '').trim();
+        let seen = false;
         const waitForArgs = setInterval(() => {
           readFile(argsFile, 'utf8').then(
             (args) => {
+              // Reads overlap, and the file may be half written: one whole code, used once.
+              const launch = /--app=(http:\/\/[^/]+)\/#launch=([\w-]{43})\n/.exec(args);
+              if (seen || launch === null) return;
+              seen = true;
               clearInterval(waitForArgs);
               // What the window's page does with its code.
-              const launch = /--app=(http:\/\/[^/]+)\/#launch=([\w-]+)/.exec(args);
               exchanged = fetch(`${launch?.[1]}/api/session`, {
                 method: 'POST',
                 headers: { 'X-Trelvo-Launch-Code': launch?.[2] ?? '' },
