@@ -91,7 +91,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     if (find.current < 0 || find.serial === shownMatch.current) return;
     shownMatch.current = find.serial;
     if (matchRow < 0) {
-      scroller.current?.scrollTo({ top: 0 });
+      setReveal((last) => ({ visible: -1, serial: (last?.serial ?? 0) + 1 }));
       return;
     }
     const row = rowAt(index, matchRow);
@@ -187,6 +187,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
         </div>
       }
       reveal={reveal}
+      keep={focus}
       onWidth={props.onMetrics}
       onDrawn={focusDrawn}
       blockProps={{

@@ -51,7 +51,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
     const bracket = index.kinds[index.ends[row]!] === ROW_OBJECT ? '}' : ']';
     return (
       <div
-        className="trelvo-json-tree__row trelvo-json-tree__br"
+        className="trelvo-json-tree__row trelvo-json-tree__bracket"
         data-row={row}
         aria-hidden="true"
         style={{ width, paddingLeft: valueInset(level) }}
@@ -68,7 +68,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   if (!isContainer) {
     body = (
       <div
-        className={`trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__num'}`}
+        className={`trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__number'}`}
         style={{ marginLeft: valueInset(level) }}
       >
         {marks.draw(value)}
@@ -83,11 +83,11 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   } else {
     body = (
       <>
-        <div className="trelvo-json-tree__br" style={{ marginLeft: valueInset(level) }}>
+        <div className="trelvo-json-tree__bracket" style={{ marginLeft: valueInset(level) }}>
           {open}
         </div>
         {hasMembers(index, row) ? null : (
-          <div className="trelvo-json-tree__br" style={{ marginLeft: valueInset(level) }}>
+          <div className="trelvo-json-tree__bracket" style={{ marginLeft: valueInset(level) }}>
             {close}
           </div>
         )}

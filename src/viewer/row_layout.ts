@@ -1,6 +1,7 @@
+import { textRowAt } from '../platform/core/text_rows.ts';
 import type { JsonRowIndex } from '../platform/json/json_row_index.ts';
 import type { RowHeights } from './row_heights.ts';
-import { rowOfVisible, type TreeFolds, visibleCount } from './tree_folds.ts';
+import { rowOfVisible, type TreeFolds, visibleCount, visibleOfRow } from './tree_folds.ts';
 
 /** Where the rows in view stand: their count, their tops, and their heights once measured. */
 export interface RowLayout {
@@ -12,10 +13,17 @@ export interface RowLayout {
   rowAt(y: number): number;
   /** Records a drawn row's height; true when it changed. */
   measure(visible: number, height: number): boolean;
+  /**
+   * What a row in view stands for, kept across layouts of the same rows (a tree row, a place in
+   * the text), so a row can be kept in place when rows around it fold or are cut anew.
+   */
+  keyOf(visible: number): number;
+  /** The row in view that shows `key`, or the one that hides it. */
+  visibleOf(key: number): number;
 }
 
-/** Every row is in view: a text's rows. */
-export function plainLayout(heights: RowHeights): RowLayout {
+/** Every row is in view: a text's rows, their keys the places in the text where they start. */
+export function plainLayout(heights: RowHeights, starts: Int32Array): RowLayout {
   return {
     count: heights.count,
     get total() {
@@ -24,6 +32,8 @@ export function plainLayout(heights: RowHeights): RowLayout {
     top: (visible) => heights.top(visible),
     rowAt: (y) => heights.rowAt(y),
     measure: (visible, height) => heights.set(visible, height),
+    keyOf: (visible) => starts[visible]!,
+    visibleOf: (key) => textRowAt(starts, key),
   };
 }
 
@@ -61,5 +71,15 @@ export function foldedLayout(index: JsonRowIndex, folds: TreeFolds, heights: Row
       return Math.max(0, low);
     },
     measure: (visible, height) => heights.set(rowOfVisible(index, folds, visible), height),
+    keyOf: (visible) => rowOfVisible(index, folds, visible),
+    visibleOf(key) {
+      // A row inside a folded node is shown by that node.
+      let row = key;
+      for (const f of folds.folded) {
+        if (f >= row) break;
+        if (row <= index.ends[f]!) row = f;
+      }
+      return visibleOfRow(index, folds, row);
+    },
   };
 }

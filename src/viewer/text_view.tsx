@@ -42,7 +42,7 @@ export function TextView(props: TextViewProps): ReactNode {
   const rowCount = starts.length - 1;
   const estimate = useMemo(() => textRowEstimate(starts, metrics), [starts, metrics]);
   const heights = useRowHeights(starts, rowCount, estimate);
-  const layout = useMemo(() => plainLayout(heights), [heights]);
+  const layout = useMemo(() => plainLayout(heights, starts), [heights, starts]);
   const [reveal, setReveal] = useState<RevealRequest | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 

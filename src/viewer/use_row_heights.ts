@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { RowHeights } from './row_heights.ts';
 
 /** Rows estimated before the first drawing; the rest follow in slices between frames. */
-const FIRST_ROWS = 65_536;
+const FIRST_ROWS = 4096;
 const SLICE_ROWS = 262_144;
 
 /**
