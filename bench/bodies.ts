@@ -45,6 +45,25 @@ export function textBody(megabytes: number): Body {
   };
 }
 
+/**
+ * A short text with one line of `length` letters and digits amid short lines: a line that can
+ * only wrap where the frame ends it. Every 40 characters of it occur in it once.
+ */
+export function longLineBody(length: number): Body & { line: string } {
+  let line = '';
+  for (let i = 0; line.length < length; i++) line += i.toString(36).padStart(5, '0');
+  line = line.slice(0, length);
+  const before = Array.from({ length: 20 }, (_, i) => `line ${i} before the long one`);
+  const after = Array.from({ length: 400 }, (_, i) => `line ${i} after the long one`);
+  return {
+    bytes: Buffer.from([...before, line, ...after].join('\n')),
+    type: 'text/plain; charset=utf-8',
+    count: before.length + 1 + after.length,
+    marker: before[0]!,
+    line,
+  };
+}
+
 /** "10 MB", "52.4 MB" */
 export function megabytes(body: Body): string {
   const size = body.bytes.length / 1e6;

@@ -6,7 +6,7 @@ import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
 import { startTestHost, type TestHost } from '../testing/test_host.ts';
-import { type Body, jsonBody, megabytes, textBody } from './bodies.ts';
+import { type Body, jsonBody, longLineBody, megabytes, textBody } from './bodies.ts';
 import { FigureTable, type Rate } from './figures.ts';
 import { type Folded, ViewerDriver } from './viewer_driver.ts';
 
@@ -147,7 +147,13 @@ async function scrollToMiddle(app: ViewerDriver, at: Case): Promise<void> {
   );
 }
 
-function foldFigures(app: ViewerDriver, what: string, taps: Folded[], goal: string, where: boolean): void {
+function foldFigures(
+  app: ViewerDriver,
+  what: string,
+  { taps, lost }: Rounds,
+  goal: string,
+  where: boolean,
+): void {
   const times = taps.map((tap) => tap.ms);
   figures.add(
     `${what}: tap → painted`,
@@ -157,14 +163,11 @@ function foldFigures(app: ViewerDriver, what: string, taps: Folded[], goal: stri
   );
   if (where) {
     const moved = taps.map((tap) => tap.moved);
-    const left = moved.includes(-1);
     const away = taps.filter((tap) => !tap.underPointer).length;
-    figures.add(
-      `${what}: tapped row moved`,
-      app.rate,
-      `${left ? 'left the frame' : `${Math.max(...moved).toFixed(0)} px`}${away > 0 ? `, not under the pointer ${away}/${taps.length}` : ''}`,
-      '0 px, under the pointer',
-    );
+    const parts = [moved.includes(-1) ? 'out of the drawn rows' : `${Math.max(...moved).toFixed(0)} px`];
+    if (away > 0) parts.push(`not under the pointer ${away}/${taps.length}`);
+    if (lost) parts.push('then not found in the frame to tap again');
+    figures.add(`${what}: tapped row moved`, app.rate, parts.join(', '), '0 px, under the pointer');
     const blank = Math.max(...taps.map((tap) => tap.blank));
     figures.add(`${what}: frame filled`, app.rate, blank === 0 ? 'filled' : `${blank} px blank`, 'filled');
   }
@@ -176,13 +179,19 @@ function foldFigures(app: ViewerDriver, what: string, taps: Folded[], goal: stri
   );
 }
 
+/** The taps of fold rounds; `lost` when a fold moved its row out of the drawn rows, so it could not be tapped again. */
+interface Rounds {
+  taps: Folded[];
+  lost: boolean;
+}
+
 /** Folds and unfolds rows: `rounds` times the row `which` picks, a little wheel step between. */
 async function foldRounds(
   app: ViewerDriver,
   at: Case,
   which: 'middle' | { key: string },
   rounds: number,
-): Promise<Folded[]> {
+): Promise<Rounds> {
   const taps: Folded[] = [];
   for (let i = 0; i < rounds; i++) {
     if (which === 'middle') {
@@ -204,14 +213,14 @@ async function foldRounds(
     taps.push(fold);
     const unfold = await app.toggleRow('again');
     // A member the fold moved out of the drawn rows cannot be tapped again: the figures tell.
-    if (unfold.outcome === 'no row') break;
+    if (unfold.outcome === 'no row') return { taps, lost: true };
     if (unfold.outcome === 'unchanged') {
       figures.fault(`${at.name}: a tap on a folded member's arrow did not unfold it`);
       break;
     }
     taps.push(unfold);
   }
-  return taps;
+  return { taps, lost: false };
 }
 
 async function findFigures(app: ViewerDriver, at: Case): Promise<void> {
@@ -224,6 +233,22 @@ async function findFigures(app: ViewerDriver, at: Case): Promise<void> {
   await app.clearFind();
 }
 
+/** 复制响应: the longest task from the tap until the page is quiet, and the clipboard checked exactly. */
+async function copyFigures(app: ViewerDriver, at: Case): Promise<void> {
+  const expected = createHash('sha256')
+    .update(`Status Code: 200\n\n${writeJson(parseJson(at.body.bytes.toString('utf8')), '  ')}`)
+    .digest('hex');
+  const copied = await app.copy();
+  const exact = copied.copied === expected;
+  figures.add(
+    `longest task, 复制响应 of ${at.name}`,
+    app.rate,
+    `${task(copied.longest)}, clipboard ${exact ? 'exact' : 'wrong'}`,
+    TASK_GOAL,
+  );
+  if (!exact) figures.fault(`${at.name}: 复制响应 did not put the response text on the clipboard`);
+}
+
 /** First rows, scrolling to the middle, folds there (a tree) and finding. */
 async function measureCase(
   app: ViewerDriver,
@@ -232,28 +257,16 @@ async function measureCase(
 ): Promise<void> {
   if (!(await firstRows(app, at))) return;
   await scrollToMiddle(app, at);
+  const goal = app.rate === 1 ? '≤ 16 ms + a frame' : '≤ 50 ms';
   if (folds === 'middle') {
-    const taps = await foldRounds(app, at, 'middle', 3);
-    if (taps.length > 0)
-      foldFigures(
-        app,
-        `fold / unfold mid-tree, ${at.name}`,
-        taps,
-        app.rate === 1 ? '≤ 16 ms + a frame' : '≤ 50 ms',
-        true,
-      );
+    const rounds = await foldRounds(app, at, 'middle', 3);
+    if (rounds.taps.length > 0) foldFigures(app, `fold / unfold mid-tree, ${at.name}`, rounds, goal, true);
   }
   if (folds === 'big member') {
     await app.toTop();
-    const taps = await foldRounds(app, at, { key: 'data' }, 3);
-    if (taps.length > 0)
-      foldFigures(
-        app,
-        `fold / unfold the big member, ${at.name}`,
-        taps,
-        app.rate === 1 ? '≤ 16 ms + a frame' : '≤ 50 ms',
-        false,
-      );
+    const rounds = await foldRounds(app, at, { key: 'data' }, 3);
+    if (rounds.taps.length > 0)
+      foldFigures(app, `fold / unfold the big member, ${at.name}`, rounds, goal, false);
   }
   await findFigures(app, at);
 }
@@ -274,6 +287,7 @@ async function tenMegabytes(rate: Rate): Promise<void> {
   const app = await ViewerDriver.open(browser, host.address, rate);
   try {
     await measureCase(app, typical, 'middle');
+    await copyFigures(app, typical);
     await measureCase(app, dense, 'big member');
     await measureCase(app, text, 'none');
   } finally {
@@ -301,22 +315,38 @@ test('1×: 50 MB JSON', async () => {
 test('1×: 100 MB JSON, and 复制响应', async () => {
   const faults = figures.faults.length;
   const hundred = serve(1, '100 MB JSON', '/hundred', jsonBody(100, 165), 1, { 1: '≤ 1.3×', 4: '' });
-  const expected = createHash('sha256')
-    .update(`Status Code: 200\n\n${writeJson(parseJson(hundred.body.bytes.toString('utf8')), '  ')}`)
-    .digest('hex');
   const app = await ViewerDriver.open(browser, host.address, 1);
   try {
     await measureCase(app, hundred, 'middle');
-    const copied = await app.copy();
-    figures.add('longest task, 复制响应 of 100 MB JSON', 1, task(copied.longest), TASK_GOAL);
-    figures.add(
-      '复制响应 of 100 MB JSON: clipboard holds the response exactly',
-      1,
-      copied.copied === expected ? 'yes' : 'no',
-      'yes',
-    );
-    if (copied.copied !== expected)
-      figures.fault('100 MB JSON: 复制响应 did not put the response text on the clipboard');
+    await copyFigures(app, hundred);
+  } finally {
+    await app.close();
+    bodies.clear();
+  }
+  failOnFaults(faults);
+});
+
+test('1×: a 12,000-character line in a text response', async () => {
+  const faults = figures.faults.length;
+  const body = longLineBody(12_000);
+  const at = serve(1, 'text with a 12,000-character line', '/long-line', body, 1, { 1: '', 4: '' });
+  const app = await ViewerDriver.open(browser, host.address, 1);
+  try {
+    await app.fillUrl(target.url(at.path));
+    if ((await app.send(body.marker)).ms < 0) figures.fault(`${at.name}: tap on 发送请求 showed no rows`);
+    else {
+      const drift = await app.longLineDrift(body.line);
+      figures.add(
+        'a 12,000-character line in a text response, scrolled through: wraps as one line',
+        1,
+        drift < 0
+          ? 'its start was never drawn'
+          : drift < 1
+            ? 'yes'
+            : `no: a part stood ${drift.toFixed(0)} px off`,
+        'yes, always',
+      );
+    }
   } finally {
     await app.close();
     bodies.clear();

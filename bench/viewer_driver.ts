@@ -15,6 +15,13 @@ export interface Folded extends Tapped, TappedRow {
   outcome: 'toggled' | 'no row' | 'unchanged';
 }
 
+/** Where one wrapping monospace line puts its characters: its left edge, a character's width, characters per line. */
+interface Grid {
+  left: number;
+  width: number;
+  perLine: number;
+}
+
 interface ScrollBox {
   left: number;
   top: number;
@@ -349,6 +356,13 @@ export class ViewerDriver {
 
   /** A user looks for the row they tapped when it has moved: wheel it back into the frame. */
   async #wheelToHeld(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      if (!(await this.#wheelTowardsHeld())) return;
+    }
+  }
+
+  /** One wheel step towards the row tapped last; false when it is in the frame or not drawn. */
+  async #wheelTowardsHeld(): Promise<boolean> {
     const offset = await this.region.evaluate((region) => {
       const probe = window.trelvoBench;
       const held = probe.held;
@@ -364,7 +378,69 @@ export class ViewerDriver {
       if (rect.top >= frame.top && rect.bottom <= frame.top + box.clientHeight) return 0;
       return Math.round(rect.top - (frame.top + box.clientHeight / 2));
     });
-    if (offset !== 0) await this.wheel(1, offset);
+    if (offset === 0) return false;
+    await this.wheel(1, offset);
+    return true;
+  }
+
+  /**
+   * Scrolls from the top through a text response that holds `line` (letters and digits only, so
+   * it wraps only where the frame ends it) in wheel steps, and resolves with how far, at worst,
+   * a drawn part of it stood from where one wrapping line puts it, in pixels.
+   */
+  async longLineDrift(line: string): Promise<number> {
+    await this.toTop();
+    let grid: Grid | null = null;
+    let worst = 0;
+    for (let i = 0; i < 200; i++) {
+      const seen: { grid: Grid | null; drift: number; past: boolean } = await this.region.evaluate(
+        (region, [text, known]) => {
+          const box = window.trelvoBench.scrollBox(region);
+          const charBox = (node: Text, at: number) => {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            return range.getClientRects()[0] ?? range.getBoundingClientRect();
+          };
+          const parts: Array<{ node: Text; offset: number }> = [];
+          for (const row of box.querySelectorAll('[data-row]')) {
+            const node = row.firstChild;
+            if (!(node instanceof Text) || node.data.length < 40) continue;
+            const head = node.data.slice(0, 40);
+            const offset = text.indexOf(head);
+            if (offset >= 0 && text.lastIndexOf(head) === offset) parts.push({ node, offset });
+          }
+          let found = known;
+          const start = parts.find((part) => part.offset === 0);
+          if (found === null && start !== undefined) {
+            // The line's first part, drawn from the line's start, sets the grid all parts keep.
+            const first = charBox(start.node, 0);
+            let perLine = 1;
+            while (perLine < start.node.data.length && charBox(start.node, perLine).top === first.top)
+              perLine++;
+            found = { left: first.left, width: charBox(start.node, 1).left - first.left, perLine };
+          }
+          let drift = 0;
+          for (const part of found === null ? [] : parts) {
+            const expected = found!.left + (part.offset % found!.perLine) * found!.width;
+            drift = Math.max(drift, Math.abs(charBox(part.node, 0).left - expected));
+          }
+          const frameTop = box.getBoundingClientRect().top;
+          const last = parts.find((part) => part.offset + part.node.data.length >= text.length);
+          // Done once the line's end is above the frame, or no part of it is drawn any more.
+          const past =
+            (found !== null && parts.length === 0) ||
+            (last !== undefined && charBox(last.node, last.node.data.length - 1).bottom < frameTop);
+          return { grid: found, drift, past };
+        },
+        [line, grid] as const,
+      );
+      grid = seen.grid;
+      worst = Math.max(worst, seen.drift);
+      if (seen.past) break;
+      await this.wheel(1, 200);
+    }
+    return grid === null ? -1 : worst;
   }
 
   /** Types `word` key by key into 查找; resolves once the count is final. */
