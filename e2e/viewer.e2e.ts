@@ -650,3 +650,115 @@ test('plain text is drawn exactly: what the frame shows reads as the response te
   });
   expect(selected).toBe(text);
 });
+
+/** Words "w00000 w00001 …", each seven characters with its space, `count` of them. */
+function markedWords(count: number): string {
+  return Array.from({ length: count }, (_, i) => `w${String(i).padStart(5, '0')}`).join(' ');
+}
+
+/**
+ * Where the words of a long line drawn in the frame stand, against where one line wrapped at a
+ * fixed number of characters puts them: the column (its offset in the line modulo the
+ * characters per line) and the visual line, counted from the first word found. The words are
+ * found by their text, as they read.
+ */
+async function wordPlaces(page: Page) {
+  return viewer(page).evaluate((frame) => {
+    const scroller = frame.firstElementChild as HTMLElement;
+    const box = scroller.getBoundingClientRect();
+    const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
+    const found: Array<{ word: number; x: number; y: number }> = [];
+    let charWidth = 0;
+    let line: DOMRect | null = null;
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let at = text.search(/w\d{5}/); at !== -1; ) {
+        const range = document.createRange();
+        // The word's first letter: a word may run on into the next visual line.
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width > 0 && rect.bottom > box.top && rect.top < box.bottom) {
+          charWidth = rect.width;
+          found.push({ word: Number(text.slice(at + 1, at + 6)), x: rect.left, y: rect.top });
+          // The box the line wraps in: the nearest block around the text.
+          let block = node.parentElement!;
+          while (getComputedStyle(block).display === 'inline') block = block.parentElement!;
+          line ??= block.getBoundingClientRect();
+        }
+        const next = text.slice(at + 6).search(/w\d{5}/);
+        at = next === -1 ? -1 : at + 6 + next;
+      }
+    }
+    return { found, charWidth, left: line?.left ?? 0, width: line?.width ?? 0 };
+  });
+}
+
+/** Checks that every word drawn stands where one line wrapped at a fixed column count puts it. */
+async function expectOneLine(page: Page, offsetOf: (word: number) => number): Promise<number> {
+  const { found, charWidth, left, width } = await wordPlaces(page);
+  expect(found.length).toBeGreaterThan(20);
+  const columns = Math.floor(width / charWidth);
+  const first = found[0]!;
+  const lineOf = (word: number) => Math.floor(offsetOf(word) / columns);
+  const lineHeight =
+    (found.at(-1)!.y - first.y) / Math.max(1, lineOf(found.at(-1)!.word) - lineOf(first.word));
+  for (const { word, x, y } of found) {
+    const column = offsetOf(word) % columns;
+    expect(Math.abs(x - left - column * charWidth), `column of w${word}`).toBeLessThan(1.5);
+    const line = lineOf(word) - lineOf(first.word);
+    expect(Math.abs(y - first.y - line * lineHeight), `line of w${word}`).toBeLessThan(1.5);
+  }
+  return first.word;
+}
+
+/** Scrolls the frame to a fraction of its height, as a drag of its thumb does. */
+async function scrollFrameTo(page: Page, fraction: number): Promise<void> {
+  await viewer(page).evaluate((frame, at) => {
+    const scroller = frame.firstElementChild as HTMLElement;
+    scroller.scrollTop = at * (scroller.scrollHeight - scroller.clientHeight);
+  }, fraction);
+  await page.evaluate(() => window.viewerHarness.painted());
+}
+
+test('a line of 12,000 characters in a text wraps as one line wherever it is scrolled to', async ({
+  page,
+}) => {
+  const words = markedWords(1715);
+  await respond(page, `before\n${words}\nafter`, 'text/plain');
+  const offsetOf = (word: number) => 7 * word;
+  expect(await expectOneLine(page, offsetOf)).toBe(0);
+  // Further down, the rows the line starts with are no longer drawn.
+  for (const fraction of [0.6, 0.85, 0.7]) {
+    await scrollFrameTo(page, fraction);
+    await expect(viewer(page).getByText('w00000')).toHaveCount(0);
+    expect(await expectOneLine(page, offsetOf)).toBeGreaterThan(0);
+  }
+  await expect(viewer(page).getByText(/w01714\s*after/)).toHaveCount(0);
+  await scrollFrameTo(page, 1);
+  await expect(viewer(page)).toContainText('w01714\nafter', { useInnerText: true });
+});
+
+test('a long text value of the tree wraps as one line, and find reaches into it', async ({ page }) => {
+  const words = markedWords(40_000);
+  await respond(page, JSON.stringify({ first: 1, long: words, last: true }));
+  // The value's text starts after its quote.
+  const offsetOf = (word: number) => 1 + 7 * word;
+  await scrollFrameTo(page, 0.5);
+  expect(await expectOneLine(page, offsetOf)).toBeGreaterThan(10_000);
+  await scrollFrameTo(page, 0.1);
+  expect(await expectOneLine(page, offsetOf)).toBeGreaterThan(1000);
+  // Few elements are drawn for it, and its node is one tree item.
+  expect(await page.evaluate(() => window.viewerHarness.elements())).toBeLessThan(400);
+  await expect(node(page, 'long')).toHaveCount(0);
+  await findField(page).fill('w38765');
+  await expect(findCount(page)).toHaveText('1 / 1');
+  const current = viewer(page).locator('mark.trelvo-response-viewer__match--current');
+  await expect(current).toHaveText('w38765');
+  await expect(current).toBeInViewport();
+  await scrollFrameTo(page, 0);
+  await expect(node(page, 'long')).toHaveAttribute('aria-level', '2');
+  await expect(node(page, 'first')).toBeVisible();
+  await scrollFrameTo(page, 1);
+  await expect(node(page, 'last')).toBeVisible();
+});

@@ -11,21 +11,31 @@ import type { TextPieces } from '../platform/core/text_pieces.ts';
 import { type JsonRowIndex, ROW_CLOSE, rowAt, rowLine } from '../platform/json/json_row_index.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
-import { JsonTreeRow } from './json_tree_row.tsx';
+import { JsonTreeRow, JsonValuePiece } from './json_tree_row.tsx';
+import { monospaceWidth } from './monospace_width.ts';
 import { type FrameMetrics, treeRowEstimate } from './row_estimates.ts';
 import { foldedLayout } from './row_layout.ts';
+import { wrapGrid } from './text_wrap.ts';
 import {
   ALL_EXPANDED,
   carryFolds,
   isExpanded,
   isFolded,
-  rowOfVisible,
   type TreeFolds,
   toggleRow,
   unfoldAround,
-  visibleOfRow,
 } from './tree_folds.ts';
+import { LINE_HEIGHT, rowWidth, valueInset } from './tree_geometry.ts';
 import { treeMove } from './tree_keys.ts';
+import {
+  partOf,
+  pieceAt,
+  pieceStart,
+  pieceText,
+  placeOfPart,
+  type TreeParts,
+  treeParts,
+} from './tree_parts.ts';
 import { useRowHeights } from './use_row_heights.ts';
 import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
@@ -41,6 +51,9 @@ export interface JsonTreeProps {
   metrics: FrameMetrics;
   onMetrics: (width: number) => void;
 }
+
+/** The tree's font size; its monospace characters set the grid of long values. */
+const TREE_FONT_SIZE = 14;
 
 interface TreeState {
   index: JsonRowIndex;
@@ -66,17 +79,32 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
   const focusWanted = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const estimate = useMemo(() => treeRowEstimate(index, metrics), [index, metrics]);
-  const heights = useRowHeights(index, index.rowCount, estimate);
-  const layout = useMemo(() => foldedLayout(index, folds, heights), [index, folds, heights]);
+  const read = useCallback((start: number, end: number) => text.slice(start, end), [text]);
+  const charWidth = monospaceWidth(TREE_FONT_SIZE);
+  const parts = useMemo(
+    () =>
+      treeParts(index, read, (row) => {
+        const level = index.levels[row]!;
+        return wrapGrid(rowWidth(level, metrics.innerWidth) - valueInset(level), charWidth);
+      }),
+    [index, read, metrics.innerWidth, charWidth],
+  );
+  const estimate = useMemo(
+    () => treeRowEstimate(index, { ...metrics, treeCharWidth: charWidth }, parts),
+    [index, metrics, charWidth, parts],
+  );
+  const heights = useRowHeights(parts, parts.count, estimate);
+  const layout = useMemo(() => foldedLayout(index, folds, heights, parts), [index, folds, heights, parts]);
 
+  /** Brings a row into view, or the place of `at` in it when it is a long one. */
   const revealRow = useCallback(
-    (row: number, nextFolds: TreeFolds) =>
-      setReveal((last) => ({
-        visible: visibleOfRow(index, nextFolds, row),
-        serial: (last?.serial ?? 0) + 1,
-      })),
-    [index],
+    (row: number, nextFolds: TreeFolds, at = -1) =>
+      setReveal((last) => {
+        const { part, within } = partAndOffset(parts, index, row, at, read);
+        const folded = foldedLayout(index, nextFolds, heights, parts);
+        return { visible: folded.visibleOf(part), within, serial: (last?.serial ?? 0) + 1 };
+      }),
+    [index, parts, heights, read],
   );
 
   const toggle = useCallback(
@@ -97,7 +125,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     const row = rowAt(index, matchRow);
     const unfolded = unfoldAround(index, folds, row);
     if (unfolded !== folds) setState((s) => ({ ...s, folds: unfolded }));
-    revealRow(row, unfolded);
+    revealRow(row, unfolded, matchRow);
   }, [find, matchRow, index, folds, revealRow]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -137,36 +165,60 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
   const focusRef = useRef(focus);
   focusRef.current = focus;
 
-  const currentMatchInRow = useMemo(
-    () => matchOrdinal(find, props.bodyOffset, index),
-    [find, props.bodyOffset, index],
+  const currentMatch = useMemo(
+    () => matchOrdinal(find, props.bodyOffset, index, parts, read),
+    [find, props.bodyOffset, index, parts, read],
   );
 
   const renderRows = (first: number, end: number, inView: number): ReactNode[] => {
-    const drawn: number[] = [];
-    for (let visible = first; visible < end; visible++) drawn.push(rowOfVisible(index, folds, visible));
+    const drawn = [];
+    for (let visible = first; visible < end; visible++) {
+      const part = layout.keyOf(visible);
+      drawn.push({ part, ...placeOfPart(parts, part) });
+    }
     // The tree keeps its Tab stop while the focused row is scrolled away: the first node in view
     // takes it until the focused one is drawn again.
-    const tabStop = drawn.includes(focus)
+    const nodes = drawn.filter((d) => d.piece === 0).map((d) => d.row);
+    const tabStop = nodes.includes(focus)
       ? focus
-      : (drawn.slice(inView - first).find((row) => index.kinds[row] !== ROW_CLOSE) ?? drawn[0]);
+      : (drawn.slice(inView - first).find((d) => d.piece === 0 && index.kinds[d.row] !== ROW_CLOSE)?.row ??
+        nodes[0]);
     const rows: ReactNode[] = [];
-    for (const row of drawn) {
+    for (const { part, row, piece, long } of drawn) {
+      const marks =
+        find.query === ''
+          ? null
+          : { query: find.query, current: currentMatch.part === part ? currentMatch.ordinal : -1 };
+      const value = long < 0 ? undefined : pieceText(parts, index, long, piece, read);
+      if (piece > 0) {
+        rows.push(
+          <JsonValuePiece
+            key={`${row}.${piece}`}
+            text={value!}
+            index={index}
+            row={row}
+            innerWidth={metrics.innerWidth}
+            marks={marks}
+          />,
+        );
+        continue;
+      }
       rows.push(
         <JsonTreeRow
           key={row}
-          line={rowLine((start, end) => text.slice(start, end), index, row)}
+          line={
+            long < 0
+              ? rowLine(read, index, row)
+              : `${read(index.lineStarts[row]!, parts.valueStarts[long]!)}""`
+          }
+          value={value}
           index={index}
           row={row}
           expanded={isExpanded(folds, row)}
           folded={isFolded(folds, row)}
           tabStop={row === tabStop}
           innerWidth={metrics.innerWidth}
-          marks={
-            find.query === ''
-              ? null
-              : { query: find.query, current: currentMatchInRow.row === row ? currentMatchInRow.ordinal : -1 }
-          }
+          marks={marks}
           onToggle={toggle}
         />,
       );
@@ -187,7 +239,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
         </div>
       }
       reveal={reveal}
-      keep={focus}
+      keep={partOf(parts, focus)}
       onWidth={props.onMetrics}
       onDrawn={focusDrawn}
       blockProps={{
@@ -201,20 +253,42 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
   );
 }
 
-/** The current match's row and its place among the matches of that row. */
+/** The part that holds a text offset of a row (-1: its start), and how far into the part it is. */
+function partAndOffset(
+  parts: TreeParts,
+  index: JsonRowIndex,
+  row: number,
+  at: number,
+  read: (start: number, end: number) => string,
+): { part: number; within: number; start: number } {
+  const first = partOf(parts, row);
+  const place = placeOfPart(parts, first);
+  if (place.long < 0 || at < 0) return { part: first, within: 0, start: index.lineStarts[row]! };
+  const piece = pieceAt(parts, place.long, at, read);
+  const start = piece === 0 ? index.lineStarts[row]! : pieceStart(parts, place.long, piece, read);
+  const { columns } = parts.grids[place.long]!;
+  // A part of a long value is many lines tall: the line that holds the place comes into view.
+  const keyRow = piece === 0 && index.levels[row]! > 0 ? LINE_HEIGHT : 0;
+  const within =
+    keyRow + Math.floor((at - Math.max(start, parts.valueStarts[place.long]!)) / columns) * LINE_HEIGHT;
+  return { part: first + piece, within, start };
+}
+
+/** The current match's part and its place among the matches of that part. */
 function matchOrdinal(
   find: FindState,
   bodyOffset: number,
   index: JsonRowIndex,
-): { row: number; ordinal: number } {
-  if (find.current < 0) return { row: -1, ordinal: -1 };
+  parts: TreeParts,
+  read: (start: number, end: number) => string,
+): { part: number; ordinal: number } {
+  if (find.current < 0) return { part: -1, ordinal: -1 };
   const at = find.positions[find.current]! - bodyOffset;
-  if (at < 0) return { row: -1, ordinal: -1 };
-  const row = rowAt(index, at);
-  const start = index.lineStarts[row]! + bodyOffset;
+  if (at < 0) return { part: -1, ordinal: -1 };
+  const { part, start } = partAndOffset(parts, index, rowAt(index, at), at, read);
   let ordinal = 0;
-  for (let i = find.current - 1; i >= 0 && find.positions[i]! >= start; i--) ordinal++;
-  return { row, ordinal };
+  for (let i = find.current - 1; i >= 0 && find.positions[i]! >= start + bodyOffset; i--) ordinal++;
+  return { part, ordinal };
 }
 
 function markStatus(line: string, query: string | null, find: FindState): ReactNode {

@@ -16,8 +16,10 @@ import { MarkedParts, type RowMarks } from './find_marks.tsx';
 import { keyInset, rowWidth, valueInset } from './tree_geometry.ts';
 
 export interface JsonTreeRowProps {
-  /** The row's line of the pretty-printed text. */
+  /** The row's line of the pretty-printed text (for a long value, the line up to the value). */
   line: string;
+  /** A long value's first piece as shown, drawn in place of the value (`tree_parts.ts`). */
+  value?: string;
   index: JsonRowIndex;
   row: number;
   /** The node shows its members (objects, arrays) or its arrow points down (scalars). */
@@ -60,17 +62,17 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
       </div>
     );
   }
-  const { keyName, value } = rowText(line, index, row);
+  const shown = rowText(line, index, row);
+  const { keyName } = shown;
+  const value = props.value ?? shown.value;
+  const long = props.value !== undefined;
   const { parent, position } = rowFamily(index, row);
   const isContainer = kind === ROW_OBJECT || kind === ROW_ARRAY;
   const [open, close] = kind === ROW_OBJECT ? ['{', '}'] : ['[', ']'];
   let body: ReactNode;
   if (!isContainer) {
     body = (
-      <div
-        className={`trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__number'}`}
-        style={{ marginLeft: valueInset(level) }}
-      >
+      <div className={valueClasses(kind, long)} style={{ marginLeft: valueInset(level) }}>
         {marks.draw(value)}
       </div>
     );
@@ -125,6 +127,41 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
         </div>
       )}
       {body}
+    </div>
+  );
+});
+
+function valueClasses(kind: number, long: boolean): string {
+  const classes = `trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__number'}`;
+  return long ? `${classes} trelvo-json-tree__value--long` : classes;
+}
+
+export interface JsonValuePieceProps {
+  /** The piece of the value as shown. */
+  text: string;
+  index: JsonRowIndex;
+  row: number;
+  innerWidth: number;
+  marks: RowMarks | null;
+}
+
+/**
+ * A further piece of a long value, drawn under the one before it at the value's inset. The node
+ * is the row with the first piece; the pieces after it are its text's continuation only.
+ */
+export const JsonValuePiece = memo(function JsonValuePiece(props: JsonValuePieceProps): ReactNode {
+  const { index, row } = props;
+  const level = index.levels[row]!;
+  return (
+    <div
+      className="trelvo-json-tree__row trelvo-json-tree__piece"
+      data-row={row}
+      aria-hidden="true"
+      style={{ width: rowWidth(level, props.innerWidth) }}
+    >
+      <div className={valueClasses(index.kinds[row]!, true)} style={{ marginLeft: valueInset(level) }}>
+        {new MarkedParts(props.marks).draw(props.text)}
+      </div>
     </div>
   );
 });

@@ -1,7 +1,8 @@
 import { textRowAt } from '../platform/core/text_rows.ts';
 import type { JsonRowIndex } from '../platform/json/json_row_index.ts';
 import type { RowHeights } from './row_heights.ts';
-import { rowOfVisible, type TreeFolds, visibleCount, visibleOfRow } from './tree_folds.ts';
+import type { TreeFolds } from './tree_folds.ts';
+import { noParts, partOf, type TreeParts } from './tree_parts.ts';
 
 /** Where the rows in view stand: their count, their tops, and their heights once measured. */
 export interface RowLayout {
@@ -14,8 +15,8 @@ export interface RowLayout {
   /** Records a drawn row's height; true when it changed. */
   measure(visible: number, height: number): boolean;
   /**
-   * What a row in view stands for, kept across layouts of the same rows (a tree row, a place in
-   * the text), so a row can be kept in place when rows around it fold or are cut anew.
+   * What a row in view stands for, kept across layouts of the same rows (a part of the tree, a
+   * place in the text), so a row can be kept in place when rows around it fold or are cut anew.
    */
   keyOf(visible: number): number;
   /** The row in view that shows `key`, or the one that hides it. */
@@ -37,27 +38,43 @@ export function plainLayout(heights: RowHeights, starts: Int32Array): RowLayout 
   };
 }
 
-/** A tree's rows with its folded nodes' rows left out. */
-export function foldedLayout(index: JsonRowIndex, folds: TreeFolds, heights: RowHeights): RowLayout {
-  const count = visibleCount(index, folds);
-  /** The height hidden by folds above a row of the tree. */
-  const hiddenAbove = (row: number): number => {
-    let hidden = 0;
-    for (const f of folds.folded) {
-      if (f >= row) break;
-      const close = index.ends[f]!;
-      if (close > f) hidden += heights.top(close + 1) - heights.top(f + 1);
+/**
+ * A tree's parts (`tree_parts.ts`: a row, or a piece of a long one) with its folded nodes'
+ * parts left out; the heights are the parts'. Keys are parts.
+ */
+export function foldedLayout(
+  index: JsonRowIndex,
+  folds: TreeFolds,
+  heights: RowHeights,
+  parts: TreeParts = noParts(index),
+): RowLayout {
+  // Each folded node: its part, and the run of parts after it that it hides.
+  const folded = folds.folded.filter((f) => index.ends[f]! > f);
+  const at = Int32Array.from(folded, (f) => partOf(parts, f));
+  const hidden = Int32Array.from(folded, (f, i) => partOf(parts, index.ends[f]! + 1) - at[i]! - 1);
+  let count = parts.count;
+  for (const run of hidden) count -= run;
+  const partOfVisible = (visible: number): number => {
+    let part = visible;
+    for (let i = 0; i < at.length && at[i]! < part; i++) part += hidden[i]!;
+    return part;
+  };
+  /** The height hidden by folds above a part. */
+  const hiddenAbove = (part: number): number => {
+    let height = 0;
+    for (let i = 0; i < at.length && at[i]! < part; i++) {
+      height += heights.top(at[i]! + 1 + hidden[i]!) - heights.top(at[i]! + 1);
     }
-    return hidden;
+    return height;
   };
   const top = (visible: number): number => {
-    const row = rowOfVisible(index, folds, visible);
-    return heights.top(row) - hiddenAbove(row);
+    const part = partOfVisible(visible);
+    return heights.top(part) - hiddenAbove(part);
   };
   return {
     count,
     get total() {
-      return count === 0 ? 0 : top(count - 1) + heights.height(rowOfVisible(index, folds, count - 1));
+      return count === 0 ? 0 : top(count - 1) + heights.height(partOfVisible(count - 1));
     },
     top,
     rowAt(y) {
@@ -70,16 +87,16 @@ export function foldedLayout(index: JsonRowIndex, folds: TreeFolds, heights: Row
       }
       return Math.max(0, low);
     },
-    measure: (visible, height) => heights.set(rowOfVisible(index, folds, visible), height),
-    keyOf: (visible) => rowOfVisible(index, folds, visible),
+    measure: (visible, height) => heights.set(partOfVisible(visible), height),
+    keyOf: partOfVisible,
     visibleOf(key) {
-      // A row inside a folded node is shown by that node.
-      let row = key;
-      for (const f of folds.folded) {
-        if (f >= row) break;
-        if (row <= index.ends[f]!) row = f;
+      let visible = key;
+      for (let i = 0; i < at.length && at[i]! < key; i++) {
+        // A part inside a folded node is shown by that node.
+        if (key <= at[i]! + hidden[i]!) return visible - (key - at[i]!);
+        visible -= hidden[i]!;
       }
-      return visibleOfRow(index, folds, row);
+      return visible;
     },
   };
 }

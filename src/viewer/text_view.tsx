@@ -3,8 +3,10 @@ import type { TextPieces } from '../platform/core/text_pieces.ts';
 import { textRowAt } from '../platform/core/text_rows.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
+import { monospaceWidth } from './monospace_width.ts';
 import { type FrameMetrics, textRowEstimate } from './row_estimates.ts';
 import { plainLayout } from './row_layout.ts';
+import { inLongLine, wrapGrid, wrapLongLines } from './text_wrap.ts';
 import { useRowHeights } from './use_row_heights.ts';
 import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
@@ -23,14 +25,25 @@ export interface TextViewProps {
 interface TextRowProps {
   text: string;
   row: number;
+  /** The row is a piece of a long line, cut and wrapped on the grid (`text_wrap.ts`). */
+  long: boolean;
   query: string;
   current: number;
 }
 
+/** The text's font size; its monospace characters set the grid of long lines. */
+const TEXT_FONT_SIZE = 12;
+/** The markup display's inset on each side, inside the frame. */
+const MARKUP_INSET = 8;
+
 /** One row: a line with its line feed, or a piece of a long line; rows flow into one another. */
-const TextRow = memo(function TextRow({ text, row, query, current }: TextRowProps): ReactNode {
+const TextRow = memo(function TextRow({ text, row, long, query, current }: TextRowProps): ReactNode {
   const marks = new MarkedParts(query === '' ? null : { query, current });
-  return <span data-row={row}>{marks.draw(text)}</span>;
+  return (
+    <span data-row={row} className={long ? 'trelvo-response-viewer__long-line' : undefined}>
+      {marks.draw(text)}
+    </span>
+  );
 });
 
 /**
@@ -38,9 +51,18 @@ const TextRow = memo(function TextRow({ text, row, query, current }: TextRowProp
  * wrap as they would in one block, and selecting and copying drawn text gives it exactly.
  */
 export function TextView(props: TextViewProps): ReactNode {
-  const { head, body, starts, find, metrics } = props;
+  const { head, body, find, metrics } = props;
+  const width = metrics.innerWidth - (props.markup ? 2 * MARKUP_INSET : 0);
+  const grid = useMemo(() => wrapGrid(width, monospaceWidth(TEXT_FONT_SIZE)), [width]);
+  const { starts, longLines } = useMemo(() => {
+    const charAt = (at: number) =>
+      at < head.length
+        ? head.charCodeAt(at)
+        : body.slice(at - head.length, at - head.length + 1).charCodeAt(0);
+    return wrapLongLines(props.starts, charAt, grid);
+  }, [props.starts, head, body, grid]);
   const rowCount = starts.length - 1;
-  const estimate = useMemo(() => textRowEstimate(starts, metrics), [starts, metrics]);
+  const estimate = useMemo(() => textRowEstimate(starts, grid.columns), [starts, grid]);
   const heights = useRowHeights(starts, rowCount, estimate);
   const layout = useMemo(() => plainLayout(heights, starts), [heights, starts]);
   const [reveal, setReveal] = useState<RevealRequest | null>(null);
@@ -82,6 +104,7 @@ export function TextView(props: TextViewProps): ReactNode {
           key={row}
           row={row}
           text={rowTextOf(row)}
+          long={inLongLine(longLines, row)}
           query={find.query}
           current={row === matchRow ? ordinal : -1}
         />,

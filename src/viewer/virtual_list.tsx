@@ -135,9 +135,10 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     scroller.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', onPointerUp);
-    const observer = new ResizeObserver(() => {
+    const observer = new ResizeObserver(([entry]) => {
       viewport.setFrame(scroller.clientHeight);
-      onWidth.current?.(scroller.clientWidth);
+      // The box's own width to the fraction of a pixel: long lines are cut by how many characters fit.
+      onWidth.current?.(entry?.contentRect.width ?? scroller.clientWidth);
       if (!sameDrawing(viewport.drawn(), shown.current)) redraw();
     });
     observer.observe(scroller);
