@@ -8,6 +8,14 @@ export interface Body {
   count: number;
   /** The text the first rows show, which no earlier response's rows hold in the same node. */
   marker: string;
+  /** What to type in 查找. */
+  find: string;
+}
+
+const WORDS = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor ';
+
+function jsonOf(data: string, count: number, find: string): Body {
+  return { bytes: Buffer.from(`{"data":${data}}`), type: 'application/json', count, marker: 'data', find };
 }
 
 /**
@@ -20,11 +28,37 @@ export function jsonBody(megabytes: number, textLength: number): Body {
   const sample = makeBigResponse(0.5, textLength);
   const compactPerPretty = JSON.stringify({ data: sample.records }).length / 0.5e6;
   const { records, nodes } = makeBigResponse(megabytes / compactPerPretty, textLength);
+  return jsonOf(JSON.stringify(records), nodes + 1, 'lorem ip');
+}
+
+/** One string value of about `megabytes` of words in a small tree. */
+export function bigStringBody(megabytes: number): Body {
+  const value = WORDS.repeat(Math.ceil((megabytes * 1e6) / WORDS.length));
+  return jsonOf(`{"id":1,"big":"${value}","end":true}`, 5, 'lorem ip');
+}
+
+/** A flat array of `count` numbers. */
+export function flatArrayBody(count: number): Body {
+  return jsonOf(`[${Array.from({ length: count }, (_, i) => i).join(',')}]`, count + 2, '99999');
+}
+
+/** Objects nested `depth` deep, root included, each with a level number and the next. */
+export function nestedBody(depth: number): Body {
+  const inner = depth - 1;
+  let data = '"end"';
+  for (let level = inner; level >= 1; level--) data = `{"level":${level},"next":${data}}`;
+  return jsonOf(data, 2 * inner + 2, 'level');
+}
+
+/** About `megabytes` of words without a line break. */
+export function oneLineBody(megabytes: number): Body {
+  const text = WORDS.repeat(Math.ceil((megabytes * 1e6) / WORDS.length));
   return {
-    bytes: Buffer.from(JSON.stringify({ data: records })),
-    type: 'application/json',
-    count: nodes + 1,
-    marker: 'data',
+    bytes: Buffer.from(text),
+    type: 'text/plain; charset=utf-8',
+    count: 1,
+    marker: WORDS,
+    find: 'lorem ip',
   };
 }
 
@@ -42,6 +76,7 @@ export function textBody(megabytes: number): Body {
     type: 'text/plain; charset=utf-8',
     count: lines.length,
     marker: lines[0]!,
+    find: 'lorem ip',
   };
 }
 
@@ -60,6 +95,7 @@ export function longLineBody(length: number): Body & { line: string } {
     type: 'text/plain; charset=utf-8',
     count: before.length + 1 + after.length,
     marker: before[0]!,
+    find: 'line 1',
     line,
   };
 }

@@ -6,7 +6,17 @@ import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
 import { startTestHost, type TestHost } from '../testing/test_host.ts';
-import { type Body, jsonBody, longLineBody, megabytes, textBody } from './bodies.ts';
+import {
+  type Body,
+  bigStringBody,
+  flatArrayBody,
+  jsonBody,
+  longLineBody,
+  megabytes,
+  nestedBody,
+  oneLineBody,
+  textBody,
+} from './bodies.ts';
 import { FigureTable, type Rate } from './figures.ts';
 import { type Folded, ViewerDriver } from './viewer_driver.ts';
 
@@ -17,7 +27,9 @@ import { type Folded, ViewerDriver } from './viewer_driver.ts';
 // fetching the same response from the same server and doing JSON.parse and
 // JSON.stringify(v, null, 2) itself (text: fetch and text()), measured in the same run.
 //
-// Parts: `npm run bench -- viewer -t "1×"` (or "4×", "10 MB", "50 MB", "100 MB").
+// Parts: `npm run bench -- viewer -t "1×"` (or "4×", "10 MB", "50 MB", "100 MB", "12,000").
+// Long values (a 50 MB string, 100 MB in one line, 1,000,000 numbers, 256 levels) only with
+// BENCH_LONG_VALUES=1: `BENCH_LONG_VALUES=1 npm run bench -- viewer -t "long values"`.
 
 const figures = new FigureTable();
 let browser: Browser;
@@ -98,6 +110,9 @@ async function firstRows(app: ViewerDriver, at: Case): Promise<boolean> {
     figures.fault(`${at.name}: tap on 发送请求 showed no rows`);
     return false;
   }
+  if (at.json && (await app.region.getByRole('tree').count()) === 0) {
+    figures.fault(`${at.name}: shown as text, not as a tree`);
+  }
   const sends: number[] = [];
   const bases: number[] = [];
   let longest = 0;
@@ -164,7 +179,8 @@ function foldFigures(
   if (where) {
     const moved = taps.map((tap) => tap.moved);
     const away = taps.filter((tap) => !tap.underPointer).length;
-    const parts = [moved.includes(-1) ? 'out of the drawn rows' : `${Math.max(...moved).toFixed(0)} px`];
+    const most = Math.max(...moved);
+    const parts = [moved.includes(-1) ? 'out of the drawn rows' : `${most.toFixed(most < 10 ? 1 : 0)} px`];
     if (away > 0) parts.push(`not under the pointer ${away}/${taps.length}`);
     if (lost) parts.push('then not found in the frame to tap again');
     figures.add(`${what}: tapped row moved`, app.rate, parts.join(', '), '0 px, under the pointer');
@@ -224,10 +240,11 @@ async function foldRounds(
 }
 
 async function findFigures(app: ViewerDriver, at: Case): Promise<void> {
-  const found = await app.typeInFind('lorem ip');
+  const word = at.body.find;
+  const found = await app.typeInFind(word);
   if (found.ms < 0) figures.fault(`${at.name}: typing in 查找 gave no final count`);
   else {
-    figures.add(`typing "lorem ip" in 查找 until counted, ${at.name}`, app.rate, ms(found.ms));
+    figures.add(`typing "${word}" in 查找 until counted, ${at.name}`, app.rate, ms(found.ms));
     figures.add(`longest task while typing in 查找, ${at.name}`, app.rate, task(found.longest), TASK_GOAL);
   }
   await app.clearFind();
@@ -235,18 +252,22 @@ async function findFigures(app: ViewerDriver, at: Case): Promise<void> {
 
 /** 复制响应: the longest task from the tap until the page is quiet, and the clipboard checked exactly. */
 async function copyFigures(app: ViewerDriver, at: Case): Promise<void> {
-  const expected = createHash('sha256')
-    .update(`Status Code: 200\n\n${writeJson(parseJson(at.body.bytes.toString('utf8')), '  ')}`)
-    .digest('hex');
-  const copied = await app.copy();
+  const text = `Status Code: 200\n\n${at.json ? writeJson(parseJson(at.body.bytes.toString('utf8')), '  ') : at.body.bytes.toString('utf8')}`;
+  const expected = createHash('sha256').update(text).digest('hex');
+  const copied = await app.copy(Buffer.byteLength(text));
+  if (copied.ms < 0) {
+    figures.fault(`${at.name}: 复制响应 put no text of the response's length on the clipboard`);
+    return;
+  }
   const exact = copied.copied === expected;
+  figures.add(`复制响应 of ${at.name}: tap → on the clipboard`, app.rate, ms(copied.ms));
   figures.add(
     `longest task, 复制响应 of ${at.name}`,
     app.rate,
     `${task(copied.longest)}, clipboard ${exact ? 'exact' : 'wrong'}`,
     TASK_GOAL,
   );
-  if (!exact) figures.fault(`${at.name}: 复制响应 did not put the response text on the clipboard`);
+  if (!exact) figures.fault(`${at.name}: 复制响应 put a different text on the clipboard`);
 }
 
 /** First rows, scrolling to the middle, folds there (a tree) and finding. */
@@ -353,5 +374,32 @@ test('1×: a 12,000-character line in a text response', async () => {
   }
   failOnFaults(faults);
 });
+
+// Long values take minutes while any of them still holds the page's thread: asked for, not by default.
+test.runIf(process.env.BENCH_LONG_VALUES === '1')(
+  '1×: long values: a 50 MB string, 100 MB without a line break, 1,000,000 numbers, 256 levels',
+  async () => {
+    const faults = figures.faults.length;
+    const none = { 1: '', 4: '' };
+    const cases = [
+      serve(1, '50 MB string value in a tree', '/string', bigStringBody(50), 1, none),
+      serve(1, '100 MB text without a line break', '/one-line', oneLineBody(100), 1, none),
+      serve(1, '1,000,000 numbers in a flat array', '/numbers', flatArrayBody(1_000_000), 1, none),
+      serve(1, '256 levels of nesting', '/nested', nestedBody(256), 1, none),
+    ];
+    const app = await ViewerDriver.open(browser, host.address, 1);
+    try {
+      for (const at of cases) {
+        await measureCase(app, at, 'none');
+        await copyFigures(app, at);
+      }
+    } finally {
+      await app.close();
+      bodies.clear();
+    }
+    failOnFaults(faults);
+  },
+  1_800_000,
+);
 
 test('4×: 10 MB JSON (two shapes) and text', () => tenMegabytes(4));

@@ -69,7 +69,23 @@ export class ViewerDriver {
   }
 
   async close(): Promise<void> {
+    await this.#reader?.context().close();
     await this.page.context().close();
+  }
+
+  #reader: Page | null = null;
+
+  /** A page of the same origin in a context of its own, so in a process of its own. */
+  async #clipboardReader(): Promise<Page> {
+    if (this.#reader === null) {
+      const browser = this.page.context().browser()!;
+      const address = new URL(this.page.url()).origin;
+      const context = await browser.newContext();
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: address });
+      this.#reader = await context.newPage();
+      await this.#reader.goto(address);
+    }
+    return this.#reader;
   }
 
   /** A patient wait for slow steps: slowed pages get more time. */
@@ -470,28 +486,45 @@ export class ViewerDriver {
   }
 
   /**
-   * Taps 复制响应 and waits until the page has been free of long tasks for a second; the longest
-   * task from the tap until then. The clipboard is read afterwards, outside that span.
+   * Taps 复制响应 and waits until the clipboard holds `bytes` bytes of text (the browser may take
+   * a Blob in its own time); the longest task from the tap until then, and the text's SHA-256,
+   * read afterwards, outside that span.
    */
-  async copy(): Promise<Tapped & { copied: string }> {
-    await this.page.evaluate(() => window.trelvoBench.watch(() => true, 10_000));
+  async copy(bytes: number): Promise<Tapped & { copied: string }> {
+    await this.page.evaluate(async () => {
+      await navigator.clipboard.writeText('');
+      window.trelvoBench.watch(() => true, 10_000);
+    });
     await this.tap(this.page.getByRole('button', { name: '复制响应', exact: true }));
     const frame = await this.#painted();
-    const quiet = await this.page.evaluate(async (timeout) => {
-      const until = performance.now() + timeout;
-      while (performance.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        if (performance.now() - window.trelvoBench.lastTaskEnd() > 1000) return performance.now() - 1000;
-      }
-      return performance.now();
-    }, this.timeout(30_000));
-    const longest = await this.longestTask(frame.released, quiet);
-    const copied = await this.page.evaluate(async () => {
-      const text = await navigator.clipboard.readText();
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    // The clipboard is read from another page, in its own process: reading a big text takes the
+    // reading page's thread for a while, which must not be counted against the app.
+    const reader = await this.#clipboardReader();
+    const landed = await reader.evaluate(
+      async ([size, timeout]) => {
+        const until = Date.now() + timeout;
+        while (Date.now() < until) {
+          const [item] = await navigator.clipboard.read();
+          if (item?.types.includes('text/plain') && (await item.getType('text/plain')).size === size) {
+            return Date.now();
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return -1;
+      },
+      [bytes, this.timeout(60_000)] as const,
+    );
+    if (landed < 0) return { ms: -1, longest: 0, copied: '' };
+    // The pages' clocks differ: the span ends at the app's time the reader's answer came back.
+    const end = await this.now();
+    const longest = await this.longestTask(frame.released, end);
+    const copied = await reader.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      const text = await (await item!.getType('text/plain')).arrayBuffer();
+      const digest = await crypto.subtle.digest('SHA-256', text);
       return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
     });
-    return { ms: quiet - frame.released, longest, copied };
+    return { ms: end - frame.released, longest, copied };
   }
 
   elementCount(): Promise<number> {
