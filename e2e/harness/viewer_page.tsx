@@ -2,7 +2,7 @@ import 'mdui/mdui.css';
 import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { createWorkerResponsePreparer } from '../../src/platform/adapters/worker_response_preparer.ts';
+import { createResponseWorker } from '../../src/platform/adapters/worker_response_preparer.ts';
 import { indexTextRows } from '../../src/platform/core/text_rows.ts';
 import {
   type ResponseOutcome,
@@ -75,6 +75,7 @@ function outcomeOf(text: string, isJson: boolean): ResponseOutcome {
     hasMarkup: !isJson && hasMarkupSign(body),
     rows: { kind: 'text', starts: indexTextRows(body) },
     details: null,
+    kept: -1,
   });
 }
 
@@ -105,7 +106,7 @@ async function painted(start: number): Promise<number> {
   return performance.now() - start;
 }
 
-const preparer = createWorkerResponsePreparer();
+const { preparer } = createResponseWorker();
 const kept = new Map<string, string>();
 let longestTask = 0;
 new PerformanceObserver((list) => {

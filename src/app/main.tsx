@@ -1,12 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { webClipboard } from '../platform/adapters/clipboard_web.ts';
 import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
+import { saveFileByDownload } from '../platform/adapters/file_saver_web.ts';
 import { type HostSession, takeSessionFromLocation } from '../platform/adapters/host_api.ts';
 import { makeHostConfigGetter } from '../platform/adapters/host_config.ts';
 import { createHostTransport } from '../platform/adapters/host_transport.ts';
 import { WebLinkLauncher } from '../platform/adapters/link_launcher_web.ts';
 import { hostPreferenceBackend } from '../platform/adapters/preference_store_web.ts';
-import { createWorkerResponsePreparer } from '../platform/adapters/worker_response_preparer.ts';
+import { createResponseWorker } from '../platform/adapters/worker_response_preparer.ts';
 import { errorText } from '../platform/core/errors.ts';
 import { makePreferenceStoreGetter } from '../platform/core/preference_store.ts';
 import { platform, registerPlatform } from '../platform/services.ts';
@@ -29,11 +30,14 @@ function registerGuarded(service: string, register: () => void): void {
 }
 
 function registerServices(session: HostSession): void {
+  const responses = createResponseWorker();
   registerPlatform({
     clipboard: webClipboard(navigator.clipboard),
     transport: createHostTransport(session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
-    responsePreparer: createWorkerResponsePreparer(),
+    responsePreparer: responses.preparer,
+    responseBodies: responses.bodies,
+    saveFile: (file, name) => saveFileByDownload(document, file, name),
     getHostConfig: makeHostConfigGetter(session),
   });
   registerGuarded('preference store', () => {

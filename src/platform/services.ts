@@ -1,5 +1,6 @@
 import { PlatformError } from './core/errors.ts';
-import { inProcessPreparer, type ResponsePreparer } from './http/response_preparation.ts';
+import { inProcessResponses, type ResponseBodies } from './http/response_bodies.ts';
+import type { ResponsePreparer } from './http/response_preparation.ts';
 import type { HttpTransport } from './http/transport.ts';
 
 /** Plain console lines, one per event, no levels or time stamps. */
@@ -10,7 +11,7 @@ export interface ConsoleOutput {
 export interface ClipboardService {
   setText(text: string): Promise<void>;
   /** Puts the text that `pieces` make on the clipboard, without joining them on the page's thread. */
-  setTextPieces(pieces: readonly string[]): Promise<void>;
+  setTextPieces(pieces: Iterable<string> | Promise<Iterable<string>>): Promise<void>;
 }
 
 export type LaunchMode = 'externalApplication' | 'platformDefault';
@@ -57,6 +58,10 @@ export interface PlatformServices {
   transport: HttpTransport;
   /** Decodes and lays out a response's body; the page does it in a worker. */
   responsePreparer: ResponsePreparer;
+  /** The last response's body, kept where it was prepared, to be read again or saved. */
+  responseBodies: ResponseBodies;
+  /** Writes a file where the user keeps files: a download in the browser. */
+  saveFile: (file: Blob, name: string) => Promise<void>;
   /** A new query object per call, so nothing is cached between sends. */
   makeDeviceInfoSource: () => DeviceInfoSource;
   /** One store object per run, obtained asynchronously. */
@@ -70,6 +75,8 @@ function unregistered(name: string): PlatformError {
   return new PlatformError('SERVICE_UNAVAILABLE', `${name} has not been registered`);
 }
 
+const inProcess = inProcessResponses();
+
 const services: PlatformServices = {
   console: { print: (line) => globalThis.console.log(line) },
   clipboard: {
@@ -77,7 +84,9 @@ const services: PlatformServices = {
     setTextPieces: () => Promise.reject(unregistered('clipboard')),
   },
   transport: { send: () => Promise.reject(unregistered('HTTP transport')) },
-  responsePreparer: inProcessPreparer,
+  responsePreparer: inProcess.preparer,
+  responseBodies: inProcess.bodies,
+  saveFile: () => Promise.reject(unregistered('file saving')),
   makeDeviceInfoSource: () => ({
     queryAndroidBuild: () => Promise.reject(unregistered('device information')),
   }),

@@ -25,12 +25,6 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
   const fieldRef = useRef<TextFieldElement>(null);
   const [error, setError] = useState<string | null>(null);
   const [notes, setNotes] = useState<readonly string[] | null>(null);
-  const doneRef = useRef<HTMLElement>(null);
-
-  // The field that had the focus leaves with the list's arrival; the focus goes to the way on.
-  useEffect(() => {
-    if (notes !== null) doneRef.current?.focus();
-  }, [notes]);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -38,6 +32,7 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
     // The field's label is drawn apart from its text area; the area itself carries the name.
     void field.updateComplete.then(() => {
       field.shadowRoot?.querySelector('textarea')?.setAttribute('aria-label', FIELD_LABEL);
+      field.focus();
     });
   }, []);
 
@@ -65,7 +60,7 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
             ))}
           </ul>
         </div>
-        <mdui-button ref={doneRef} slot="action" variant="filled" onClick={close}>
+        <mdui-button slot="action" variant="filled" onClick={close}>
           完成
         </mdui-button>
       </>
@@ -82,8 +77,6 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
           variant="outlined"
           label={FIELD_LABEL}
           rows={8}
-          // The dialog puts the focus here once it is open, instead of on its panel.
-          autofocus
           oninput={() => setError(null)}
         />
         {error === null ? null : (

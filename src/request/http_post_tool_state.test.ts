@@ -10,7 +10,7 @@ import type { KeyValueRow } from './request_editor.ts';
 
 /** The outcome of a response with this status and body text, as a send leaves it. */
 function responseWith(status: number, body: string, details: ResponseDetails | null = null): ResponseOutcome {
-  return responseOutcome({ ...prepareText(body), status, details });
+  return responseOutcome({ ...prepareText(body), status, details, kept: -1 });
 }
 
 const texts = (rows: KeyValueRow[]) => rows.map((row) => ({ key: row.key.text, value: row.value.text }));
@@ -153,7 +153,7 @@ describe('copying the response', () => {
           copied.push(text);
         },
         setTextPieces: async (pieces) => {
-          copied.push(pieces);
+          copied.push(pieces instanceof Promise ? [...(await pieces)] : [...pieces]);
         },
       },
     });
@@ -200,6 +200,7 @@ describe('copying the response', () => {
     pieces: ['{\n', '  "a": 1\n', '}'],
     status: 201,
     details: null,
+    kept: -1,
   });
   test.each<[string, ResponseOutcome, string[]]>([
     ['a response in pieces', pieced, ['Status Code: 201\n\n', '{\n', '  "a": 1\n', '}']],

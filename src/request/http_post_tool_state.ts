@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { errorText } from '../platform/core/errors.ts';
 import {
+  type BodyView,
   outcomeIsJson,
   type ResponseOutcome,
   responseText,
@@ -9,6 +11,7 @@ import { platform } from '../platform/services.ts';
 import type { ScreenPlace } from '../platform/ui/screen_place.ts';
 import { State } from '../platform/ui/state.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
+import { saveResponseBody, showBodyAs } from './body_reading.ts';
 import { getDeviceInfo } from './device_info.ts';
 import {
   type KeyValueRow,
@@ -32,6 +35,7 @@ function newFormKey(): FormKey {
 }
 
 const COPIED_NOTICE = 'Response copied to clipboard';
+const SAVED_NOTICE = '响应已保存为 ';
 const HEADERS_COPIED_NOTICE = '响应头已复制到剪贴板';
 const COPIED_NOTICE_MS = 4000;
 
@@ -62,6 +66,8 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   formFields: KeyValueRow[] = [newKeyValueRow()];
   readonly methods: readonly string[] = REQUEST_METHODS;
   readonly encodings: readonly string[] = REQUEST_ENCODINGS;
+  /** Counts the picks of how to show the body, so only the last one lands. */
+  #readings = 0;
 
   override initState(): void {
     super.initState();
@@ -138,6 +144,47 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
     // The text goes in its pieces: joined whole here, it would hold the page's thread.
     void platform().clipboard.setTextPieces(responseTextPieces(this.outcome));
     this.place.notices.show(COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
+  }
+
+  /**
+   * Shows the last response's body another way: read again in a charset, by its own rule, or as
+   * hex rows. A send that starts meanwhile wins; so does a later pick.
+   */
+  async readBodyAs(view: BodyView): Promise<void> {
+    const outcome = this.outcome;
+    if (outcome?.kind !== 'response' || outcome.shown.view === view) return;
+    const pick = ++this.#readings;
+    try {
+      const shown = await showBodyAs(outcome, view);
+      if (this.outcome !== outcome || pick !== this.#readings) return;
+      this.setState(() => {
+        this.outcome = shown;
+      });
+    } catch (error) {
+      this.place.notices.show(errorText(error), { durationMs: COPIED_NOTICE_MS });
+    }
+  }
+
+  /** Saves the last response's body to a file, byte for byte as it arrived (after unpacking). */
+  async saveResponse(): Promise<void> {
+    const outcome = this.outcome;
+    if (outcome?.kind !== 'response') return;
+    try {
+      const name = await saveResponseBody(outcome);
+      this.place.notices.show(SAVED_NOTICE + name, { durationMs: COPIED_NOTICE_MS });
+    } catch (error) {
+      this.place.notices.show(errorText(error), { durationMs: COPIED_NOTICE_MS });
+    }
+  }
+
+  /** Copies a text the viewer gives (a tree node's value or path), which may still be being written. */
+  copyText(pieces: Promise<Iterable<string>>, notice: string): void {
+    platform()
+      .clipboard.setTextPieces(pieces)
+      .then(
+        () => this.place.notices.show(notice, { durationMs: COPIED_NOTICE_MS }),
+        (error: unknown) => this.place.notices.show(errorText(error), { durationMs: COPIED_NOTICE_MS }),
+      );
   }
 
   /** Copies the last response's headers as they arrived, one "Name: value" line each. */

@@ -1,10 +1,12 @@
 import 'mdui/components/button.js';
 import './request_screen.css';
 import type { ReactNode } from 'react';
+import type { BodyView } from '../platform/http/response_outcome.ts';
 import { ControlledTextField } from '../platform/ui/controlled_text_field.tsx';
 import { Form, validateForm } from '../platform/ui/form.tsx';
 import { MenuButton, type MenuChoice } from '../platform/ui/menu_button.tsx';
 import { PageScaffold } from '../platform/ui/page_scaffold.tsx';
+import type { ViewerActions } from '../viewer/response_viewer.tsx';
 import { CheckboxTile } from './checkbox_tile.tsx';
 import { CurlAppBarActions } from './curl_app_bar_actions.tsx';
 import type { HttpPostToolState } from './http_post_tool_state.ts';
@@ -30,6 +32,9 @@ interface ScreenActions {
   copy: () => void;
   copyHeaders: () => void;
   openUrlTest: () => void;
+  readAs: (view: BodyView) => void;
+  save: () => void;
+  viewer: ViewerActions;
 }
 
 const actionsByState = new WeakMap<HttpPostToolState, ScreenActions>();
@@ -49,6 +54,9 @@ function actionsOf(state: HttpPostToolState): ScreenActions {
       copy: () => state.copyResponse(),
       copyHeaders: () => state.copyResponseHeaders(),
       openUrlTest: () => void state.place.pageStack.push(state.props.urlTestPage),
+      readAs: (view) => void state.readBodyAs(view),
+      save: () => void state.saveResponse(),
+      viewer: { copyText: (pieces, notice) => state.copyText(pieces, notice) },
     };
     actionsByState.set(state, actions);
   }
@@ -140,6 +148,9 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
         onCopy={actions.copy}
         onCopyHeaders={actions.copyHeaders}
         onOpenUrlTest={actions.openUrlTest}
+        viewerActions={actions.viewer}
+        onReadAs={actions.readAs}
+        onSave={actions.save}
       />
     </>
   );

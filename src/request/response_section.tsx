@@ -1,8 +1,9 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
-import type { ResponseOutcome } from '../platform/http/response_outcome.ts';
+import type { BodyView, ResponseOutcome } from '../platform/http/response_outcome.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
-import { ResponseViewer } from '../viewer/response_viewer.tsx';
+import { ReadingBar } from '../viewer/reading_bar.tsx';
+import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
 import { ResponseDetailsView } from './response_details.tsx';
 
 /** Less of the response area than this in view counts as out of view (logical pixels). */
@@ -15,6 +16,9 @@ export interface ResponseSectionProps {
   onCopy: () => void;
   onCopyHeaders: () => void;
   onOpenUrlTest: () => void;
+  viewerActions: ViewerActions;
+  onReadAs: (view: BodyView) => void;
+  onSave: () => void;
 }
 
 /**
@@ -41,6 +45,9 @@ export const ResponseSection = memo(function ResponseSection({
   onCopy,
   onCopyHeaders,
   onOpenUrlTest,
+  viewerActions,
+  onReadAs,
+  onSave,
 }: ResponseSectionProps): ReactNode {
   const headingId = useId();
   const heading = useRef<HTMLHeadingElement>(null);
@@ -82,8 +89,11 @@ export const ResponseSection = memo(function ResponseSection({
         </mdui-button>
       </div>
       <div className="trelvo-request-form__gap" style={{ height: 8 }} />
+      {outcome?.kind === 'response' ? (
+        <ReadingBar response={outcome} onView={onReadAs} onSave={onSave} />
+      ) : null}
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
-        <ResponseViewer outcome={outcome} />
+        <ResponseViewer outcome={outcome} actions={viewerActions} />
       </section>
       {outcome?.kind === 'failure' && outcome.hint !== null && (
         <p className="trelvo-request-form__failure-hint">{outcome.hint}</p>

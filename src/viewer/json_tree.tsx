@@ -1,5 +1,6 @@
 import {
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
   useCallback,
   useLayoutEffect,
@@ -7,12 +8,15 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { TextPieces } from '../platform/core/text_pieces.ts';
 import { type JsonRowIndex, ROW_CLOSE, rowAt, rowLine } from '../platform/json/json_row_index.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
 import { JsonTreeRow, JsonValuePiece } from './json_tree_row.tsx';
 import { monospaceWidth } from './monospace_width.ts';
+import { nodePath, nodeValue } from './node_copy.ts';
+import { type NodeAction, NodeMenu } from './node_menu.tsx';
 import { type FrameMetrics, treeRowEstimate } from './row_estimates.ts';
 import { foldedLayout } from './row_layout.ts';
 import { wrapGrid } from './text_wrap.ts';
@@ -39,6 +43,9 @@ import {
 import { useRowHeights } from './use_row_heights.ts';
 import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
+const PATH_COPIED = '路径已复制到剪贴板';
+const VALUE_COPIED = '值已复制到剪贴板';
+
 export interface JsonTreeProps {
   /** The pretty-printed body the rows were read from. */
   text: TextPieces;
@@ -50,6 +57,8 @@ export interface JsonTreeProps {
   find: FindState;
   metrics: FrameMetrics;
   onMetrics: (width: number) => void;
+  /** Copies a node's value or path (which may still be being written); without it rows have no menu. */
+  onCopyText?: (pieces: Promise<Iterable<string>>, notice: string) => void;
 }
 
 /** The tree's font size; its monospace characters set the grid of long values. */
@@ -112,6 +121,37 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     [],
   );
 
+  const [menu, setMenu] = useState<{ row: number; at: { x: number; y: number } } | null>(null);
+  const openMenu = useCallback((row: number, at: { x: number; y: number }) => setMenu({ row, at }), []);
+  const rowElement = (row: number) =>
+    scroller.current?.querySelector<HTMLElement>(`[role="treeitem"][data-row="${row}"]`) ?? null;
+  // From the keyboard the menu opens under the row's key, or its value at the root.
+  const openMenuAtRow = (row: number) => {
+    const rect = rowElement(row)?.getBoundingClientRect();
+    if (rect !== undefined) openMenu(row, { x: rect.left + 16, y: rect.top + 16 });
+  };
+  const closeMenu = (row: number) => {
+    setMenu(null);
+    rowElement(row)?.focus({ preventScroll: true });
+  };
+  const onNodeAction = (row: number, action: NodeAction) => {
+    closeMenu(row);
+    const copy = props.onCopyText;
+    if (copy === undefined) return;
+    if (action === 'path') copy(Promise.resolve([nodePath(text, index, row)]), PATH_COPIED);
+    else copy(nodeValue(text, index, row), VALUE_COPIED);
+  };
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
+    // A node's row, a further piece of its long value, or the closing bracket of a container.
+    const item = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
+    if (item === null || props.onCopyText === undefined) return;
+    event.preventDefault();
+    const row = Number(item.dataset.row);
+    // The context-menu key gives no pointer place.
+    if (event.clientX === 0 && event.clientY === 0) openMenuAtRow(row);
+    else openMenu(row, { x: event.clientX, y: event.clientY });
+  };
+
   // The current match comes into view, its folded ancestors unfolded.
   const matchRow = find.current < 0 ? -1 : find.positions[find.current]! - props.bodyOffset;
   const shownMatch = useRef(-1);
@@ -129,6 +169,12 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
   }, [find, matchRow, index, folds, revealRow]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.key === 'F10' && event.shiftKey) || event.key === 'ContextMenu') {
+      if (props.onCopyText === undefined) return;
+      event.preventDefault();
+      openMenuAtRow(focus);
+      return;
+    }
     const move = treeMove(index, folds, focus, event.key);
     if (move === null) return;
     event.preventDefault();
@@ -220,6 +266,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
           innerWidth={metrics.innerWidth}
           marks={marks}
           onToggle={toggle}
+          onMenu={props.onCopyText === undefined ? undefined : openMenu}
         />,
       );
     }
@@ -228,28 +275,41 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
 
   const statusMarks = find.query === '' ? null : find.query;
   return (
-    <VirtualList
-      className="trelvo-response-viewer__scroll"
-      scrollerRef={scroller}
-      layout={layout}
-      renderRows={renderRows}
-      header={
-        <div className="trelvo-response-viewer__plain trelvo-response-viewer__status">
-          {markStatus(props.statusLine, statusMarks, find)}
-        </div>
-      }
-      reveal={reveal}
-      keep={partOf(parts, focus)}
-      onWidth={props.onMetrics}
-      onDrawn={focusDrawn}
-      blockProps={{
-        role: 'tree',
-        'aria-label': '响应 JSON',
-        className: 'trelvo-json-tree',
-        onKeyDown,
-        onFocus,
-      }}
-    />
+    <>
+      <VirtualList
+        className="trelvo-response-viewer__scroll"
+        scrollerRef={scroller}
+        layout={layout}
+        renderRows={renderRows}
+        header={
+          <div className="trelvo-response-viewer__plain trelvo-response-viewer__status">
+            {markStatus(props.statusLine, statusMarks, find)}
+          </div>
+        }
+        reveal={reveal}
+        keep={partOf(parts, focus)}
+        onWidth={props.onMetrics}
+        onDrawn={focusDrawn}
+        blockProps={{
+          role: 'tree',
+          'aria-label': '响应 JSON',
+          className: 'trelvo-json-tree',
+          onKeyDown,
+          onFocus,
+          onContextMenu,
+        }}
+      />
+      {menu === null
+        ? null
+        : createPortal(
+            <NodeMenu
+              at={menu.at}
+              onAction={(action) => onNodeAction(menu.row, action)}
+              onClose={() => closeMenu(menu.row)}
+            />,
+            document.body,
+          )}
+    </>
   );
 }
 

@@ -1,3 +1,5 @@
+import '@mdui/icons/more-horiz.js';
+import './reading.css';
 import { memo, type ReactNode } from 'react';
 import {
   hasMembers,
@@ -31,6 +33,8 @@ export interface JsonTreeRowProps {
   innerWidth: number;
   marks: RowMarks | null;
   onToggle: (row: number) => void;
+  /** Opens the node menu of the row at a place in the window; without it the row has no menu button. */
+  onMenu?: (row: number, at: { x: number; y: number }) => void;
 }
 
 const VALUE_CLASSES: Record<number, string> = {
@@ -127,6 +131,22 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
         </div>
       )}
       {body}
+      {props.onMenu === undefined ? null : (
+        <button
+          type="button"
+          className="trelvo-json-tree__menu-button"
+          aria-label="节点菜单"
+          // Keys open the menu with Shift+F10 on the row itself; this button is for pointers and touch.
+          tabIndex={-1}
+          onClick={(event) => {
+            event.stopPropagation();
+            const { left, bottom } = event.currentTarget.getBoundingClientRect();
+            props.onMenu!(row, { x: left, y: bottom });
+          }}
+        >
+          <mdui-icon-more-horiz />
+        </button>
+      )}
     </div>
   );
 });

@@ -2,7 +2,9 @@
  * The framed response area.
  *
  * How the pieces fit: the send leaves a `ResponseOutcome`: a response prepared in a worker
- * (status, the body's text in pieces, rows), or a failure's text. This module chooses the display (placeholder, JSON tree, tinted or plain text) and owns
+ * (status, the body's text in pieces, rows, and how it is shown: `reading_bar.tsx` reads it again
+ * in a charset or as hex, `hex_view.tsx` draws hex rows found by `byte_find.ts`), or a failure's
+ * text. This module chooses the display (placeholder, JSON tree, tinted or plain text) and owns
  * the find field. `json_tree.tsx` keeps the tree's fold states (`tree_folds.ts`), focus and keys
  * (`tree_keys.ts`) and draws rows with `json_tree_row.tsx`; `text_view.tsx` draws text by rows.
  * Both hand their rows to `virtual_list.tsx`, which draws only the rows near view, placed by
@@ -10,26 +12,30 @@
  * `use_row_heights.ts`, then measured).
  * `text_search.ts` finds the query in slices; `find_marks.tsx` highlights the matches drawn.
  */
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { TextPieces } from '../platform/core/text_pieces.ts';
 import { indexTextRows } from '../platform/core/text_rows.ts';
 import { type ResponseOutcome, responseHead, statusLine } from '../platform/http/response_outcome.ts';
 import { hasMarkupSign, type PreparedResponse } from '../platform/http/response_preparation.ts';
+import { type ByteMatches, NO_BYTE_MATCHES, searchBytes } from './byte_find.ts';
 import { FindBar } from './find_bar.tsx';
 import { type FindState, NO_FIND } from './find_state.ts';
+import { HexView } from './hex_view.tsx';
 import { JsonTree } from './json_tree.tsx';
 import { DEFAULT_METRICS, type FrameMetrics } from './row_estimates.ts';
 import { searchText, type TextPart } from './text_search.ts';
 import { TextView } from './text_view.tsx';
+import { type Search, useFind } from './use_find.ts';
 import './viewer.css';
 
 export interface ResponseViewerProps {
   /** What the response text is made of: the response (status and body), a failure's text, or none. */
   outcome: ResponseOutcome;
+  /** What the tree's node menus do; without them the rows have none. */
+  actions?: ViewerActions;
 }
 
 const PLACEHOLDER = '暂无响应数据';
-const FIND_DELAY_MS = 150;
 
 /** The response text as two parts, the status lines and the body, neither copied whole. */
 interface Shown {
@@ -57,70 +63,69 @@ function textStarts(shown: Shown): Int32Array {
   return starts;
 }
 
-function useFind(shown: Shown): [string, FindState, (q: string) => void, (by: 1 | -1) => void] {
-  const [query, setQuery] = useState('');
-  const [find, setFind] = useState<FindState>(NO_FIND);
-  useEffect(() => {
-    if (query === '') {
-      setFind(NO_FIND);
-      return;
-    }
-    let stop = () => {};
+/** What the viewer asks of the screen around it. */
+export interface ViewerActions {
+  /** Copies a text (a tree node's value or path) that may still be being written; `notice` says what. */
+  copyText: (pieces: Promise<Iterable<string>>, notice: string) => void;
+}
+
+/** The search of the find field over the text shown. */
+function textSearch(shown: Shown): Search {
+  return (query, report) => {
     const parts: TextPart[] = [{ text: shown.head, offset: 0 }];
     shown.body.pieces.forEach((text, i) => {
       parts.push({ text, offset: shown.head.length + shown.body.starts[i]! });
     });
-    const timer = setTimeout(() => {
-      let first = true;
-      stop = searchText(parts, query, ({ positions, count, done }) => {
-        setFind((last) => ({
-          query,
-          positions,
-          count,
-          current: count === 0 ? -1 : first ? 0 : Math.max(0, last.current),
-          serial: first && count > 0 ? last.serial + 1 : last.serial,
-          searching: !done,
-        }));
-        if (count > 0) first = false;
-      });
-    }, FIND_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      stop();
-    };
-  }, [query, shown]);
-  const step = useCallback((by: 1 | -1) => {
-    setFind((last) =>
-      last.count === 0
-        ? last
-        : { ...last, current: (last.current + by + last.count) % last.count, serial: last.serial + 1 },
-    );
-  }, []);
-  return [query, find, setQuery, step];
+    return searchText(parts, query, report);
+  };
 }
 
 /**
  * The response area: the find field, and the 400-pixel frame with the content chosen from the
- * fields. A redraw with the same fields keeps everything below as it was.
+ * outcome. A redraw with the same outcome keeps everything below.
  */
 export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewerProps): ReactNode {
-  const { outcome } = props;
+  const { outcome, actions } = props;
+  const response = outcome?.kind === 'response' ? outcome : null;
+  const hexBytes = response?.shown.view === 'hex' ? response.shown.bytes : null;
   const shown = useMemo(() => shownOf(outcome), [outcome]);
-  const [query, find, setQuery, step] = useFind(shown);
+  const matches = useRef<ByteMatches>(NO_BYTE_MATCHES);
+  const search = useMemo<Search>(() => {
+    if (hexBytes === null) return textSearch(shown);
+    return (query, report) =>
+      searchBytes(hexBytes, query, (found) => {
+        matches.current = found;
+        report({ positions: found.starts, count: found.count, done: found.done });
+      });
+  }, [shown, hexBytes]);
+  const [query, find, setQuery, step] = useFind(search);
   const [metrics, setMetrics] = useState<FrameMetrics>(DEFAULT_METRICS);
   const onMetrics = useCallback((width: number) => {
     setMetrics((last) => (Math.abs(last.innerWidth - width) < 1 ? last : { ...last, innerWidth: width }));
   }, []);
+  const shownFind = query === '' ? NO_FIND : find;
   return (
     <div className="trelvo-response-viewer">
       {outcome === null ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
       <section className="trelvo-response-viewer__frame" aria-label="响应内容">
-        <ResponseContent
-          shown={shown}
-          find={query === '' ? NO_FIND : find}
-          metrics={metrics}
-          onMetrics={onMetrics}
-        />
+        {hexBytes === null ? (
+          <ResponseContent
+            shown={shown}
+            find={shownFind}
+            metrics={metrics}
+            onMetrics={onMetrics}
+            onCopyText={actions?.copyText}
+          />
+        ) : (
+          <HexView
+            statusLine={statusLine(response!.status)}
+            bytes={hexBytes}
+            matches={shownFind.count === 0 ? NO_BYTE_MATCHES : matches.current}
+            current={shownFind.current}
+            serial={shownFind.serial}
+            onMetrics={onMetrics}
+          />
+        )}
       </section>
     </div>
   );
@@ -131,10 +136,11 @@ interface ResponseContentProps {
   find: FindState;
   metrics: FrameMetrics;
   onMetrics: (width: number) => void;
+  onCopyText?: ViewerActions['copyText'];
 }
 
 /** The content, decided in order: placeholder, tree, tinted text, plain text. */
-function ResponseContent({ shown, find, metrics, onMetrics }: ResponseContentProps): ReactNode {
+function ResponseContent({ shown, find, metrics, onMetrics, onCopyText }: ResponseContentProps): ReactNode {
   const { response } = shown;
   if (shown.head === '' && shown.body.length === 0)
     return <p className="trelvo-response-viewer__placeholder">{PLACEHOLDER}</p>;
@@ -148,6 +154,7 @@ function ResponseContent({ shown, find, metrics, onMetrics }: ResponseContentPro
         find={find}
         metrics={metrics}
         onMetrics={onMetrics}
+        onCopyText={onCopyText}
       />
     );
   }

@@ -8,6 +8,7 @@ declare global {
       interface IntrinsicElements {
         'mdui-icon-keyboard-arrow-up': ViewerIconProps;
         'mdui-icon-keyboard-arrow-down': ViewerIconProps;
+        'mdui-icon-more-horiz': ViewerIconProps;
       }
     }
   }

@@ -9,9 +9,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * The text of `pieces` as one Blob of UTF-8, made a part at a time, each in a task of its own: a
  * Blob encodes its strings when it is made, and a Blob of Blobs copies nothing.
  */
-async function textBlob(pieces: readonly string[]): Promise<Blob> {
+async function textBlob(pieces: Iterable<string> | Promise<Iterable<string>>): Promise<Blob> {
   const parts: Blob[] = [];
-  for (const piece of pieces) {
+  for (const piece of await pieces) {
     for (let start = 0; start < piece.length; ) {
       let end = Math.min(piece.length, start + PART_LENGTH);
       // A surrogate pair stays in one part: apart, each half would be encoded as U+FFFD.

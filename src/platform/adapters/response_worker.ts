@@ -1,15 +1,20 @@
 import { errorText } from '../core/errors.ts';
+import { KeptBody } from '../http/kept_body.ts';
 import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
+import { answerBodyRequest } from './body_answers.ts';
+import type { BodyReply, BodyRequest } from './body_messages.ts';
 import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
 
 // The worker that decodes and lays out response bodies as they arrive, away from the page's thread.
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PreparationRequest>) => void) | null;
-  postMessage(message: PreparationReply, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<PreparationRequest | BodyRequest>) => void) | null;
+  postMessage(message: PreparationReply | BodyReply, transfer: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 
 const preparations = new Map<number, BodyPreparation>();
+// The last body, for the page to read again, view as bytes or save.
+const kept = new KeptBody();
 
 function finish(id: number, preparation: BodyPreparation): void {
   let reply: PreparationReply;
@@ -28,11 +33,15 @@ function finish(id: number, preparation: BodyPreparation): void {
 scope.onmessage = ({ data: message }) => {
   const { id } = message;
   switch (message.kind) {
-    case 'start':
-      preparations.set(id, new BodyPreparation(new Map(message.headers).get('content-type')));
+    case 'start': {
+      const contentType = new Map(message.headers).get('content-type');
+      preparations.set(id, new BodyPreparation(contentType));
+      kept.start(id, contentType);
       return;
+    }
     case 'chunk':
       preparations.get(id)?.push(message.chunk);
+      kept.push(id, message.chunk);
       return;
     case 'end': {
       const preparation = preparations.get(id);
@@ -42,6 +51,11 @@ scope.onmessage = ({ data: message }) => {
     }
     case 'drop':
       preparations.delete(id);
+      kept.drop(id);
       return;
+    default: {
+      const { reply, transfer } = answerBodyRequest(message, kept, (piece) => scope.postMessage(piece, []));
+      scope.postMessage(reply, transfer);
+    }
   }
 };

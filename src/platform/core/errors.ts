@@ -33,6 +33,7 @@ export type PlatformErrorCode =
   | 'UNPACK_FAILED'
   // The platform's services, the response's preparation off the page's thread among them.
   | 'PREPARATION_FAILED'
+  | 'BODY_NOT_KEPT'
   | 'SERVICE_UNAVAILABLE'
   | 'ACTIVITY_NOT_FOUND'
   | 'DEVICE_INFO_UNAVAILABLE'

@@ -45,3 +45,19 @@ export function hexColumns(offset: number): { pair: number; char: number } {
   const inRow = offset % HEX_ROW_BYTES;
   return { pair: HEX_BYTES_COLUMN + 3 * inRow, char: HEX_TEXT_COLUMN + inRow };
 }
+
+/** Rows written into one piece of the hex text. */
+const ROWS_PER_PIECE = 8192;
+
+/**
+ * The hex rows of `bytes` as one text, a line feed between rows, in pieces written as they are
+ * read: the whole text of a big body is several times its size.
+ */
+export function* hexText(bytes: Uint8Array, rowsPerPiece = ROWS_PER_PIECE): Generator<string> {
+  const rows = hexRowCount(bytes.length);
+  for (let first = 0; first < rows; first += rowsPerPiece) {
+    const lines: string[] = [];
+    for (let row = first; row < Math.min(rows, first + rowsPerPiece); row++) lines.push(hexRow(bytes, row));
+    yield (first === 0 ? '' : '\n') + lines.join('\n');
+  }
+}

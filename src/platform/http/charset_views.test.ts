@@ -37,7 +37,7 @@ describe('a body prepared in a chosen charset', () => {
   const body = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xd6, 0xd0, 0x22, 0x7d]);
 
   test('is tested for JSON and drawn as a tree again', () => {
-    const { prepared, undecodable } = prepareInCharset(body, 'gbk');
+    const { body: prepared, undecodable } = prepareInCharset(body, 'gbk');
     expect(prepared.pieces.join('')).toBe('{\n  "a": "中"\n}');
     expect(prepared.isJson).toBe(true);
     expect(prepared.rows.kind).toBe('tree');
@@ -45,7 +45,7 @@ describe('a body prepared in a chosen charset', () => {
   });
 
   test('says how many bytes did not read', () => {
-    const { prepared, undecodable } = prepareInCharset(body.subarray(0, 8), 'utf-8');
+    const { body: prepared, undecodable } = prepareInCharset(body.subarray(0, 8), 'utf-8');
     expect(prepared.pieces.join('')).toBe('{"a":"\ufffd\ufffd');
     expect(prepared.isJson).toBe(false);
     expect(prepared.rows.kind).toBe('text');

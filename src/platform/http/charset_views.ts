@@ -129,13 +129,14 @@ export function readInCharset(charset: ViewCharset, bytes: Uint8Array): CharsetR
   };
 }
 
-/** A body read in a chosen charset and made ready to show as any response is. */
-export interface CharsetView {
-  prepared: PreparedBody;
+/** A body read again and made ready to show, with how many U+FFFD the reading put in for bad bytes. */
+export interface BodyRead {
+  body: PreparedBody;
   undecodable: number;
 }
 
-export function prepareInCharset(body: Uint8Array, charset: ViewCharset): CharsetView {
+/** A body read in a chosen charset and made ready to show as any response is. */
+export function prepareInCharset(body: Uint8Array, charset: ViewCharset): BodyRead {
   const { text, undecodable } = readInCharset(charset, body);
-  return { prepared: prepareText(text), undecodable };
+  return { body: prepareText(text), undecodable };
 }

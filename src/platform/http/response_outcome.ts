@@ -1,12 +1,23 @@
 import { errorText } from '../core/errors.ts';
+import { hexText } from '../core/hex_rows.ts';
+import type { ViewCharset } from './charset_views.ts';
 import type { PreparedResponse } from './response_preparation.ts';
+
+/**
+ * How a response's body is shown: as its own rule read it, read again in a charset the user
+ * picked (with how many bytes did not read), or as rows of hexadecimal.
+ */
+export type BodyShown =
+  { view: 'auto' } | { view: ViewCharset; undecodable: number } | { view: 'hex'; bytes: Uint8Array };
+
+export type BodyView = BodyShown['view'];
 
 /**
  * The outcome of the last send: the response made ready to show, or the failure's text; null
  * before any send and while one is in flight. The response text is read from it, here only.
  */
 export type ResponseOutcome =
-  | ({ kind: 'response' } & PreparedResponse)
+  | ({ kind: 'response'; shown: BodyShown } & PreparedResponse)
   | {
       kind: 'failure';
       text: string;
@@ -25,8 +36,11 @@ export function responseHead(status: number): string {
   return `${statusLine(status)}\n\n`;
 }
 
-export function responseOutcome(response: PreparedResponse): ResponseOutcome {
-  return { kind: 'response', ...response };
+export function responseOutcome(
+  response: PreparedResponse,
+  shown: BodyShown = { view: 'auto' },
+): ResponseOutcome {
+  return { kind: 'response', ...response, shown };
 }
 
 /** A send that ended without a response: "Error: " and the failure's description. */
@@ -34,16 +48,25 @@ export function failureOutcome(error: unknown, hint: string | null = null): Resp
   return { kind: 'failure', text: `Error: ${errorText(error)}`, hint };
 }
 
-/** The response text in pieces, its body never joined: "" for none. */
-export function responseTextPieces(outcome: ResponseOutcome): readonly string[] {
+function* hexResponseText(status: number, bytes: Uint8Array): Generator<string> {
+  yield responseHead(status);
+  yield* hexText(bytes);
+}
+
+/**
+ * The response text in pieces, its body never joined: "" for none. The body is the one shown:
+ * hex rows are written a piece at a time as the pieces are read.
+ */
+export function responseTextPieces(outcome: ResponseOutcome): Iterable<string> {
   if (outcome === null) return [];
   if (outcome.kind === 'failure') return [outcome.text];
+  if (outcome.shown.view === 'hex') return hexResponseText(outcome.status, outcome.shown.bytes);
   return [responseHead(outcome.status), ...outcome.pieces];
 }
 
 /** The one text the request tool shows and copies. */
 export function responseText(outcome: ResponseOutcome): string {
-  return responseTextPieces(outcome).join('');
+  return Array.from(responseTextPieces(outcome)).join('');
 }
 
 /** Whether the outcome's body was JSON, and is shown pretty-printed. */

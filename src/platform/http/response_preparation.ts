@@ -32,6 +32,8 @@ export interface PreparedResponse extends PreparedBody {
   status: number;
   /** What only the sender saw; null for a response made without traffic. */
   details: ResponseDetails | null;
+  /** The preparation's id, under which its body is kept to be read again (see `ResponseBodies`). */
+  kept: number;
 }
 
 /**
@@ -119,12 +121,3 @@ export function preparedBuffers(prepared: Pick<PreparedBody, 'rows'>): ArrayBuff
   const rows = prepared.rows;
   return rows.kind === 'tree' ? rowIndexBuffers(rows.index) : [rows.starts.buffer as ArrayBuffer];
 }
-
-/** Prepares on the calling thread: for Node, and wherever no worker can be started. */
-export const inProcessPreparer: ResponsePreparer = {
-  async prepare({ status, headers, body }) {
-    const preparation = new BodyPreparation(headers.get('content-type'));
-    const details = await body.read((chunk) => preparation.push(chunk));
-    return { ...preparation.finish(), status, details };
-  },
-};

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { dispositionFileName, extensionFor, safeFileName, saveFileName } from './save_name.ts';
 
 describe('the name of a saved body', () => {
-  const headers = (entries: Record<string, string>) => new Map(Object.entries(entries));
+  const headers = (entries: Record<string, string>) =>
+    Object.entries(entries).map(([name, value]): [string, string] => [name.replace(/^c/, 'C'), value]);
 
   test.each<[Record<string, string>, string | null, string]>([
     [{ 'content-disposition': 'attachment; filename="report.csv"' }, 'http://h/x/y.txt', 'report.csv'],

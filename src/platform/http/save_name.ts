@@ -1,4 +1,5 @@
 import { ISO_8859_1, UTF_8 } from './charsets.ts';
+import { findHeader, type HeaderList } from './header_map.ts';
 import { parseMediaType, parseTokenWithParameters } from './media_type.ts';
 import type { Charset } from './text_codecs.ts';
 
@@ -137,11 +138,11 @@ export function extensionFor(contentType: string | undefined): string {
 const hasExtension = (name: string) => name.lastIndexOf('.') > 0;
 
 /**
- * The name to save a response's body under. `headers` has lower-case names; `url` is the address
- * the body came from (after redirects), null for a response made without traffic.
+ * The name to save a response's body under, from its header lines as they arrived and the
+ * address it came from (after redirects); null for a response made without traffic.
  */
-export function saveFileName(headers: ReadonlyMap<string, string>, url: string | null): string {
-  const disposition = headers.get('content-disposition');
+export function saveFileName(headers: HeaderList, url: string | null): string {
+  const disposition = findHeader(headers, 'content-disposition');
   const candidates = [
     disposition === undefined ? null : dispositionFileName(disposition),
     url === null ? null : lastPathSegment(url),
@@ -154,5 +155,5 @@ export function saveFileName(headers: ReadonlyMap<string, string>, url: string |
       break;
     }
   }
-  return hasExtension(name) ? name : name + extensionFor(headers.get('content-type'));
+  return hasExtension(name) ? name : name + extensionFor(findHeader(headers, 'content-type'));
 }
