@@ -1,0 +1,253 @@
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import iconv from 'iconv-lite';
+import { afterAll, beforeAll, test } from 'vitest';
+import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import { type Body, jsonBody } from './bodies.ts';
+import { FigureTable } from './figures.ts';
+import { ViewerDriver } from './viewer_driver.ts';
+
+// Reading a response's body again, through the real app and host in Chromium: picking another
+// charset in 按编码查看 until the rows read in it are painted, against the page's own
+// TextDecoder on the same bytes; the memory the page and its worker hold (JS heaps and array
+// buffers, after collecting garbage) against the response, at the cap, as read and as hex; and
+// the longest task while saving the cap body and while copying the value of its biggest node.
+//
+// Parts: `npm run bench -- reading -t "charset"` (or "cap").
+
+const CAP = 128 * 1024 * 1024;
+const figures = new FigureTable();
+let browser: Browser;
+let host: TestHost;
+let target: RecordingServer;
+const bodies = new Map<string, Body>();
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM);
+  browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
+  target = await startRecordingServer((request, response) => {
+    const body = bodies.get(request.path);
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    // The baseline fetches the bytes from the host's origin.
+    response.writeHead(200, { 'Content-Type': body.type, 'Access-Control-Allow-Origin': '*' });
+    response.end(body.bytes);
+  });
+  host = await startTestHost({ updateManifestUrl: target.url('/none') });
+});
+
+afterAll(async () => {
+  process.stdout.write(`\n${figures.format()}\n`);
+  await browser?.close();
+  await host?.close();
+  await target?.close();
+});
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** About `megabytes` of Chinese text lines in GBK, sent without a charset (so read a byte per character). */
+function gbkBody(megabytes: number): { body: Body; firstLine: string } {
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < megabytes * 1e6; i++) {
+    const line = `${i} 第${i}行：用于测试重新解码的中文文本 ${'字'.repeat(i % 40)}`;
+    lines.push(line);
+    size += line.length * 2;
+  }
+  const bytes = iconv.encode(lines.join('\n'), 'gbk');
+  return {
+    body: { bytes, type: 'text/plain', count: lines.length, marker: bytes.toString('latin1', 0, 12) },
+    firstLine: lines[0]!,
+  };
+}
+
+const menuButton = (app: ViewerDriver) =>
+  app.page.getByRole('main', { name: 'Trelvo' }).getByRole('button', { name: '按编码查看', exact: true });
+
+/** Picks `word` in 按编码查看; resolves once a painted frame shows new rows holding `marker`. */
+async function readAs(
+  app: ViewerDriver,
+  word: string,
+  marker: string,
+): Promise<{ ms: number; longest: number }> {
+  await menuButton(app).click();
+  const item = app.page.getByRole('menu', { name: '按编码查看' }).getByRole('menuitemradio', { name: word });
+  await item.waitFor();
+  await app.region.evaluate((region, text) => {
+    const old = new WeakSet(region.querySelectorAll('*'));
+    window.trelvoBench.watch(() => {
+      for (const element of region.querySelectorAll('*')) {
+        if (!old.has(element) && element.textContent?.includes(text)) return true;
+      }
+      return false;
+    }, 120_000);
+  }, marker);
+  await app.tap(item);
+  const frame = await app.page.evaluate(() => window.trelvoBench.painted());
+  if (frame.painted < 0) throw new Error(`picking ${word} showed no rows holding ${marker}`);
+  return {
+    ms: frame.painted - frame.released,
+    longest: await app.longestTask(frame.released, frame.painted),
+  };
+}
+
+test('re-reading 10 MB in another charset', async () => {
+  const { body, firstLine } = gbkBody(10);
+  bodies.set('/gbk', body);
+  const app = await ViewerDriver.open(browser, host.address, 1);
+  try {
+    await app.fillUrl(target.url('/gbk'));
+    if ((await app.send(body.marker)).ms < 0) throw new Error('the GBK body showed no rows');
+    const reads: number[] = [];
+    const bases: number[] = [];
+    let longest = 0;
+    for (let i = 0; i < 5; i++) {
+      const read = await readAs(app, 'gbk', firstLine);
+      reads.push(read.ms);
+      longest = Math.max(longest, read.longest);
+      await readAs(app, '自动', body.marker);
+      bases.push(
+        await app.page.evaluate(async (address) => {
+          const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+          const start = performance.now();
+          new TextDecoder('gbk').decode(bytes);
+          return performance.now() - start;
+        }, target.url('/gbk')),
+      );
+    }
+    const read = median(reads);
+    const base = median(bases);
+    figures.add(
+      `tap gbk → rows painted, ${(body.bytes.length / 1e6).toFixed(1)} MB (vs the page's TextDecoder)`,
+      1,
+      `${(read / base).toFixed(2)}× (${ms(read)} / ${ms(base)})`,
+      '≤ 1.5×',
+    );
+    figures.add(
+      'longest task, tap gbk → rows painted',
+      1,
+      longest === 0 ? 'none ≥ 50 ms' : ms(longest),
+      '≤ 50 ms',
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+/** The JS heap and array buffers a CDP session's isolate holds, after collecting its garbage. */
+async function isolateBytes(send: (method: string) => Promise<unknown>): Promise<number> {
+  await send('HeapProfiler.collectGarbage');
+  await send('HeapProfiler.collectGarbage');
+  const usage = (await send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** What the page and its response worker hold together, in bytes. */
+async function pageAndWorkerBytes(
+  page: Page,
+  session: CDPSession,
+): Promise<{ page: number; worker: number }> {
+  const pageBytes = await isolateBytes((method) => session.send(method as 'Runtime.getHeapUsage'));
+  const browserSession = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await browserSession.send('Target.getTargets');
+    const pageUrl = page.url();
+    const worker = targetInfos.find(
+      (info) => info.type === 'worker' && info.url.startsWith(new URL(pageUrl).origin),
+    );
+    if (worker === undefined) return { page: pageBytes, worker: 0 };
+    const { sessionId } = await browserSession.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    let next = 0;
+    const pending = new Map<number, (result: unknown) => void>();
+    browserSession.on('Target.receivedMessageFromTarget', (event) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+      if (message.id !== undefined) pending.get(message.id)?.(message.result);
+    });
+    const send = (method: string) =>
+      new Promise<unknown>((resolve) => {
+        const id = ++next;
+        pending.set(id, resolve);
+        void browserSession.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method }),
+        });
+      });
+    return { page: pageBytes, worker: await isolateBytes(send) };
+  } finally {
+    await browserSession.detach();
+  }
+}
+
+test('a response at the cap: memory as read and as hex, saving it, copying its biggest value', async () => {
+  let body = jsonBody(128, 165);
+  if (body.bytes.length > CAP) body = jsonBody(118, 165);
+  bodies.set('/cap', body);
+  const size = body.bytes.length;
+  const app = await ViewerDriver.open(browser, host.address, 1);
+  const session = await app.page.context().newCDPSession(app.page);
+  const memory = async (what: string) => {
+    const { page, worker } = await pageAndWorkerBytes(app.page, session);
+    figures.add(
+      `page + worker ÷ response, ${what}`,
+      1,
+      `${((page + worker) / size).toFixed(2)}× (page ${(page / 1e6).toFixed(0)} MB + worker ${(worker / 1e6).toFixed(0)} MB, response ${(size / 1e6).toFixed(0)} MB)`,
+      '≤ 4×',
+    );
+  };
+  try {
+    await app.fillUrl(target.url('/cap'));
+    if ((await app.send(body.marker)).ms < 0) throw new Error('the cap body showed no rows');
+    await memory('as sent (a tree)');
+
+    // 复制值 on the node that holds the whole response.
+    const row = app.region
+      .getByRole('treeitem')
+      .filter({ has: app.page.getByText('data: ', { exact: true }) });
+    await row.click({ button: 'right' });
+    const start = await app.now();
+    await app.page.getByRole('menu', { name: '节点菜单' }).getByRole('menuitem', { name: '复制值' }).click();
+    await app.page.getByText('值已复制到剪贴板').waitFor({ timeout: 300_000 });
+    const copied = await app.now();
+    figures.add('复制值 of the whole cap body: time', 1, ms(copied - start));
+    figures.add(
+      'longest task, 复制值 of the whole cap body',
+      1,
+      ms(await app.longestTask(start, copied)),
+      '≤ 50 ms',
+    );
+
+    // 保存响应: the download starts, the page's thread never held long.
+    const saveStart = await app.now();
+    const download = app.page.waitForEvent('download', { timeout: 300_000 });
+    await app.page.getByRole('button', { name: '保存响应', exact: true }).click();
+    await (await download).path();
+    const saved = await app.now();
+    figures.add('保存响应 of the cap body: tap → file written', 1, ms(saved - saveStart));
+    figures.add(
+      'longest task, 保存响应 of the cap body',
+      1,
+      ms(await app.longestTask(saveStart, saved)),
+      '≤ 50 ms',
+    );
+
+    const hex = await readAs(app, '十六进制', '00000000  7b 22');
+    figures.add('tap 十六进制 → rows painted, cap body', 1, ms(hex.ms));
+    figures.add('longest task, tap 十六进制 → rows painted', 1, ms(hex.longest), '≤ 50 ms');
+    await memory('as hex');
+    const reread = await readAs(app, 'utf-8', '"data": [');
+    figures.add('tap utf-8 → rows painted, cap body', 1, ms(reread.ms));
+    figures.add('longest task, tap utf-8 → rows painted', 1, ms(reread.longest), '≤ 50 ms');
+    await memory('read again in utf-8');
+  } finally {
+    await app.close();
+    bodies.clear();
+  }
+});
