@@ -120,13 +120,13 @@ export async function drawnBox(
 export class KeyValueRows {
   readonly group: Locator;
 
-  constructor(
-    form: Locator,
-    heading: string,
-    private readonly addText: string,
-    private readonly removeLabel: string,
-  ) {
+  readonly #addText: string;
+  readonly #removeLabel: string;
+
+  constructor(form: Locator, heading: string, addText: string, removeLabel: string) {
     this.group = form.getByRole('group', { name: heading });
+    this.#addText = addText;
+    this.#removeLabel = removeLabel;
   }
 
   /** One "Key" field per row, in screen order. */
@@ -140,11 +140,11 @@ export class KeyValueRows {
 
   /** The remove button of the row at `index`, counting from 0. */
   removeButton(index: number): Locator {
-    return this.group.getByRole('button', { name: `${this.removeLabel} ${index + 1}`, exact: true });
+    return this.group.getByRole('button', { name: `${this.#removeLabel} ${index + 1}`, exact: true });
   }
 
   async add(): Promise<void> {
-    await this.group.getByRole('button', { name: this.addText }).click();
+    await this.group.getByRole('button', { name: this.#addText }).click();
   }
 
   async fill(index: number, key: string, value: string): Promise<void> {
@@ -219,7 +219,7 @@ export class RequestScreen {
     await expect(this.form.getByText(word, { exact: true }).filter({ visible: true })).toHaveCount(1);
   }
 
-  private async choose(which: MenuKind, word: string): Promise<void> {
+  async #choose(which: MenuKind, word: string): Promise<void> {
     // A tap while the menu is still closing would toggle it shut again.
     await expect(this.menu(which)).toBeHidden();
     await this.tapMenu(which);
@@ -228,11 +228,11 @@ export class RequestScreen {
   }
 
   chooseMethod(word: string): Promise<void> {
-    return this.choose('method', word);
+    return this.#choose('method', word);
   }
 
   chooseEncoding(word: string): Promise<void> {
-    return this.choose('encoding', word);
+    return this.#choose('encoding', word);
   }
 
   field(name: FieldName): Locator {

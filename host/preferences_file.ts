@@ -24,15 +24,15 @@ const TEMPORARY_NAME = /^\.preferences\.[0-9a-f]{12}\.tmp$/;
  */
 export class PreferenceFile {
   readonly path: string;
-  private queue: Promise<unknown> = Promise.resolve();
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(readonly dataDir: string) {
     this.path = join(dataDir, 'preferences.json');
   }
 
   load(): Promise<PreferenceEntries> {
-    return this.enqueue(async () => {
-      const whole = await this.readWhole();
+    return this.#enqueue(async () => {
+      const whole = await this.#readWhole();
       const entries: PreferenceEntries = {};
       for (const [key, value] of Object.entries(whole)) {
         if (isPreferenceValue(value)) setOwn(entries, key, value);
@@ -42,8 +42,8 @@ export class PreferenceFile {
   }
 
   write(key: string, value: PreferenceValue): Promise<void> {
-    return this.enqueue(async () => {
-      const whole = await this.readWhole();
+    return this.#enqueue(async () => {
+      const whole = await this.#readWhole();
       setOwn(whole, key, value);
       await mkdir(this.dataDir, { recursive: true });
       const temp = join(this.dataDir, temporaryName());
@@ -79,20 +79,20 @@ export class PreferenceFile {
 
   /** Resolves once every load and write queued so far has ended. */
   settled(): Promise<void> {
-    return this.queue.then(
+    return this.#queue.then(
       () => {},
       () => {},
     );
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => {});
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(task, task);
+    this.#queue = run.catch(() => {});
     return run;
   }
 
   /** The whole stored object, unknown kinds of entries included, so a write keeps them. */
-  private async readWhole(): Promise<Record<string, unknown>> {
+  async #readWhole(): Promise<Record<string, unknown>> {
     let text: string;
     try {
       text = await readFile(this.path, 'utf8');

@@ -26,27 +26,27 @@ const ZLIB_TOLERANT = { finishFlush: constants.Z_SYNC_FLUSH };
  * the first two bytes tell which.
  */
 class DeflateDecoder extends Transform {
-  private inner: Inflate | InflateRaw | null = null;
+  #inner: Inflate | InflateRaw | null = null;
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    if (this.inner === null) {
+    if (this.#inner === null) {
       const wrapped =
         chunk.length >= 2 && (chunk[0]! & 0x0f) === 8 && ((chunk[0]! << 8) | chunk[1]!) % 31 === 0;
       const inner = wrapped ? createInflate(ZLIB_TOLERANT) : createInflateRaw(ZLIB_TOLERANT);
       inner.on('data', (data: Buffer) => this.push(data));
       inner.on('error', (error) => this.destroy(error));
-      this.inner = inner;
+      this.#inner = inner;
     }
-    this.inner.write(chunk, () => callback());
+    this.#inner.write(chunk, () => callback());
   }
 
   override _flush(callback: TransformCallback): void {
-    if (this.inner === null) {
+    if (this.#inner === null) {
       callback();
       return;
     }
-    this.inner.once('end', () => callback());
-    this.inner.end();
+    this.#inner.once('end', () => callback());
+    this.#inner.end();
   }
 }
 

@@ -117,35 +117,35 @@ class JsonWriter {
    * where growing a string piece by piece costs far more, and a short list of pieces keeps the
    * collector from scanning millions of them.
    */
-  private readonly parts: string[] = [];
-  private readonly chunks: string[] = [];
-  private readonly colon: string;
-  private readonly levels: IndentLevels;
+  readonly #parts: string[] = [];
+  readonly #chunks: string[] = [];
+  readonly #colon: string;
+  readonly #levels: IndentLevels;
 
   constructor(indent: string) {
-    this.levels = new IndentLevels(indent);
-    this.colon = indent === '' ? ':' : ': ';
+    this.#levels = new IndentLevels(indent);
+    this.#colon = indent === '' ? ':' : ': ';
   }
 
-  private level(depth: number): Level {
-    return this.levels.level(depth);
+  #level(depth: number): Level {
+    return this.#levels.level(depth);
   }
 
   finish(): string {
-    if (this.chunks.length === 0) return this.parts.join('');
-    this.chunks.push(this.parts.join(''));
-    return this.chunks.join('');
+    if (this.#chunks.length === 0) return this.#parts.join('');
+    this.#chunks.push(this.#parts.join(''));
+    return this.#chunks.join('');
   }
 
-  private flushSometimes(): void {
-    if (this.parts.length > CHUNK_PIECES) {
-      this.chunks.push(this.parts.join(''));
-      this.parts.length = 0;
+  #flushSometimes(): void {
+    if (this.#parts.length > CHUNK_PIECES) {
+      this.#chunks.push(this.#parts.join(''));
+      this.#parts.length = 0;
     }
   }
 
   write(value: JsonValue, depth: number): void {
-    const parts = this.parts;
+    const parts = this.#parts;
     switch (typeof value) {
       case 'string':
         if (needsNoEscape(value)) parts.push('"', value, '"');
@@ -160,18 +160,18 @@ class JsonWriter {
         return;
       default:
         if (value === null) parts.push('null');
-        else if (Array.isArray(value)) this.writeArray(value, depth);
-        else this.writeObject(value, depth);
+        else if (Array.isArray(value)) this.#writeArray(value, depth);
+        else this.#writeObject(value, depth);
     }
   }
 
-  private writeArray(array: JsonArray, depth: number): void {
-    const parts = this.parts;
+  #writeArray(array: JsonArray, depth: number): void {
+    const parts = this.#parts;
     if (array.length === 0) {
       parts.push('[]');
       return;
     }
-    const level = this.level(depth + 1);
+    const level = this.#level(depth + 1);
     parts.push('[');
     for (let i = 0; i < array.length; i++) {
       const element = array[i]!;
@@ -183,16 +183,16 @@ class JsonWriter {
       }
     }
     parts.push(level.closeArray);
-    this.flushSometimes();
+    this.#flushSometimes();
   }
 
-  private writeObject(object: JsonObject, depth: number): void {
-    const parts = this.parts;
+  #writeObject(object: JsonObject, depth: number): void {
+    const parts = this.#parts;
     if (object.size === 0) {
       parts.push('{}');
       return;
     }
-    const level = this.level(depth + 1);
+    const level = this.#level(depth + 1);
     parts.push('{');
     let first = true;
     for (const [name, member] of object) {
@@ -200,7 +200,7 @@ class JsonWriter {
         const names = first ? level.firstNamesQuote : level.nextNamesQuote;
         let prefix = names.get(name);
         if (prefix === undefined) {
-          prefix = joined(first ? level.first : level.next, quote(name), this.colon, '"');
+          prefix = joined(first ? level.first : level.next, quote(name), this.#colon, '"');
           names.set(name, prefix);
         }
         parts.push(prefix, member, '"');
@@ -208,7 +208,7 @@ class JsonWriter {
         const names = first ? level.firstNames : level.nextNames;
         let prefix = names.get(name);
         if (prefix === undefined) {
-          prefix = joined(first ? level.first : level.next, quote(name), this.colon);
+          prefix = joined(first ? level.first : level.next, quote(name), this.#colon);
           names.set(name, prefix);
         }
         parts.push(prefix);
@@ -217,6 +217,6 @@ class JsonWriter {
       first = false;
     }
     parts.push(level.closeObject);
-    this.flushSometimes();
+    this.#flushSometimes();
   }
 }
