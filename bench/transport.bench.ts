@@ -77,15 +77,15 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-/** A direct fetch whose body is read as a stream and kept in its pieces, as the page keeps it. */
-async function fetchPieces(): Promise<number> {
+/** A direct fetch whose body is read as a stream and kept in its chunks, as the page keeps it. */
+async function fetchChunks(): Promise<number> {
   const reader = (await fetch(url)).body!.getReader();
   let length = 0;
-  const pieces: Uint8Array[] = [];
+  const chunks: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return length;
-    pieces.push(value);
+    chunks.push(value);
     length += value.byteLength;
   }
 }
@@ -140,7 +140,7 @@ async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<
   return [median(aTimes), median(bTimes)];
 }
 
-/** Through the host, the body kept in the pieces it arrived in, as the page hands them on. */
+/** Through the host, the body kept in the chunks it arrived in, as the page hands them on. */
 async function throughHost(): Promise<void> {
   const upstream = await transport.send({ method: 'GET', url, headers: [], body: null });
   let length = 0;
@@ -156,8 +156,8 @@ test('a 10 MB response through the host against a direct request', async () => {
   );
   report('10 MB response through the host', relayed, 'direct fetch from Node', direct, '≤ 1.2x');
   // The same without the direct side's joining of the body: what the relay itself costs.
-  const [relayedAgain, directPieces] = await compare(throughHost, async () => check(await fetchPieces()));
-  report('10 MB response through the host', relayedAgain, 'direct fetch read as a stream', directPieces);
+  const [relayedAgain, directChunks] = await compare(throughHost, async () => check(await fetchChunks()));
+  report('10 MB response through the host', relayedAgain, 'direct fetch read as a stream', directChunks);
 
   const [viaNodeHttp, viaUndici] = await compare(
     async () => check(await nodeHttpGet()),

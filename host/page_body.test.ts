@@ -111,7 +111,7 @@ async function serve(handler: (request: IncomingMessage, response: ServerRespons
   };
 }
 
-/** Reads a request body into a digest, `onChunk` seeing each piece. */
+/** Reads a request body into a digest, `onChunk` seeing each chunk. */
 function digestOf(request: IncomingMessage, onChunk: (received: number) => void = () => {}) {
   return new Promise<{ received: number; sha256: string }>((resolve) => {
     const hash = createHash('sha256');

@@ -97,7 +97,7 @@ function fileCopy(length: number): KeptCopy {
   });
   handle.catch(() => {});
   let position = 0;
-  // Socket reads come in 64 KiB pieces; the disk takes larger writes better.
+  // Socket reads come in 64 KiB chunks; the disk takes larger writes better.
   let gathered: Buffer[] = [];
   let gatheredBytes = 0;
   const flush = async () => {

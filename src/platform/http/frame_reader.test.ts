@@ -48,7 +48,7 @@ async function readAll(chunks: Uint8Array[]) {
 }
 
 describe('ResponseFrameReader', () => {
-  const small = new TextEncoder().encode('body bytes, in pieces');
+  const small = new TextEncoder().encode('body bytes, in chunks');
   const frame = frameOf(small);
   const headEnd = encodeFrame(META, null).byteLength;
   test.each<[string, number[]]>([
@@ -56,7 +56,7 @@ describe('ResponseFrameReader', () => {
     ['inside the length field', [2]],
     ['inside the metadata', [7]],
     ['at the body start', [headEnd]],
-    ['with empty pieces', [0, headEnd, headEnd, frame.byteLength]],
+    ['with empty chunks', [0, headEnd, headEnd, frame.byteLength]],
     ['inside the outcome length', [frame.byteLength - 2]],
     ['inside the outcome', [frame.byteLength - 10]],
     ['byte by byte', Array.from({ length: frame.byteLength - 1 }, (_, i) => i + 1)],

@@ -41,9 +41,9 @@ export interface IncomingResponse {
   status: number;
   /** Lower-case names; a repeated header's values joined with "," in arrival order. */
   headers: Map<string, string>;
-  /** The body in the pieces it arrived in, so it can move between threads without being joined. */
+  /** The body in the chunks it arrived in, so it can move between threads without being joined. */
   bodyChunks: readonly Uint8Array[];
-  /** The whole body; the pieces are joined when this is first read. */
+  /** The whole body; the chunks are joined when this is first read. */
   readonly body: Uint8Array;
   /** `null` for a response made without traffic. */
   details: ResponseDetails | null;
@@ -89,7 +89,7 @@ export function announcedLength(headers: ReadonlyMap<string, string>): number | 
   return length !== undefined && CONTENT_LENGTH.test(length) ? Number(length) : null;
 }
 
-/** A whole response as a stream of its one piece of body, as one made without traffic is read. */
+/** A whole response as a stream of its one chunk of body, as one made without traffic is read. */
 export function streamOf(response: IncomingResponse): ResponseStream {
   let arrived = 0;
   let read = false;
@@ -121,14 +121,14 @@ export async function readWhole(stream: ResponseStream): Promise<IncomingRespons
   return incomingResponse({ status: stream.status, headers: stream.headers, bodyChunks: chunks, details });
 }
 
-/** How many bytes the pieces hold together. */
+/** How many bytes the chunks hold together. */
 export function totalByteLength(chunks: readonly Uint8Array[]): number {
   let length = 0;
   for (const chunk of chunks) length += chunk.byteLength;
   return length;
 }
 
-/** Joins byte pieces into one array; a single piece is returned as it is. */
+/** Joins byte chunks into one array; a single chunk is returned as it is. */
 export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const whole = new Uint8Array(totalByteLength(chunks));
@@ -140,7 +140,7 @@ export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   return whole;
 }
 
-/** A response over body pieces; `body` joins them only when someone reads it. */
+/** A response over body chunks; `body` joins them only when someone reads it. */
 export function incomingResponse(fields: Omit<IncomingResponse, 'body'>): IncomingResponse {
   let whole: Uint8Array | null = null;
   return {

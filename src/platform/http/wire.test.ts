@@ -4,7 +4,7 @@ import { joinBytes } from './transport.ts';
 import { encodeFrame, encodeTrailer, splitTrailerChunks } from './wire.ts';
 
 const META = { ok: true, status: 200, note: '中文' };
-const BODY = new TextEncoder().encode('body bytes, in pieces');
+const BODY = new TextEncoder().encode('body bytes, in chunks');
 const OUTCOME = { ok: true as const, receivedBytes: 5, bodyBytes: BODY.byteLength, totalMs: 1 };
 const FRAME = joinBytes([encodeFrame(META, BODY), encodeTrailer(OUTCOME)]);
 
@@ -23,10 +23,10 @@ describe('the tail of a response frame', () => {
     expect(outcome).toEqual(OUTCOME);
   });
 
-  test('the body pieces are views of what arrived, not copies', () => {
-    const pieces = [TAIL.slice(0, 3), TAIL.slice(3)];
-    const { body } = splitTrailerChunks(pieces);
-    expect(body.map((piece) => piece.buffer)).toEqual([pieces[0]!.buffer, pieces[1]!.buffer]);
+  test('the body chunks are views of what arrived, not copies', () => {
+    const chunks = [TAIL.slice(0, 3), TAIL.slice(3)];
+    const { body } = splitTrailerChunks(chunks);
+    expect(body.map((chunk) => chunk.buffer)).toEqual([chunks[0]!.buffer, chunks[1]!.buffer]);
   });
 
   test.each<[string, Uint8Array[], string]>([

@@ -85,7 +85,7 @@ export function decodeFrameMeta(bytes: Uint8Array): unknown {
   return readJson(bytes, 'frame metadata');
 }
 
-/** Splits byte pieces before their last `size` bytes: those joined (they are few), the rest as views. */
+/** Splits byte chunks before their last `size` bytes: those joined (they are few), the rest as views. */
 function splitBack(chunks: readonly Uint8Array[], size: number): [Uint8Array[], Uint8Array] {
   const back = new Uint8Array(size);
   let need = size;
@@ -169,8 +169,8 @@ export function encodeTrailer(outcome: ResponseOutcome): Uint8Array {
 }
 
 /**
- * Splits the tail of an `{ok: true}` response frame, in the pieces it arrived in, into the body's
- * pieces (views, not copies) and the outcome, unchecked. Fails with code INVALID_FRAME.
+ * Splits the tail of an `{ok: true}` response frame, in the chunks it arrived in, into the body's
+ * chunks (views, not copies) and the outcome, unchecked. Fails with code INVALID_FRAME.
  */
 export function splitTrailerChunks(tail: readonly Uint8Array[]): { body: Uint8Array[]; outcome: unknown } {
   const total = totalByteLength(tail);

@@ -38,7 +38,7 @@ export function needsNoEscape(text: string): boolean {
   return true;
 }
 
-const CHUNK_PIECES = 4096;
+const JOIN_PIECES = 4096;
 
 /**
  * Texts used over and over are made flat once: concatenation gives a tree of pieces, which every
@@ -113,12 +113,12 @@ export function jsonNumberText(value: bigint | number): string {
 
 class JsonWriter {
   /**
-   * Pieces of the text, joined into a chunk every few thousand: one join copies each piece once,
+   * Pieces of the text, joined into one every few thousand: one join copies each piece once,
    * where growing a string piece by piece costs far more, and a short list of pieces keeps the
    * collector from scanning millions of them.
    */
   readonly #parts: string[] = [];
-  readonly #chunks: string[] = [];
+  readonly #joined: string[] = [];
   readonly #colon: string;
   readonly #levels: IndentLevels;
 
@@ -132,14 +132,14 @@ class JsonWriter {
   }
 
   finish(): string {
-    if (this.#chunks.length === 0) return this.#parts.join('');
-    this.#chunks.push(this.#parts.join(''));
-    return this.#chunks.join('');
+    if (this.#joined.length === 0) return this.#parts.join('');
+    this.#joined.push(this.#parts.join(''));
+    return this.#joined.join('');
   }
 
   #flushSometimes(): void {
-    if (this.#parts.length > CHUNK_PIECES) {
-      this.#chunks.push(this.#parts.join(''));
+    if (this.#parts.length > JOIN_PIECES) {
+      this.#joined.push(this.#parts.join(''));
       this.#parts.length = 0;
     }
   }
