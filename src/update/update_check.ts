@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { APP_VERSION } from '../platform/core/app_version.ts';
 import { errorText, hasCode, PlatformError } from '../platform/core/errors.ts';
 import { parseWholeNumber } from '../platform/core/whole_number.ts';
-import { sendRequest } from '../platform/http/http_client.ts';
+import { fetchWhole } from '../platform/http/http_client.ts';
 import { prepareRequest } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
 import { decodeResponseBody } from '../platform/http/response_decoding.ts';
@@ -63,7 +63,7 @@ async function fetchManifest(url: URL): Promise<IncomingResponse> {
     body: null,
   });
   try {
-    return await sendRequest({ ...request, maxResponseBytes: MANIFEST_MAX_BYTES });
+    return await fetchWhole({ ...request, maxResponseBytes: MANIFEST_MAX_BYTES });
   } catch (error) {
     if (!hasCode(error, 'RESPONSE_BODY_TOO_LARGE')) throw error;
     throw new PlatformError(

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { PlatformError } from '../core/errors.ts';
 import { registerPlatform } from '../services.ts';
-import { sendRequest } from './http_client.ts';
+import { fetchWhole } from './http_client.ts';
 import { type IncomingResponse, incomingResponse, type OutgoingRequest, streamOf } from './transport.ts';
 
 // A transport that answers from memory; the real one is exercised through the host's tests.
@@ -36,7 +36,7 @@ const request: OutgoingRequest = {
 
 describe('HTTP client', () => {
   test('a request goes out as prepared and its response or failure comes back', async () => {
-    const { status, headers, body, details } = await sendRequest(request);
+    const { status, headers, body, details } = await fetchWhole(request);
     expect({ status, headers, body, details }).toEqual({
       status: 204,
       headers: new Map([['x-a', '1']]),
@@ -45,6 +45,6 @@ describe('HTTP client', () => {
     });
     expect(sent).toEqual([request]);
     arrived = new PlatformError('CLIENT_FAILURE', 'HttpClientError with connect ECONNREFUSED');
-    await expect(sendRequest(request)).rejects.toBe(arrived);
+    await expect(fetchWhole(request)).rejects.toBe(arrived);
   });
 });

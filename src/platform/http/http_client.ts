@@ -7,6 +7,6 @@ export function openRequest(request: OutgoingRequest): Promise<ResponseStream> {
 }
 
 /** Sends one prepared request through the registered transport and reads the whole response. */
-export async function sendRequest(request: OutgoingRequest): Promise<IncomingResponse> {
+export async function fetchWhole(request: OutgoingRequest): Promise<IncomingResponse> {
   return readWhole(await openRequest(request));
 }
