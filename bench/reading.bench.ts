@@ -61,7 +61,13 @@ function gbkBody(megabytes: number): { body: Body; firstLine: string } {
   }
   const bytes = iconv.encode(lines.join('\n'), 'gbk');
   return {
-    body: { bytes, type: 'text/plain', count: lines.length, marker: bytes.toString('latin1', 0, 12) },
+    body: {
+      bytes,
+      type: 'text/plain',
+      count: lines.length,
+      marker: bytes.toString('latin1', 0, 12),
+      find: '重新解码',
+    },
     firstLine: lines[0]!,
   };
 }
