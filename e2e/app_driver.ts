@@ -282,6 +282,16 @@ export class RequestScreen {
     await this.sendButton.click();
   }
 
+  /** The bar that shows a body arriving, there while it arrives. */
+  get receiveProgress(): Locator {
+    return this.form.getByRole('progressbar', { name: '接收响应' });
+  }
+
+  /** The arriving body in words: "已接收 …". */
+  get receiveWords(): Locator {
+    return this.form.getByText(/^已接收 /);
+  }
+
   get copyButton(): Locator {
     return this.form.getByRole('button', { name: '复制响应', exact: true });
   }

@@ -13,6 +13,7 @@ import { State } from '../platform/ui/state.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
 import { saveResponseBody, showBodyAs } from './body_reading.ts';
 import { getDeviceInfo } from './device_info.ts';
+import { ReceiveProgressFeed } from './receive_progress.ts';
 import {
   type KeyValueRow,
   newKeyValueRow,
@@ -62,6 +63,7 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   /** The last send's response or failure; none before a send and while one is in flight. */
   outcome: ResponseOutcome = null;
   isLoading = false;
+  readonly receiveProgress = new ReceiveProgressFeed();
   headers: KeyValueRow[] = [newKeyValueRow()];
   formFields: KeyValueRow[] = [newKeyValueRow()];
   readonly methods: readonly string[] = REQUEST_METHODS;

@@ -1,5 +1,6 @@
 import type { ResponseOutcome } from '../platform/http/response_outcome.ts';
 import { TextEditingController } from '../platform/ui/text_controller.ts';
+import type { ReceiveProgressFeed } from './receive_progress.ts';
 
 /** One editable name/value row. */
 export interface KeyValueRow {
@@ -33,5 +34,7 @@ export interface RequestEditor {
 export interface SendOutcome {
   isLoading: boolean;
   outcome: ResponseOutcome;
+  /** How far the body in flight has come: not one of a send's state changes. */
+  readonly receiveProgress: ReceiveProgressFeed;
   setState(change?: () => void): void;
 }

@@ -651,6 +651,37 @@ describe('responses: decoding and formatting', () => {
     expect(requests).toHaveLength(0);
   });
 
+  test('a body that takes its time shows its progress from the head on, gone before the outcome', async () => {
+    const pieces = ['first ', 'second ', 'third'];
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': pieces.join('').length });
+      const next = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) return void response.end();
+        response.write(piece);
+        setTimeout(next, 300);
+      };
+      next();
+    });
+    const state = editorState();
+    const seen: { progress: typeof state.receiveProgress.current; responseText: string }[] = [];
+    state.receiveProgress.subscribe(() =>
+      seen.push({ progress: state.receiveProgress.current, responseText: state.responseText }),
+    );
+    const changes = await send(state);
+    expect(changes).toEqual([
+      { isLoading: true, responseText: '', isJson: false },
+      { isLoading: true, responseText: 'Status Code: 200\n\nfirst second third', isJson: false },
+      { isLoading: false, responseText: 'Status Code: 200\n\nfirst second third', isJson: false },
+    ]);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.every(({ responseText }) => responseText === '')).toBe(true);
+    expect(seen.at(-1)!.progress).toBeNull();
+    for (const { progress } of seen.slice(0, -1)) {
+      expect(progress).toMatchObject({ status: 200, totalBytes: 'first second third'.length });
+    }
+  });
+
   test('a new send clears the last outcome first', async () => {
     server.respondWith(serveWith(200, 'application/json', '[]'));
     const state = editorState();

@@ -1,5 +1,6 @@
 import { openRequest } from '../platform/http/http_client.ts';
 import { failureOutcome, responseOutcome } from '../platform/http/response_outcome.ts';
+import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { type ResponseStream, streamOf } from '../platform/http/transport.ts';
 import { platform } from '../platform/services.ts';
 import { readEditorSnapshot } from './editor_snapshot.ts';
@@ -12,6 +13,16 @@ async function sendComposed(state: RequestEditor): Promise<ResponseStream> {
   const { fields, deviceInfo } = await readEditorSnapshot(state);
   const composed = composeRequest(fields, deviceInfo);
   return composed.kind === 'local' ? streamOf(composed.response) : openRequest(composed.request);
+}
+
+// The progress line shows from the head on and is gone before the outcome is.
+async function prepareFollowed(state: SendOutcome, response: ResponseStream): Promise<PreparedResponse> {
+  const stop = state.receiveProgress.follow(response.status, response.body);
+  try {
+    return await platform().responsePreparer.prepare(response);
+  } finally {
+    stop();
+  }
 }
 
 /**
@@ -27,7 +38,7 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
     const response = await sendComposed(state);
     // The body is decoded, tested for JSON, pretty-printed and laid out as it arrives, off the
     // page's thread.
-    const prepared = await platform().responsePreparer.prepare(response);
+    const prepared = await prepareFollowed(state, response);
     state.setState(() => {
       state.outcome = responseOutcome(prepared);
     });

@@ -145,6 +145,7 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
       <ResponseSection
         outcome={state.outcome}
         busy={state.isLoading}
+        receiveProgress={state.receiveProgress}
         onCopy={actions.copy}
         onCopyHeaders={actions.copyHeaders}
         onOpenUrlTest={actions.openUrlTest}

@@ -11,8 +11,8 @@ function grouped(count: number): string {
   return String(count).replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
-/** A byte count in the unit that suits it, with the exact count beside it past 1 KB. */
-export function formatByteSize(bytes: number): string {
+/** A byte count in the unit that suits it: "512 B", "12.3 MB". */
+export function formatShortSize(bytes: number): string {
   if (bytes < KIB) return `${bytes} B`;
   let size = bytes / KIB;
   let unit = 0;
@@ -21,7 +21,13 @@ export function formatByteSize(bytes: number): string {
     size /= KIB;
     unit += 1;
   }
-  return `${size.toFixed(1)} ${UNITS[unit]}（${grouped(bytes)} 字节）`;
+  return `${size.toFixed(1)} ${UNITS[unit]}`;
+}
+
+/** A byte count in the unit that suits it, with the exact count beside it past 1 KB. */
+export function formatByteSize(bytes: number): string {
+  const short = formatShortSize(bytes);
+  return bytes < KIB ? short : `${short}（${grouped(bytes)} 字节）`;
 }
 
 /** A duration: tenths below 10 ms, whole milliseconds below a second, then seconds. */

@@ -4,6 +4,8 @@ import type { BodyView, ResponseOutcome } from '../platform/http/response_outcom
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ReadingBar } from '../viewer/reading_bar.tsx';
 import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
+import type { ReceiveProgressFeed } from './receive_progress.ts';
+import { ReceiveProgressLine } from './receive_progress_line.tsx';
 import { ResponseDetailsView } from './response_details.tsx';
 
 /** Less of the response area than this in view counts as out of view (logical pixels). */
@@ -13,6 +15,7 @@ export interface ResponseSectionProps {
   outcome: ResponseOutcome;
   /** A send is in flight; when it ends, the response is brought into view. */
   busy: boolean;
+  receiveProgress: ReceiveProgressFeed;
   onCopy: () => void;
   onCopyHeaders: () => void;
   onOpenUrlTest: () => void;
@@ -42,6 +45,7 @@ function bringToTop(page: HTMLElement, heading: HTMLElement): void {
 export const ResponseSection = memo(function ResponseSection({
   outcome,
   busy,
+  receiveProgress,
   onCopy,
   onCopyHeaders,
   onOpenUrlTest,
@@ -93,6 +97,7 @@ export const ResponseSection = memo(function ResponseSection({
         <ReadingBar response={outcome} onView={onReadAs} onSave={onSave} />
       ) : null}
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
+        <ReceiveProgressLine feed={receiveProgress} />
         <ResponseViewer outcome={outcome} actions={viewerActions} />
       </section>
       {outcome?.kind === 'failure' && outcome.hint !== null && (

@@ -1,0 +1,115 @@
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { formatByteSize } from '../src/request/response_details_format.ts';
+import { expect, test } from './fixtures.ts';
+
+const MB = 1024 * 1024;
+/** Lines of 64 bytes, so the viewer has rows to lay out as the body comes. */
+const LINE = Buffer.from(`${'a'.repeat(63)}\n`);
+
+function bodyOf(bytes: number): Buffer {
+  return Buffer.concat(Array.from({ length: Math.ceil(bytes / LINE.byteLength) }, () => LINE)).subarray(
+    0,
+    bytes,
+  );
+}
+
+/** Writes `body` in `chunk`-byte pieces, one every `everyMs`: its rate is known. */
+function drip(response: ServerResponse, body: Buffer, chunk: number, everyMs: number): void {
+  let sent = 0;
+  const timer = setInterval(() => {
+    const end = Math.min(sent + chunk, body.byteLength);
+    response.write(body.subarray(sent, end));
+    sent = end;
+    if (sent === body.byteLength) {
+      clearInterval(timer);
+      response.end();
+    }
+  }, everyMs);
+  response.on('close', () => clearInterval(timer));
+}
+
+const SIZE_WORD = String.raw`[\d.]+ (B|KB|MB)`;
+
+test('a body of announced length shows a rising bar to its length, then its total in the details', async ({
+  tool,
+  target,
+}) => {
+  const body = bodyOf(20 * MB);
+  // 64 KB every 16 ms: about 4 MB/s, five seconds for the whole.
+  target.respondWith((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': body.byteLength });
+    drip(response, body, 64 * 1024, 16);
+  });
+  await tool.fillUrl(target.url('/big'));
+  await tool.send();
+
+  const bar = tool.receiveProgress;
+  await expect(bar).toHaveAttribute('aria-valuemax', String(body.byteLength));
+  await expect(bar).toHaveAttribute('aria-valuemin', '0');
+  await expect(tool.form.getByText('Status Code: 200', { exact: true })).toBeVisible();
+  await expect(tool.receiveWords).toHaveText(
+    new RegExp(`^已接收 ${SIZE_WORD} / 20\\.0 MB( · ${SIZE_WORD}/s)?$`),
+  );
+  // The rate shows once two samples are apart.
+  await expect(tool.receiveWords).toHaveText(new RegExp(` · ${SIZE_WORD}/s$`));
+
+  const seen: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        const now = Number(await bar.getAttribute('aria-valuenow'));
+        if (seen.at(-1) !== now) seen.push(now);
+        return seen.length;
+      },
+      { timeout: 10_000, intervals: [150] },
+    )
+    .toBeGreaterThanOrEqual(4);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)!).toBeLessThanOrEqual(body.byteLength);
+  await expect(bar).toHaveAttribute('aria-valuetext', /^已接收 /);
+
+  await expect(tool.sendButton).toBeEnabled({ timeout: 20_000 });
+  await expect(bar).toHaveCount(0);
+  await expect(tool.receiveWords).toHaveCount(0);
+  await expect(tool.responseDetails.figure('大小')).toHaveText(`大小${formatByteSize(body.byteLength)}`);
+  await expect(tool.responseViewer).toContainText('Status Code: 200');
+});
+
+const packed = gzipSync(bodyOf(4 * MB));
+
+test.describe('a body of unknown length shows a running bar with the bytes in words', () => {
+  for (const [form, head, body] of [
+    ['chunked', { 'Content-Type': 'text/plain' }, bodyOf(2 * MB)],
+    // Its Content-Length counts packed bytes, the bar the unpacked ones: no length to go by.
+    [
+      'gzip',
+      {
+        'Content-Type': 'text/plain',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(packed.byteLength),
+      },
+      packed,
+    ],
+  ] as const) {
+    test(form, async ({ tool, target }) => {
+      target.respondWith((_request, response) => {
+        response.writeHead(201, head);
+        drip(response, body, Math.ceil(body.byteLength / 100), 20);
+      });
+      await tool.fillUrl(target.url('/stream'));
+      await tool.send();
+
+      const bar = tool.receiveProgress;
+      await expect(bar).toHaveAttribute('aria-valuetext', new RegExp(`^已接收 ${SIZE_WORD}`));
+      await expect(tool.form.getByText('Status Code: 201', { exact: true })).toBeVisible();
+      await expect(tool.receiveWords).toHaveText(new RegExp(`^已接收 ${SIZE_WORD}( · ${SIZE_WORD}/s)?$`));
+      await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
+      await expect(bar).not.toHaveAttribute('aria-valuemax', /.*/);
+
+      await expect(tool.sendButton).toBeEnabled({ timeout: 20_000 });
+      await expect(bar).toHaveCount(0);
+      await expect(tool.responseViewer).toContainText('Status Code: 201');
+    });
+  }
+});
