@@ -14,19 +14,29 @@ function bodyOf(bytes: number): Buffer {
   );
 }
 
-/** Writes `body` in `chunk`-byte pieces, one every `everyMs`: its rate is known. */
-function drip(response: ServerResponse, body: Buffer, chunk: number, everyMs: number): void {
-  let sent = 0;
-  const timer = setInterval(() => {
-    const end = Math.min(sent + chunk, body.byteLength);
-    response.write(body.subarray(sent, end));
-    sent = end;
-    if (sent === body.byteLength) {
-      clearInterval(timer);
-      response.end();
-    }
-  }, everyMs);
-  response.on('close', () => clearInterval(timer));
+/**
+ * Writes `body` in `chunk`-byte pieces, one every `everyMs`, so its rate is known; the last piece
+ * waits for `release`, so the body is still arriving while the test looks.
+ */
+function drip(body: Buffer, chunk: number, everyMs: number) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const write = (response: ServerResponse) => {
+    let sent = 0;
+    const timer = setInterval(() => {
+      const end = Math.min(sent + chunk, body.byteLength - 1);
+      response.write(body.subarray(sent, end));
+      sent = end;
+      if (sent === body.byteLength - 1) {
+        clearInterval(timer);
+        void released.then(() => response.end(body.subarray(sent)));
+      }
+    }, everyMs);
+    response.on('close', () => clearInterval(timer));
+  };
+  return { write, release };
 }
 
 const SIZE_WORD = String.raw`[\d.]+ (B|KB|MB)`;
@@ -35,42 +45,47 @@ test('a body of announced length shows a rising bar to its length, then its tota
   tool,
   target,
 }) => {
+  test.setTimeout(60_000);
   const body = bodyOf(20 * MB);
-  // 64 KB every 16 ms: about 4 MB/s, five seconds for the whole.
+  // 64 KB every 32 ms: about 2 MB/s, ten seconds for the whole.
+  const dripped = drip(body, 64 * 1024, 32);
   target.respondWith((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': body.byteLength });
-    drip(response, body, 64 * 1024, 16);
+    dripped.write(response);
   });
-  await tool.fillUrl(target.url('/big'));
-  await tool.send();
+  try {
+    await tool.fillUrl(target.url('/big'));
+    await tool.send();
 
-  const bar = tool.receiveProgress;
-  await expect(bar).toHaveAttribute('aria-valuemax', String(body.byteLength));
-  await expect(bar).toHaveAttribute('aria-valuemin', '0');
-  await expect(tool.form.getByText('Status Code: 200', { exact: true })).toBeVisible();
-  await expect(tool.receiveWords).toHaveText(
-    new RegExp(`^已接收 ${SIZE_WORD} / 20\\.0 MB( · ${SIZE_WORD}/s)?$`),
-  );
-  // The rate shows once two samples are apart.
-  await expect(tool.receiveWords).toHaveText(new RegExp(` · ${SIZE_WORD}/s$`));
+    const bar = tool.receiveProgress;
+    await expect(bar).toHaveAttribute('aria-valuemax', String(body.byteLength));
+    await expect(bar).toHaveAttribute('aria-valuemin', '0');
+    await expect(tool.form.getByText('Status Code: 200', { exact: true })).toBeVisible();
+    await expect(tool.receiveWords).toHaveText(
+      new RegExp(`^已接收 ${SIZE_WORD} / 20\\.0 MB( · ${SIZE_WORD}/s)?$`),
+    );
+    // The rate shows once two samples are apart.
+    await expect(tool.receiveWords).toHaveText(new RegExp(` · ${SIZE_WORD}/s$`));
 
-  const seen: number[] = [];
-  await expect
-    .poll(
-      async () => {
-        const now = Number(await bar.getAttribute('aria-valuenow'));
-        if (seen.at(-1) !== now) seen.push(now);
-        return seen.length;
-      },
-      { timeout: 10_000, intervals: [150] },
-    )
-    .toBeGreaterThanOrEqual(4);
-  expect(seen).toEqual([...seen].sort((a, b) => a - b));
-  expect(seen.at(-1)!).toBeLessThanOrEqual(body.byteLength);
-  await expect(bar).toHaveAttribute('aria-valuetext', /^已接收 /);
-
-  await expect(tool.sendButton).toBeEnabled({ timeout: 20_000 });
-  await expect(bar).toHaveCount(0);
+    const seen: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          const now = Number(await bar.getAttribute('aria-valuenow'));
+          if (seen.at(-1) !== now) seen.push(now);
+          return seen.length;
+        },
+        { timeout: 10_000, intervals: [150] },
+      )
+      .toBeGreaterThanOrEqual(4);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)!).toBeLessThanOrEqual(body.byteLength);
+    await expect(bar).toHaveAttribute('aria-valuetext', /^已接收 /);
+  } finally {
+    dripped.release();
+  }
+  await expect(tool.sendButton).toBeEnabled({ timeout: 30_000 });
+  await expect(tool.receiveProgress).toHaveCount(0);
   await expect(tool.receiveWords).toHaveCount(0);
   await expect(tool.responseDetails.figure('大小')).toHaveText(`大小${formatByteSize(body.byteLength)}`);
   await expect(tool.responseViewer).toContainText('Status Code: 200');
@@ -93,22 +108,26 @@ test.describe('a body of unknown length shows a running bar with the bytes in wo
     ],
   ] as const) {
     test(form, async ({ tool, target }) => {
+      const dripped = drip(body, Math.ceil(body.byteLength / 100), 20);
       target.respondWith((_request, response) => {
         response.writeHead(201, head);
-        drip(response, body, Math.ceil(body.byteLength / 100), 20);
+        dripped.write(response);
       });
-      await tool.fillUrl(target.url('/stream'));
-      await tool.send();
+      try {
+        await tool.fillUrl(target.url('/stream'));
+        await tool.send();
 
-      const bar = tool.receiveProgress;
-      await expect(bar).toHaveAttribute('aria-valuetext', new RegExp(`^已接收 ${SIZE_WORD}`));
-      await expect(tool.form.getByText('Status Code: 201', { exact: true })).toBeVisible();
-      await expect(tool.receiveWords).toHaveText(new RegExp(`^已接收 ${SIZE_WORD}( · ${SIZE_WORD}/s)?$`));
-      await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
-      await expect(bar).not.toHaveAttribute('aria-valuemax', /.*/);
-
+        const bar = tool.receiveProgress;
+        await expect(bar).toHaveAttribute('aria-valuetext', new RegExp(`^已接收 ${SIZE_WORD}`));
+        await expect(tool.form.getByText('Status Code: 201', { exact: true })).toBeVisible();
+        await expect(tool.receiveWords).toHaveText(new RegExp(`^已接收 ${SIZE_WORD}( · ${SIZE_WORD}/s)?$`));
+        await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
+        await expect(bar).not.toHaveAttribute('aria-valuemax', /.*/);
+      } finally {
+        dripped.release();
+      }
       await expect(tool.sendButton).toBeEnabled({ timeout: 20_000 });
-      await expect(bar).toHaveCount(0);
+      await expect(tool.receiveProgress).toHaveCount(0);
       await expect(tool.responseViewer).toContainText('Status Code: 201');
     });
   }

@@ -23,8 +23,11 @@ export function receiveWords({ receivedBytes, totalBytes, bytesPerSecond }: Rece
   return `已接收 ${formatShortSize(receivedBytes)}${total}${rate}`;
 }
 
-/** Updates at most four times a second: a few tiny redraws, nothing the receive would feel. */
-export const PROGRESS_INTERVAL_MS = 250;
+/**
+ * Updates at most four times a second: a few tiny redraws, nothing the receive would feel. A
+ * little over a quarter second, so a redraw that comes late never puts five into one second.
+ */
+export const PROGRESS_INTERVAL_MS = 300;
 /** The rate is taken over about the last two seconds, so it follows a change of pace soon. */
 const RATE_SAMPLES = 8;
 
@@ -80,7 +83,10 @@ export class ReceiveProgressFeed {
       totalBytes: body.announcedBytes,
       bytesPerSecond: null,
     });
-    const timer = setInterval(() => {
+    // Each sample waits its full interval after the last one, so samples late behind a busy
+    // moment never come in a bunch.
+    let timer: ReturnType<typeof setTimeout>;
+    const sample = () => {
       samples.push({ at: this.#now(), bytes: body.arrivedBytes });
       if (samples.length > RATE_SAMPLES) samples.shift();
       const last = this.#current;
@@ -97,9 +103,11 @@ export class ReceiveProgressFeed {
       ) {
         this.#publish(next);
       }
-    }, PROGRESS_INTERVAL_MS);
+      timer = setTimeout(sample, PROGRESS_INTERVAL_MS);
+    };
+    timer = setTimeout(sample, PROGRESS_INTERVAL_MS);
     return () => {
-      clearInterval(timer);
+      clearTimeout(timer);
       this.#publish(null);
     };
   }
