@@ -8,8 +8,8 @@ export interface Body {
   count: number;
   /** The text the first rows show, which no earlier response's rows hold in the same node. */
   marker: string;
-  /** What to type in 查找. */
-  find: string;
+  /** What to type in 查找; "lorem ip" when not given. */
+  find?: string;
 }
 
 const WORDS = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor ';

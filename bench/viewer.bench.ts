@@ -135,12 +135,9 @@ async function firstRows(app: ViewerDriver, at: Case): Promise<boolean> {
     figures.add(`elements in the page, ${at.name}`, 1, String(await app.elementCount()), '≤ 3000');
     const heap = await app.heapMb();
     const size = at.body.bytes.length / 1e6;
-    figures.add(
-      `JS heap, ${at.name}`,
-      1,
-      `${heap.toFixed(0)} MB = ${(heap / size).toFixed(1)}× the body`,
-      '≤ 4×',
-    );
+    // Against a small body the page's own heap is all there is to see.
+    const ratio = size < 1 ? '' : ` = ${(heap / size).toFixed(1)}× the body`;
+    figures.add(`JS heap, ${at.name}`, 1, `${heap.toFixed(0)} MB${ratio}`, size < 1 ? '' : '≤ 4×');
   }
   return true;
 }
@@ -240,7 +237,7 @@ async function foldRounds(
 }
 
 async function findFigures(app: ViewerDriver, at: Case): Promise<void> {
-  const word = at.body.find;
+  const word = at.body.find ?? 'lorem ip';
   const found = await app.typeInFind(word);
   if (found.ms < 0) figures.fault(`${at.name}: typing in 查找 gave no final count`);
   else {
