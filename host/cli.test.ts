@@ -17,6 +17,7 @@ const DEFAULTS: CliOptions = {
   updateManifestUrl: null,
   maxResponseBytes: 134217728,
   caFile: null,
+  proxy: null,
   help: false,
 };
 
@@ -50,6 +51,11 @@ describe('parseCommandLine', () => {
       { TRELVO_CA_FILE: '/etc/my.pem' },
       { caFile: { path: 'a.pem', source: '--ca-file' } },
     ],
+    [['--proxy', 'http://127.0.0.1:3128'], {}, { proxy: 'http://127.0.0.1:3128' }],
+    [['--proxy='], {}, { proxy: '' }],
+    [['--proxy', ''], { TRELVO_PROXY: 'p.test:1' }, { proxy: '' }],
+    [[], { TRELVO_PROXY: 'p.test:1' }, { proxy: 'p.test:1' }],
+    [[], { TRELVO_PROXY: '' }, {}],
     [
       ['--no-open', '--port', '1', '--data-dir', 'd', '--max-response-bytes=7'],
       {},
@@ -91,6 +97,13 @@ describe('parseCommandLine', () => {
     ],
     [['--ca-file'], {}, '--ca-file needs a value'],
     [['--ca-file='], {}, '--ca-file must name a file'],
+    [['--proxy'], {}, '--proxy needs a value'],
+    [
+      ['--proxy', 'socks5://127.0.0.1:1080'],
+      {},
+      '--proxy names a socks5 proxy ("socks5://127.0.0.1:1080"); only http:// proxies can be used',
+    ],
+    [[], { TRELVO_PROXY: 'http://:1' }, 'TRELVO_PROXY is not a proxy address: "http://:1"'],
     [['--no-open=yes'], {}, '--no-open takes no value'],
     [['--help=1'], {}, '--help takes no value'],
     [['--bogus=1'], {}, 'unknown option --bogus=1'],

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { hasCode, PlatformError } from '../src/platform/core/errors.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES, DEFAULT_PORT } from './defaults.ts';
+import { parseProxyAddress } from './proxy_settings.ts';
 
 /** What one start of the host was asked to do. */
 export interface CliOptions {
@@ -14,6 +15,8 @@ export interface CliOptions {
    * variable that named it.
    */
   caFile: NamedFile | null;
+  /** The proxy every send goes through instead of the environment's; '' for none; null when not given. */
+  proxy: string | null;
   help: boolean;
 }
 
@@ -26,13 +29,16 @@ export type CliParse = { ok: true; options: CliOptions } | { ok: false; error: s
 
 export const USAGE = [
   'Usage: trelvo [--port N] [--no-open] [--data-dir DIR] [--max-response-bytes N] [--ca-file PEM]',
+  '              [--proxy URL]',
   `  --port N              port on 127.0.0.1 (default ${DEFAULT_PORT}, the next free one when taken; 0: any)`,
   '  --no-open             do not open the app window',
   '  --data-dir DIR        where preferences and the browser profile live',
   `  --max-response-bytes N  largest response body a send may read (default ${DEFAULT_MAX_RESPONSE_BYTES})`,
   '  --ca-file PEM         trust the certificates in PEM for https sends, besides the usual ones',
+  "  --proxy URL           send through this http:// proxy instead of http_proxy and the like; '' for none",
   'Environment: TRELVO_PORT, TRELVO_DATA_DIR, TRELVO_UPDATE_MANIFEST_URL, TRELVO_MAX_RESPONSE_BYTES,',
-  '  TRELVO_CA_FILE; NODE_EXTRA_CA_CERTS is honoured as well',
+  '  TRELVO_CA_FILE, TRELVO_PROXY; also NODE_EXTRA_CA_CERTS, and http_proxy, HTTPS_PROXY, ALL_PROXY and',
+  '  NO_PROXY (in either case, except HTTP_PROXY) as curl reads them',
 ].join('\n');
 
 /** A fault in the command line; the message is what the user reads. */
@@ -77,6 +83,12 @@ function parseFile(text: string, source: NamedFile['source']): NamedFile {
   return { path: text, source };
 }
 
+/** A proxy address, checked now so a bad one stops the start; '' stands for no proxy. */
+function parseProxy(text: string, source: string): string {
+  if (text !== '') parseProxyAddress(text, source);
+  return text;
+}
+
 /** An environment variable that is set and not empty. */
 function fromEnv(env: Readonly<Record<string, string | undefined>>, name: string): string | undefined {
   const value = env[name];
@@ -88,6 +100,7 @@ const OPTIONS = {
   'data-dir': { type: 'string' },
   'max-response-bytes': { type: 'string' },
   'ca-file': { type: 'string' },
+  proxy: { type: 'string' },
   'no-open': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -166,6 +179,8 @@ export function parseCommandLine(
     const manifest = fromEnv(env, 'TRELVO_UPDATE_MANIFEST_URL');
     const caFile = given.get('--ca-file');
     const envCaFile = fromEnv(env, 'TRELVO_CA_FILE');
+    const proxy = given.get('--proxy');
+    const envProxy = fromEnv(env, 'TRELVO_PROXY');
     return {
       ok: true,
       options: {
@@ -195,6 +210,12 @@ export function parseCommandLine(
             ? parseFile(caFile, '--ca-file')
             : envCaFile !== undefined
               ? parseFile(envCaFile, 'TRELVO_CA_FILE')
+              : null,
+        proxy:
+          proxy !== undefined
+            ? parseProxy(proxy, '--proxy')
+            : envProxy !== undefined
+              ? parseProxy(envProxy, 'TRELVO_PROXY')
               : null,
         help,
       },

@@ -1,5 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
+import { type ProxyAddress, type ProxySettings, proxyFor } from './proxy_settings.ts';
+import { proxyFailure, TunnelAgent } from './proxy_tunnel.ts';
 
 /**
  * How long a connection may wait unused for the next send to its origin. A server that announces a
@@ -7,45 +9,83 @@ import https from 'node:https';
  */
 export const IDLE_MS = 30_000;
 
+export interface PoolOptions {
+  /** The certificates https connections trust, in place of Node's own; by default Node's. */
+  ca?: string[];
+  /** Which proxy each address goes through; by default none. */
+  proxies?: ProxySettings;
+}
+
+/**
+ * How a request reaches its target. Through a proxy, an http target is asked of the proxy in
+ * absolute form on the proxy's connections; an https target goes through a tunnel.
+ */
+export interface Route {
+  agent: http.Agent;
+  proxy: ProxyAddress | null;
+  /** The request is written to the proxy, with the target's whole address as its path. */
+  absolute: boolean;
+}
+
+const NO_PROXIES: ProxySettings = { fixed: '', env: {} };
+
 /**
  * The host's kept-alive connections: a send to an origin that an earlier one reached goes out on
  * that connection while it waits unused. One pool per host; closing it drops every connection.
  */
-export interface PoolOptions {
-  /** The certificates https connections trust, in place of Node's own; by default Node's. */
-  ca?: string[];
-}
-
 export class ConnectionPool {
   readonly #ca: string[] | undefined;
+  readonly #proxies: ProxySettings;
   readonly #http: http.Agent;
   readonly #https: http.Agent;
+  readonly #tunnels = new Map<string, http.Agent>();
   readonly #oneOff = new Set<http.Agent>();
 
   constructor(options: PoolOptions = {}) {
     this.#ca = options.ca;
-    this.#http = this.#makeAgent(false);
-    this.#https = this.#makeAgent(true);
+    this.#proxies = options.proxies ?? NO_PROXIES;
+    this.#http = this.#makeAgent(false, null);
+    this.#https = this.#makeAgent(true, null);
   }
 
-  #makeAgent(secure: boolean): http.Agent {
+  #makeAgent(secure: boolean, proxy: ProxyAddress | null): http.Agent {
     const options = { keepAlive: true, timeout: IDLE_MS };
-    return secure ? new https.Agent({ ...options, ca: this.#ca }) : new http.Agent(options);
-  }
-
-  /** The agent whose connections serve `url`. */
-  agentFor(url: URL): http.Agent {
-    return url.protocol === 'https:' ? this.#https : this.#http;
+    if (!secure) return new http.Agent(options);
+    const tls = { ...options, ca: this.#ca };
+    return proxy === null ? new https.Agent(tls) : new TunnelAgent(proxy, tls);
   }
 
   /**
-   * An agent of the same kind with no connection yet, for a send that must not go out on a
-   * kept one. Let go with `release` once its response has been read.
+   * The route to `url` on kept connections. A proxy that cannot be used fails with its
+   * description, as a failure on the proxy.
    */
-  freshAgent(url: URL): http.Agent {
-    const agent = this.#makeAgent(url.protocol === 'https:');
+  routeFor(url: URL): Route {
+    const secure = url.protocol === 'https:';
+    const chosen = proxyFor(url, this.#proxies);
+    if (chosen.kind === 'unusable') throw proxyFailure(chosen.description);
+    if (chosen.kind === 'direct')
+      return { agent: secure ? this.#https : this.#http, proxy: null, absolute: false };
+    const proxy = chosen.proxy;
+    if (!secure) return { agent: this.#http, proxy, absolute: true };
+    let tunnel = this.#tunnels.get(proxy.url + (proxy.authorization ?? ''));
+    if (tunnel === undefined) {
+      tunnel = this.#makeAgent(true, proxy);
+      this.#tunnels.set(proxy.url + (proxy.authorization ?? ''), tunnel);
+    }
+    return { agent: tunnel, proxy, absolute: false };
+  }
+
+  /**
+   * The same route on an agent with no connection yet, for a send that must not go out on a kept
+   * one. Let go with `release` once its response has been read.
+   */
+  freshRoute(route: Route, url: URL): Route {
+    const agent = this.#makeAgent(
+      url.protocol === 'https:' && !route.absolute,
+      route.absolute ? null : route.proxy,
+    );
     this.#oneOff.add(agent);
-    return agent;
+    return { ...route, agent };
   }
 
   /** Drops a one-off agent and its connection; the pool's own agents stay. */
@@ -57,7 +97,8 @@ export class ConnectionPool {
   close(): void {
     this.#http.destroy();
     this.#https.destroy();
-    for (const agent of this.#oneOff) agent.destroy();
+    for (const agent of [...this.#tunnels.values(), ...this.#oneOff]) agent.destroy();
+    this.#tunnels.clear();
     this.#oneOff.clear();
   }
 }

@@ -4,14 +4,15 @@ import type { Socket } from 'node:net';
 import { bodyTooLarge, hasCode, PlatformError } from '../src/platform/core/errors.ts';
 import type { HeaderList } from '../src/platform/http/header_map.ts';
 import { checkSendableUrl, parseRequestUrl } from '../src/platform/http/request_url.ts';
-import { connectionFailure, exchangeFailure } from '../src/platform/http/send_failure.ts';
+import { connectionFailure, exchangeFailure, PROXY_FAILED } from '../src/platform/http/send_failure.ts';
 import { isHttpToken } from '../src/platform/http/token.ts';
 import type { OutgoingRequest } from '../src/platform/http/transport.ts';
 import type { ResponseHead } from '../src/platform/http/wire.ts';
-import type { ConnectionPool } from './connection_pool.ts';
+import type { ConnectionPool, Route } from './connection_pool.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 import type { RequestBodySource } from './page_body.ts';
+import { unreachableProxy } from './proxy_tunnel.ts';
 import { type BodySink, type BodySizes, decodersFor, dropBody, streamBody } from './response_body.ts';
 
 export const MAX_REDIRECTS = 5;
@@ -185,33 +186,77 @@ async function sendHop(
   signal?: AbortSignal,
 ): Promise<HopResult> {
   const retryable = IDEMPOTENT.has(hop.method);
-  const first = await exchange(hop, originalUrl, limit, pool.agentFor(hop.url), retryable, () => {}, signal);
+  let route: Route;
+  try {
+    route = pool.routeFor(hop.url);
+  } catch (error) {
+    throw asProxyFailure(error, originalUrl);
+  }
+  const first = await exchange(hop, originalUrl, limit, route, retryable, () => {}, signal);
   if (first.kind !== 'stale') return first;
-  const fresh = pool.freshAgent(hop.url);
-  const second = await exchange(hop, originalUrl, limit, fresh, false, () => pool.release(fresh), signal);
+  const fresh = pool.freshRoute(route, hop.url);
+  const second = await exchange(
+    hop,
+    originalUrl,
+    limit,
+    fresh,
+    false,
+    () => pool.release(fresh.agent),
+    signal,
+  );
   if (second.kind === 'stale') throw new Error('a fresh connection cannot be stale');
   return second;
 }
 
 type ExchangeResult = HopResult | { kind: 'stale' };
 
+/** A failure on the proxy as the send's failure; null when `error` is none. */
+function proxyFailureOf(error: unknown, url: string): PlatformError | null {
+  if (!(error instanceof PlatformError) || error.reason !== PROXY_FAILED) return null;
+  return connectionFailure(error.message, url, PROXY_FAILED);
+}
+
+function asProxyFailure(error: unknown, url: string): unknown {
+  return proxyFailureOf(error, url) ?? error;
+}
+
+/** The request line's target and where it is written to, for a hop on `route`. */
+function requestTarget(hop: Hop, route: Route): Pick<http.RequestOptions, 'hostname' | 'port' | 'path'> {
+  if (route.absolute && route.proxy !== null) {
+    return {
+      hostname: route.proxy.hostname,
+      port: route.proxy.port,
+      path: `${hop.url.origin}${hop.url.pathname}${hop.url.search}`,
+    };
+  }
+  return {
+    hostname: hop.url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: hop.url.port || (hop.url.protocol === 'https:' ? 443 : 80),
+    path: `${hop.url.pathname}${hop.url.search}`,
+  };
+}
+
 /**
- * One request and its response's head on `agent`. `done` runs once the hop is over: its body
+ * One request and its response's head on `route`. `done` runs once the hop is over: its body
  * read or dropped, or the hop failed or was redirected.
  */
 function exchange(
   hop: Hop,
   originalUrl: string,
   limit: number,
-  agent: http.Agent,
+  route: Route,
   mayRetry: boolean,
   done: () => void,
   signal?: AbortSignal,
 ): Promise<ExchangeResult> {
   const headers = wireHeaders(hop.headers, hop.url.host, hop.body?.length ?? 0);
-  const secure = hop.url.protocol === 'https:';
+  const authorization = route.absolute ? route.proxy?.authorization : null;
+  if (authorization && !headers.some(([name]) => name.toLowerCase() === 'proxy-authorization')) {
+    headers.push(['Proxy-Authorization', authorization]);
+  }
+  // To a proxy the request goes in plain http; through a tunnel, in TLS with the target.
+  const secure = hop.url.protocol === 'https:' && !route.absolute;
   const module = secure ? https : http;
-  const hostname = hop.url.hostname.replace(/^\[(.*)\]$/, '$1');
   return new Promise<ExchangeResult>((resolve, reject) => {
     let connected = false;
     let settled = false;
@@ -233,11 +278,9 @@ function exchange(
     };
     const request = module.request({
       method: hop.method,
-      hostname,
-      port: hop.url.port || (secure ? 443 : 80),
-      path: `${hop.url.pathname}${hop.url.search}`,
+      ...requestTarget(hop, route),
       headers: headers.flat(),
-      agent,
+      agent: route.agent,
     });
     request.on('socket', (socket: Socket) => {
       const markConnected = () => {
@@ -248,8 +291,12 @@ function exchange(
       else markConnected();
     });
     request.on('error', (error: NodeJS.ErrnoException) => {
-      if (mayRetry && request.reusedSocket && isStale(error)) finish({ kind: 'stale' });
-      else if (hasCode(error, 'BODY_UNAVAILABLE')) {
+      const onProxy = proxyFailureOf(error, originalUrl);
+      if (onProxy !== null) finish(onProxy);
+      else if (mayRetry && request.reusedSocket && isStale(error)) finish({ kind: 'stale' });
+      else if (!connected && route.absolute && route.proxy !== null) {
+        finish(proxyFailureOf(unreachableProxy(route.proxy, error), originalUrl)!);
+      } else if (hasCode(error, 'BODY_UNAVAILABLE')) {
         finish(
           exchangeFailure(
             `the request body cannot be sent again after a redirect: ${error.message}`,

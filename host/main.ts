@@ -62,6 +62,7 @@ async function main(): Promise<void> {
         updateManifestUrl: options.updateManifestUrl,
         maxResponseBytes: options.maxResponseBytes,
         caCertificates,
+        proxies: { fixed: options.proxy, env: process.env },
       }),
     );
   } catch (error) {

@@ -18,6 +18,7 @@ import { sendRequest, type UpstreamResponse } from './http_sender.ts';
 import { LaunchCodes } from './launch_codes.ts';
 import { PageBody } from './page_body.ts';
 import { PreferenceFile } from './preferences_file.ts';
+import type { ProxySettings } from './proxy_settings.ts';
 import { type ErrorAnswer, hostFailure, refusalOf, refused } from './refusals.ts';
 import { readBody } from './request_body.ts';
 import { readSendFrameHead, type SendFrameHead } from './send_frame.ts';
@@ -35,6 +36,8 @@ export interface HostOptions {
   maxResponseBytes?: number;
   /** Certificates https sends trust besides Node's own (and NODE_EXTRA_CA_CERTS's). */
   caCertificates?: string[];
+  /** Which proxy each send goes through; by default none, whatever the environment says. */
+  proxies?: ProxySettings;
   /** The clock that launch codes expire by. */
   now?: () => number;
   /** Where a line for the host's terminal goes; by default stderr. */
@@ -105,6 +108,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const added = options.caCertificates ?? [];
   const pool = new ConnectionPool({
     ca: added.length > 0 ? trustedCertificates(added, process.env) : undefined,
+    proxies: options.proxies,
   });
   const api = new ApiRoutes(preferences, updateManifestUrl, maxResponseBytes, pool, log);
   const server = http.createServer((request, response) => {
