@@ -1,5 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import { timeConnection } from './connection_times.ts';
 import { type ProxyAddress, type ProxySettings, proxyFor } from './proxy_settings.ts';
 import { proxyFailure, TunnelAgent } from './proxy_tunnel.ts';
 
@@ -29,6 +31,32 @@ export interface Route {
 
 const NO_PROXIES: ProxySettings = { fixed: '', env: {} };
 
+type Connect = (
+  options: never,
+  callback?: (error: Error | null, stream: Duplex) => void,
+) => Duplex | null | undefined;
+
+/** Each connection the agent makes is timed from its start (`connectionTimesOf`). */
+function timed(connect: Connect): Connect {
+  return function (this: unknown, options, callback) {
+    const socket = connect.call(this, options, callback);
+    if (socket) timeConnection(socket);
+    return socket;
+  };
+}
+
+class TimedHttpAgent extends http.Agent {
+  override createConnection = timed(
+    http.Agent.prototype.createConnection as Connect,
+  ) as http.Agent['createConnection'];
+}
+
+class TimedHttpsAgent extends https.Agent {
+  override createConnection = timed(
+    https.Agent.prototype.createConnection as Connect,
+  ) as https.Agent['createConnection'];
+}
+
 /**
  * The host's kept-alive connections: a send to an origin that an earlier one reached goes out on
  * that connection while it waits unused. One pool per host; closing it drops every connection.
@@ -50,9 +78,9 @@ export class ConnectionPool {
 
   #makeAgent(secure: boolean, proxy: ProxyAddress | null): http.Agent {
     const options = { keepAlive: true, timeout: IDLE_MS };
-    if (!secure) return new http.Agent(options);
+    if (!secure) return new TimedHttpAgent(options);
     const tls = { ...options, ca: this.#ca };
-    return proxy === null ? new https.Agent(tls) : new TunnelAgent(proxy, tls);
+    return proxy === null ? new TimedHttpsAgent(tls) : new TunnelAgent(proxy, tls);
   }
 
   /**

@@ -10,6 +10,7 @@ import type { OutgoingRequest } from '../src/platform/http/transport.ts';
 import type { ResponseHead } from '../src/platform/http/wire.ts';
 import type { ConnectionPool, Route } from './connection_pool.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
+import { HopLog } from './hop_log.ts';
 import { checkHeaders, wireHeaders } from './outgoing_headers.ts';
 import type { RequestBodySource } from './page_body.ts';
 import { unreachableProxy } from './proxy_tunnel.ts';
@@ -20,6 +21,8 @@ export const MAX_REDIRECTS = 5;
 /** A body that has been read: its sizes, and when it ended (ms from the start of the send). */
 export interface BodyEnd extends BodySizes {
   totalMs: number;
+  /** The last request's body bytes as written by the end. */
+  sentBodyBytes: number;
 }
 
 /** A response whose status and headers have arrived; its body is still to be read. */
@@ -85,13 +88,15 @@ interface Hop {
   body: RequestBodySource | null;
 }
 
-type HopResult =
-  { kind: 'redirect'; status: number; location: string } | { kind: 'response'; upstream: HopResponse };
+type HopResult = { log: HopLog } & (
+  | { kind: 'redirect'; status: number; location: string }
+  | { kind: 'response'; upstream: HopResponse }
+);
 
 /**
  * Sends one request, on a kept-alive connection when one waits for its origin, following at most
- * five redirects in a row, and resolves once the final response's head has arrived. Every failure is a PlatformError with one of
- * the send failure codes, whose message is the user's text.
+ * five redirects in a row, and resolves once the final response's head has arrived. Every failure
+ * is a PlatformError with one of the send failure codes, whose message is the user's text.
  */
 export async function sendRequest(
   request: OutgoingRequest<RequestBodySource>,
@@ -110,9 +115,11 @@ export async function sendRequest(
   };
   checkHeaders(hop.headers);
   const started = performance.now();
+  const logs: HopLog[] = [];
   for (let redirects = 0; ; redirects++) {
     if (signal?.aborted) throw abandoned(request.url);
     const result = await sendHop(hop, request.url, limit, options.pool, signal);
+    logs.push(result.log);
     if (result.kind === 'response') {
       const { readBody, ...upstream } = result.upstream;
       return {
@@ -120,7 +127,12 @@ export async function sendRequest(
         url: hop.url.href,
         redirects,
         firstByteMs: performance.now() - started,
-        readBody: async (sink) => ({ ...(await readBody(sink)), totalMs: performance.now() - started }),
+        hops: logs.map((log) => log.record()),
+        readBody: async (sink) => {
+          const sizes = await readBody(sink);
+          const sentBodyBytes = result.log.record().requestBodyBytes;
+          return { ...sizes, totalMs: performance.now() - started, sentBodyBytes };
+        },
       };
     }
     if (redirects === MAX_REDIRECTS) {
@@ -208,7 +220,7 @@ async function sendHop(
   return second;
 }
 
-type ExchangeResult = HopResult | { kind: 'stale' };
+type ExchangeResult = HopResult | { kind: 'stale'; log: HopLog };
 
 /** A failure on the proxy as the send's failure; null when `error` is none. */
 function proxyFailureOf(error: unknown, url: string): PlatformError | null {
@@ -250,13 +262,19 @@ function exchange(
   signal?: AbortSignal,
 ): Promise<ExchangeResult> {
   const headers = wireHeaders(hop.headers, hop.url.host, hop.body?.length ?? 0);
-  const authorization = route.absolute ? route.proxy?.authorization : null;
-  if (authorization && !headers.some(([name]) => name.toLowerCase() === 'proxy-authorization')) {
-    headers.push(['Proxy-Authorization', authorization]);
-  }
+  const authorization = route.absolute ? (route.proxy?.authorization ?? null) : null;
+  const addsAuthorization =
+    authorization !== null && !headers.some(([name]) => name.toLowerCase() === 'proxy-authorization');
+  if (addsAuthorization) headers.push(['Proxy-Authorization', authorization]);
   // To a proxy the request goes in plain http; through a tunnel, in TLS with the target.
   const secure = hop.url.protocol === 'https:' && !route.absolute;
   const module = secure ? https : http;
+  const log = new HopLog(
+    hop.method,
+    hop.url.href,
+    route.proxy?.url ?? null,
+    addsAuthorization ? authorization : null,
+  );
   return new Promise<ExchangeResult>((resolve, reject) => {
     let connected = false;
     let settled = false;
@@ -283,6 +301,7 @@ function exchange(
       agent: route.agent,
     });
     request.on('socket', (socket: Socket) => {
+      log.onSocket(request, socket);
       const markConnected = () => {
         connected = true;
       };
@@ -293,7 +312,7 @@ function exchange(
     request.on('error', (error: NodeJS.ErrnoException) => {
       const onProxy = proxyFailureOf(error, originalUrl);
       if (onProxy !== null) finish(onProxy);
-      else if (mayRetry && request.reusedSocket && isStale(error)) finish({ kind: 'stale' });
+      else if (mayRetry && request.reusedSocket && isStale(error)) finish({ kind: 'stale', log });
       else if (!connected && route.absolute && route.proxy !== null) {
         finish(proxyFailureOf(unreachableProxy(route.proxy, error), originalUrl)!);
       } else if (hasCode(error, 'BODY_UNAVAILABLE')) {
@@ -316,10 +335,13 @@ function exchange(
     request.on('response', (response: IncomingMessage) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
-      if (REDIRECTS.has(status) && location !== undefined) {
+      const redirect = REDIRECTS.has(status) && location !== undefined;
+      log.onHead(response, redirect ? location : null);
+      if (redirect) {
         // Read away, so the connection can serve the next hop.
+        response.once('end', () => log.onDone());
         response.resume();
-        finish({ kind: 'redirect', status, location });
+        finish({ kind: 'redirect', status, location, log });
         return;
       }
       const packed = response.headers['content-encoding'] !== undefined;
@@ -336,6 +358,7 @@ function exchange(
       signal?.removeEventListener('abort', onAbort);
       resolve({
         kind: 'response',
+        log,
         upstream: {
           status,
           headers: joinResponseHeaders(response.rawHeaders),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
-import type { HttpTransport, OutgoingRequest } from '../src/platform/http/transport.ts';
+import { type HttpTransport, type OutgoingRequest, readWhole } from '../src/platform/http/transport.ts';
 import { rejectionOf } from '../testing/platform_failure.ts';
 import {
   headerValue,
@@ -267,6 +267,23 @@ describe('a proxy that asks, refuses or is not there', () => {
     const wrong = await hostWith(through(withUser('alice:wrong')));
     expect((await wrong.send(get(plain.url('/secret')))).status).toBe(401);
     expect(plain.requests).toHaveLength(0);
+  });
+
+  test('the hops say which proxy, never its user and password', async () => {
+    const transport = await hostWith(through(withUser('alice:s3cret')));
+    const [viaAbsolute] = (await readWhole(await transport.send(get(plain.url('/seen?x=1'))))).details!.hops;
+    expect(viaAbsolute!.proxy).toBe(guarded.url);
+    expect(viaAbsolute!.requestHead).toMatch(
+      new RegExp(`^GET http://127\\.0\\.0\\.1:${plain.port}/seen\\?x=1 HTTP/1\\.1\r\n`),
+    );
+    expect(viaAbsolute!.requestHead).toContain('\r\nProxy-Authorization: Basic ********\r\n');
+    expect(viaAbsolute!.requestHead).not.toContain(btoa('alice:s3cret'));
+    const [viaTunnel] = (await readWhole(await transport.send(get(secure.url('/seen'))))).details!.hops;
+    expect(viaTunnel!.proxy).toBe(guarded.url);
+    expect(viaTunnel!.requestHead).toMatch(/^GET \/seen HTTP\/1\.1\r\n/);
+    expect(viaTunnel!.requestHead).not.toContain('Proxy-Authorization');
+    expect(viaTunnel!.times.connectMs).toBeGreaterThanOrEqual(0);
+    expect(viaTunnel!.times.tlsMs).toBeGreaterThanOrEqual(0);
   });
 
   test('CONNECT carries the Proxy-Authorization too', async () => {

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { PlatformError } from '../src/platform/core/errors.ts';
 import { PROXY_FAILED } from '../src/platform/http/send_failure.ts';
+import { timeConnection, timeOver } from './connection_times.ts';
 import type { ProxyAddress } from './proxy_settings.ts';
 
 /** A proxy's answer head longer than this is no answer to a CONNECT. */
@@ -87,9 +88,15 @@ export class TunnelAgent extends https.Agent {
     const proxy = this.#proxy;
     const target = authority(String(options.host), Number(options.port));
     const socket = net.connect({ host: proxy.hostname, port: proxy.port });
+    const times = timeConnection(socket);
     openTunnel(socket, target, proxy).then(
-      // The agent's options for the request hold its TLS ones (ca, servername, …).
-      () => callback?.(null, tls.connect({ ...(options as tls.ConnectionOptions), socket })),
+      () => {
+        times.connected = performance.now();
+        // The agent's options for the request hold its TLS ones (ca, servername, …).
+        const secure = tls.connect({ ...(options as tls.ConnectionOptions), socket });
+        timeOver(secure, times);
+        callback?.(null, secure);
+      },
       (error: PlatformError) => {
         socket.destroy();
         callback?.(error, socket);

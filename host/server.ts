@@ -370,6 +370,7 @@ async function streamResponse(
     url: upstream.url,
     redirects: upstream.redirects,
     firstByteMs: upstream.firstByteMs,
+    hops: upstream.hops,
   };
   response.write(encodeFrame(head, null));
   let outcome: ResponseOutcome;

@@ -85,6 +85,9 @@ describe('https sends', () => {
     const response = await readWhole(await trustingSend.send(get(url)));
     expect(response.status).toBe(200);
     expect(new TextDecoder().decode(response.body)).toBe('secure hello');
+    const [hop] = response.details!.hops;
+    expect(hop!.times.tlsMs).toBeGreaterThanOrEqual(0);
+    expect(hop!.times.connectMs).toBeGreaterThanOrEqual(0);
   });
 
   test.each<[string, () => Promise<Awaited<ReturnType<TestCa['issue']>>>, string, RegExp]>([

@@ -180,6 +180,7 @@ describe('copying the response', () => {
       totalMs: 2,
       receivedBytes: 2,
       bodyBytes: 2,
+      hops: [],
     });
     state.copyResponseHeaders();
     expect(copied).toEqual(['X-mIxEd: 1\nset-cookie: a=1\nSet-Cookie: b=2']);

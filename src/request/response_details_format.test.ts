@@ -17,6 +17,7 @@ const DETAILS: ResponseDetails = {
   totalMs: 1234.5,
   receivedBytes: 2048,
   bodyBytes: 2048,
+  hops: [],
 };
 
 describe('response details texts', () => {

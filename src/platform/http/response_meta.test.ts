@@ -1,7 +1,31 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
+import type { HopRecord } from './hops.ts';
 import { readResponseMeta, readResponseOutcome, responseDetails } from './response_meta.ts';
 import type { ResponseHead, ResponseTotals } from './wire.ts';
+
+const REDIRECT: HopRecord = {
+  method: 'POST',
+  url: 'http://127.0.0.1:1/a',
+  requestHead: 'POST /a HTTP/1.1\r\nHost: 127.0.0.1:1\r\nContent-Length: 7\r\n\r\n',
+  requestBodyBytes: 7,
+  status: 307,
+  redirectLocation: '/b',
+  httpVersion: 'HTTP/1.1',
+  reused: false,
+  proxy: null,
+  times: { connectMs: 0.2, firstByteMs: 0.5, doneMs: 0.1 },
+};
+const LAST: HopRecord = {
+  ...REDIRECT,
+  url: 'http://127.0.0.1:1/b',
+  requestHead: 'POST /b HTTP/1.1\r\nHost: 127.0.0.1:1\r\nContent-Length: 7\r\n\r\n',
+  requestBodyBytes: 3,
+  status: 200,
+  redirectLocation: null,
+  reused: true,
+  times: { firstByteMs: 0.4 },
+};
 
 const HEAD: ResponseHead = {
   ok: true,
@@ -11,8 +35,9 @@ const HEAD: ResponseHead = {
   url: 'http://127.0.0.1:1/b',
   redirects: 1,
   firstByteMs: 1.5,
+  hops: [REDIRECT, LAST],
 };
-const TOTALS: ResponseTotals = { ok: true, receivedBytes: 10, bodyBytes: 30, totalMs: 2.5 };
+const TOTALS: ResponseTotals = { ok: true, receivedBytes: 10, bodyBytes: 30, totalMs: 2.5, sentBodyBytes: 7 };
 
 describe('response metadata', () => {
   test('a well-formed head, outcome and failure are taken as they are', () => {
@@ -28,7 +53,7 @@ describe('response metadata', () => {
     expect(readResponseMeta(failure)).toEqual({ ...failure, code: 'CLIENT_FAILURE' });
   });
 
-  test('the details join the head and the totals', () => {
+  test('the details join the head and the totals; the end completes the last hop', () => {
     expect(responseDetails(HEAD, TOTALS)).toEqual({
       rawHeaders: [['Content-Type', 'text/plain']],
       url: 'http://127.0.0.1:1/b',
@@ -37,6 +62,7 @@ describe('response metadata', () => {
       totalMs: 2.5,
       receivedBytes: 10,
       bodyBytes: 30,
+      hops: [REDIRECT, { ...LAST, requestBodyBytes: 7, times: { firstByteMs: 0.4, doneMs: 1 } }],
     });
   });
 
@@ -64,6 +90,24 @@ describe('response metadata', () => {
     ['a negative time', { ...HEAD, firstByteMs: -1 }, 'response metadata has no valid firstByteMs: -1'],
     ['redirects not counted', { ...HEAD, redirects: 1.5 }, 'response metadata has no valid redirects: 1.5'],
     ['an address not text', { ...HEAD, url: null }, 'response metadata has no valid url: null'],
+    ['no hops', { ...HEAD, hops: undefined }, 'response metadata has no valid hops'],
+    ['a hop not an object', { ...HEAD, hops: ['GET /'] }, 'hop 1 is not an object'],
+    [
+      'a hop without its head',
+      { ...HEAD, hops: [REDIRECT, { ...LAST, requestHead: undefined }] },
+      'hop 2 has no valid requestHead: none',
+    ],
+    [
+      'a hop with a negative time',
+      { ...HEAD, hops: [{ ...REDIRECT, times: { firstByteMs: 1, dnsMs: -2 } }] },
+      'hop 1 has no valid dnsMs: -2',
+    ],
+    ['a hop without times', { ...HEAD, hops: [{ ...REDIRECT, times: null }] }, 'hop 1 has no valid times'],
+    [
+      'a hop whose reuse is not told',
+      { ...HEAD, hops: [{ ...REDIRECT, reused: 'yes' }] },
+      'hop 1 has no valid reused: "yes"',
+    ],
     [
       'a failure without its message',
       { ok: false, code: 'X' },

@@ -1,4 +1,5 @@
 import { isHeaderList } from './header_map.ts';
+import type { HopRecord, HopTimes } from './hops.ts';
 import { isSendFailureCode } from './send_failure.ts';
 import type { ResponseDetails } from './transport.ts';
 import {
@@ -64,8 +65,42 @@ export function readResponseMeta(meta: unknown): ResponseMeta {
     url: field(meta, 'url', (v): v is string => typeof v === 'string', what),
     redirects: field(meta, 'redirects', isCount, what),
     firstByteMs: field(meta, 'firstByteMs', isDuration, what),
+    hops: readHops(meta.hops),
   };
   return head;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
+
+function readTimes(value: unknown, what: string): HopTimes {
+  if (!isRecord(value)) throw frameError(`${what} has no valid times`);
+  const times: HopTimes = { firstByteMs: field(value, 'firstByteMs', isDuration, what) };
+  for (const name of ['dnsMs', 'connectMs', 'tlsMs', 'doneMs'] as const) {
+    if (value[name] !== undefined) times[name] = field(value, name, isDuration, what);
+  }
+  return times;
+}
+
+/** The hops of a send as the outcome carries them, checked field by field. */
+function readHops(value: unknown): HopRecord[] {
+  if (!Array.isArray(value)) throw frameError('response metadata has no valid hops');
+  return value.map((hop: unknown, index) => {
+    const what = `hop ${index + 1}`;
+    if (!isRecord(hop)) throw frameError(`${what} is not an object`);
+    return {
+      method: field(hop, 'method', isText, what),
+      url: field(hop, 'url', isText, what),
+      requestHead: field(hop, 'requestHead', isText, what),
+      requestBodyBytes: field(hop, 'requestBodyBytes', isCount, what),
+      status: field(hop, 'status', isCount, what),
+      redirectLocation: field(hop, 'redirectLocation', isTextOrNull, what),
+      httpVersion: field(hop, 'httpVersion', isText, what),
+      reused: field(hop, 'reused', (v): v is boolean => typeof v === 'boolean', what),
+      proxy: field(hop, 'proxy', isTextOrNull, what),
+      times: readTimes(hop.times, what),
+    };
+  });
 }
 
 /** How a response's body ended, checked field by field; fails with code INVALID_FRAME. */
@@ -81,6 +116,7 @@ export function readResponseOutcome(outcome: unknown): ResponseOutcome {
     receivedBytes: field(outcome, 'receivedBytes', isCount, what),
     bodyBytes: field(outcome, 'bodyBytes', isCount, what),
     totalMs: field(outcome, 'totalMs', isDuration, what),
+    sentBodyBytes: field(outcome, 'sentBodyBytes', isCount, what),
   };
   return totals;
 }
@@ -95,5 +131,17 @@ export function responseDetails(head: ResponseHead, totals: ResponseTotals): Res
     totalMs: totals.totalMs,
     receivedBytes: totals.receivedBytes,
     bodyBytes: totals.bodyBytes,
+    hops: finishedHops(head, totals),
   };
+}
+
+/** The hops as the head told them, the last completed by the end of its body. */
+function finishedHops(head: ResponseHead, totals: ResponseTotals): HopRecord[] {
+  const last = head.hops.at(-1);
+  if (last === undefined) return head.hops;
+  const done = Math.max(0, totals.totalMs - head.firstByteMs);
+  return [
+    ...head.hops.slice(0, -1),
+    { ...last, requestBodyBytes: totals.sentBodyBytes, times: { ...last.times, doneMs: done } },
+  ];
 }

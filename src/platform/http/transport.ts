@@ -1,5 +1,6 @@
 import { PlatformError } from '../core/errors.ts';
 import type { HeaderList } from './header_map.ts';
+import type { HopRecord } from './hops.ts';
 
 /**
  * A request as it goes out: headers already merged, body already encoded. The page holds the
@@ -34,6 +35,8 @@ export interface ResponseDetails {
   receivedBytes: number;
   /** Body bytes once unpacked (gzip, deflate, br): the bytes that are decoded to text. */
   bodyBytes: number;
+  /** Each request the send made as it went out, and its answer; the last is this response's. */
+  hops: HopRecord[];
 }
 
 /** A whole response as the HTTP client gives it. */

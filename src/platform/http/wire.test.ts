@@ -5,7 +5,13 @@ import { encodeFrame, encodeTrailer, splitTrailerChunks } from './wire.ts';
 
 const META = { ok: true, status: 200, note: '中文' };
 const BODY = new TextEncoder().encode('body bytes, in chunks');
-const OUTCOME = { ok: true as const, receivedBytes: 5, bodyBytes: BODY.byteLength, totalMs: 1 };
+const OUTCOME = {
+  ok: true as const,
+  receivedBytes: 5,
+  bodyBytes: BODY.byteLength,
+  totalMs: 1,
+  sentBodyBytes: 0,
+};
 const FRAME = joinBytes([encodeFrame(META, BODY), encodeTrailer(OUTCOME)]);
 
 // A frame read as it streams is tested in frame_reader.test.ts; here, the tail's split.

@@ -6,6 +6,7 @@
 
 import { PlatformError } from '../core/errors.ts';
 import { type HeaderList, isHeaderList } from './header_map.ts';
+import type { HopRecord } from './hops.ts';
 import type { SendFailureCode } from './send_failure.ts';
 import { type OutgoingRequest, totalByteLength } from './transport.ts';
 
@@ -43,6 +44,8 @@ export interface ResponseHead {
   redirects: number;
   /** Milliseconds from the start of the send to the response's head. */
   firstByteMs: number;
+  /** Each request the send made as written, and its answer: redirects first, this response last. */
+  hops: HopRecord[];
 }
 
 export type ResponseMeta = ResponseHead | FailureMeta;
@@ -158,6 +161,11 @@ export interface ResponseTotals {
   bodyBytes: number;
   /** Milliseconds from the start of the send to the end of the body. */
   totalMs: number;
+  /**
+   * The last request's body bytes as written, counted at the end: a server may answer before it
+   * has read the whole body.
+   */
+  sentBodyBytes: number;
 }
 
 export function encodeTrailer(outcome: ResponseOutcome): Uint8Array {
