@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import type { RecordedRequest } from '../testing/recording_server.ts';
@@ -134,4 +137,42 @@ test('复制为 cURL copies a command that curl sends as Trelvo does', async ({ 
     withoutConnection(trelvo),
   ]);
   expect([...curl.body]).toEqual([...trelvo.body]);
+});
+
+test('a 1 MB body goes in from a pasted command and out to curl as it was', async ({
+  tool,
+  target,
+  context,
+}) => {
+  // A megabyte in the page's text areas takes its layouts a while, on a busy machine more.
+  test.slow();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = tool.page;
+  const body = `{"items":[${Array.from({ length: 70_000 }, (_unused, i) => `"中文 ${i}"`).join(',')}]}`;
+  await importCommand(
+    page,
+    `curl '${target.url('/big')}' -H 'Content-Type: application/json' --data-raw '${body}'`,
+  );
+  await expect(page.getByText('已从 cURL 导入')).toBeVisible();
+  expect(await tool.field('JSON 数据').inputValue()).toBe(body);
+
+  await page.getByRole('button', { name: '复制为 cURL' }).click();
+  await expect(page.getByText('已复制为 cURL 命令')).toBeVisible();
+  const command = await page.evaluate(() => navigator.clipboard.readText());
+  // Too big for one argument: it comes through standard input.
+  expect(command).toContain('--data-binary @-');
+  await page.getByRole('button', { name: '发送请求' }).click();
+  await expect.poll(() => target.requests.length).toBe(1);
+  const folder = await mkdtemp(join(tmpdir(), 'trelvo-curl-'));
+  try {
+    await writeFile(join(folder, 'command.sh'), `${command} -s -S -o /dev/null\n`);
+    await run('bash', ['--norc', '--noprofile', join(folder, 'command.sh')]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  expect(target.requests).toHaveLength(2);
+  const [trelvo, curl] = target.requests as [RecordedRequest, RecordedRequest];
+  expect(withoutConnection(curl)).toEqual(withoutConnection(trelvo));
+  expect(Buffer.from(curl.body).toString()).toBe(body);
+  expect(Buffer.from(trelvo.body).toString()).toBe(body);
 });

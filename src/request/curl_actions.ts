@@ -1,40 +1,45 @@
-import { errorText, PlatformError } from '../platform/core/errors.ts';
+import { callsInPlace, callsToWorker, type WorkerCalls } from '../platform/adapters/worker_calls.ts';
+import { errorText } from '../platform/core/errors.ts';
 import { platform } from '../platform/services.ts';
-import { writeCurlCommand } from './curl/curl_export.ts';
-import { type CurlImport, importCurlCommand } from './curl/curl_import.ts';
+import type { NoticeHost } from '../platform/ui/screen_place.ts';
+import type { CurlImport } from './curl/curl_import.ts';
+import { CURL_WORK, type CurlWork } from './curl/curl_work.ts';
 import { fillEditor } from './editor_fields.ts';
 import { readEditorSnapshot } from './editor_snapshot.ts';
-import type { HttpPostToolState } from './http_post_tool_state.ts';
-import { composeRequest } from './request_composition.ts';
+import type { RequestEditor } from './request_editor.ts';
 
 const COPIED_NOTICE = '已复制为 cURL 命令';
 const NOT_COPIED_NOTICE = '无法复制为 cURL：';
 const IMPORTED_NOTICE = '已从 cURL 导入';
+
+let curlWorker: WorkerCalls<CurlWork> | null = null;
+
+// In a worker where the platform has workers (the page); here where it has none (Node's tests).
+function curlWork(): WorkerCalls<CurlWork> {
+  if (typeof Worker === 'undefined') return callsInPlace(CURL_WORK);
+  curlWorker ??= callsToWorker(
+    () => new Worker(new URL('./curl/curl_worker.ts', import.meta.url), { type: 'module' }),
+  );
+  return curlWorker;
+}
 
 /**
  * The curl command that sends what a send of the editor would send now: the editor is read as a
  * send reads it (device fields included) and composed by the send's own rules. Fails as that
  * send would fail before anything goes out, or with code NOT_EXPORTABLE.
  */
-export async function editorAsCurl(state: HttpPostToolState): Promise<string> {
-  const { fields, deviceInfo } = await readEditorSnapshot(state);
-  const composed = composeRequest(fields, deviceInfo);
-  if (composed.kind === 'local') {
-    throw new PlatformError(
-      'NOT_EXPORTABLE',
-      `请求方法 ${state.selectedMethod} 在 Trelvo 里不会发出请求（本地回应 ${composed.response.status}）`,
-    );
-  }
-  return writeCurlCommand(composed.request);
+export async function editorAsCurl(editor: RequestEditor): Promise<string> {
+  const { fields, deviceInfo } = await readEditorSnapshot(editor);
+  return curlWork().call('fieldsAsCurl', fields, deviceInfo);
 }
 
 /** Copies the editor as a curl command; the notice says whether it worked, and why not. */
-export async function copyAsCurl(state: HttpPostToolState): Promise<void> {
+export async function copyAsCurl(editor: RequestEditor, notices: NoticeHost): Promise<void> {
   try {
-    await platform().clipboard.setText(await editorAsCurl(state));
-    state.place.notices.show(COPIED_NOTICE);
+    await platform().clipboard.setText(await editorAsCurl(editor));
+    notices.show(COPIED_NOTICE);
   } catch (error) {
-    state.place.notices.show(NOT_COPIED_NOTICE + errorText(error));
+    notices.show(NOT_COPIED_NOTICE + errorText(error));
   }
 }
 
@@ -42,9 +47,13 @@ export async function copyAsCurl(state: HttpPostToolState): Promise<void> {
  * Reads a pasted command and, when it reads, fills the editor with it; a command that does not
  * read fails with code UNREADABLE_COMMAND and leaves the editor as it was.
  */
-export function importIntoEditor(state: HttpPostToolState, command: string): CurlImport {
-  const imported = importCurlCommand(command);
-  fillEditor(state, imported.fields);
-  if (imported.notes.length === 0) state.place.notices.show(IMPORTED_NOTICE);
+export async function importIntoEditor(
+  editor: RequestEditor,
+  notices: NoticeHost,
+  command: string,
+): Promise<CurlImport> {
+  const imported = await curlWork().call('importCurlCommand', command);
+  fillEditor(editor, imported.fields);
+  if (imported.notes.length === 0) notices.show(IMPORTED_NOTICE);
   return imported;
 }

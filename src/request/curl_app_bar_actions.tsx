@@ -55,7 +55,11 @@ export const CurlAppBarActions = memo(function CurlAppBarActions({
         onClick={() => openImport(state)}
         icon={<mdui-icon-content-paste-go />}
       />
-      <IconAction title={EXPORT_TITLE} onClick={() => void copyAsCurl(state)} icon={<mdui-icon-terminal />} />
+      <IconAction
+        title={EXPORT_TITLE}
+        onClick={() => void copyAsCurl(state, state.place.notices)}
+        icon={<mdui-icon-terminal />}
+      />
     </>
   );
 });

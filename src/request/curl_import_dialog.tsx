@@ -25,6 +25,7 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
   const fieldRef = useRef<TextFieldElement>(null);
   const [error, setError] = useState<string | null>(null);
   const [notes, setNotes] = useState<readonly string[] | null>(null);
+  const [reading, setReading] = useState(false);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -36,13 +37,18 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
     });
   }, []);
 
-  const confirm = () => {
+  // The command is read off the page's thread; a tap while it is read does nothing more.
+  const confirm = async () => {
+    if (reading) return;
+    setReading(true);
     try {
-      const imported = importIntoEditor(state, fieldRef.current?.value ?? '');
+      const imported = await importIntoEditor(state, state.place.notices, fieldRef.current?.value ?? '');
       if (imported.notes.length === 0) close();
       else setNotes(imported.notes);
     } catch (thrown) {
       setError(errorText(thrown));
+    } finally {
+      setReading(false);
     }
   };
 
@@ -88,7 +94,7 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
       <mdui-button slot="action" variant="text" onClick={close}>
         取消
       </mdui-button>
-      <mdui-button slot="action" variant="filled" onClick={confirm}>
+      <mdui-button slot="action" variant="filled" loading={reading} onClick={() => void confirm()}>
         导入
       </mdui-button>
     </>

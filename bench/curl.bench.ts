@@ -1,0 +1,149 @@
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { afterAll, beforeAll, test } from 'vitest';
+import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
+import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
+import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import { FigureTable, type Rate } from './figures.ts';
+import { installPageProbe } from './page_probe.ts';
+
+// 从 cURL 导入 and 复制为 cURL with a 1 MB body, through the real app and host in Chromium, at
+// this machine's speed and with the page's thread slowed 4×: the longest task of the page (Long
+// Tasks entries, none under 50 ms) from the tap until the notice says it is done, and that time;
+// medians of three. Reading and writing the command happen in a worker; the page posts the text
+// and fills in the editor. The baseline, measured in the same run, is pasting the same body into
+// JSON 数据 by hand: what the editor's own text area costs the page to lay out.
+//
+// Parts: `npm run bench -- curl`.
+
+const RUNS = 3;
+
+const figures = new FigureTable();
+let browser: Browser;
+let host: TestHost;
+let target: RecordingServer;
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM);
+  browser = await chromium.launch({ executablePath });
+  target = await startRecordingServer();
+  host = await startTestHost({ updateManifestUrl: target.url('/none') });
+});
+
+afterAll(async () => {
+  process.stdout.write(`\n${figures.format()}\n`);
+  await browser?.close();
+  await host?.close();
+  await target?.close();
+});
+
+/** About 1 MB of JSON, a tenth of it Chinese, on one line as browsers' copies write it. */
+const BODY = `{"items":[${Array.from({ length: 70_000 }, (_unused, i) => `"中文 ${i}"`).join(',')}]}`;
+
+const command = (url: string) =>
+  `curl '${url}' -H 'accept: */*' -H 'content-type: application/json' --data-raw '${BODY}'`;
+
+interface Span {
+  longest: number;
+  ms: number;
+}
+
+function median(spans: Span[], of: keyof Span): number {
+  const sorted = spans.map((span) => span[of]).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * Runs `act` in the page and waits there, without forcing a layout (as a test harness's polling
+ * of the page would), until `doneText` shows in the page and two frames have followed.
+ */
+async function pageSpan(page: Page, act: () => Promise<void>, doneText: string): Promise<Span> {
+  // A notice of the run before has gone first.
+  await page.waitForFunction((text) => document.body.textContent?.includes(text) !== true, doneText, {
+    timeout: 30_000,
+  });
+  const started = page.evaluate((text) => {
+    const shown = () => document.body.textContent?.includes(text) === true;
+    return new Promise<{ start: number; end: number }>((resolve) => {
+      const start = performance.now();
+      const observer = new MutationObserver(async () => {
+        if (!shown()) return;
+        observer.disconnect();
+        await window.trelvoBench.frames(2);
+        resolve({ start, end: performance.now() });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, doneText);
+  await act();
+  const { start, end } = await started;
+  const longest = await page.evaluate(([a, b]) => window.trelvoBench.longestTask(a, b), [
+    start,
+    end,
+  ] as const);
+  return { longest, ms: end - start };
+}
+
+/** Clicks a button by its name inside the page, so no harness check lays the page out first. */
+async function click(page: Page, name: string): Promise<void> {
+  const button = await page.getByRole('button', { name, exact: true }).elementHandle();
+  await button!.evaluate((element) => (element as HTMLElement).click());
+}
+
+async function openApp(rate: Rate): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await page.addInitScript(installPageProbe);
+  await page.goto(host.address);
+  await page.getByRole('button', { name: '发送请求' }).waitFor();
+  if (rate !== 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
+const task = (value: number) => (value === 0 ? 'none ≥ 50 ms' : `${value.toFixed(0)} ms`);
+
+for (const rate of [1, 4] as Rate[]) {
+  test(`curl import and export of a 1 MB body at ${rate}× CPU`, async () => {
+    figures.add('body', rate, `${(Buffer.byteLength(BODY) / 1e6).toFixed(2)} MB`);
+    const page = await openApp(rate);
+    const pasted: Span[] = [];
+    const imported: Span[] = [];
+    const exported: Span[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const body = page.getByRole('textbox', { name: 'JSON 数据' });
+      await body.fill('{}');
+      // A paste: the text arrives in the field and an input event tells the app. The method
+      // word shows that the app has drawn the screen again afterwards.
+      pasted.push(
+        await pageSpan(
+          page,
+          () =>
+            body.evaluate((area, text) => {
+              (area as HTMLTextAreaElement).value = text;
+              area.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+              document.body.append(Object.assign(document.createElement('i'), { textContent: 'pasted' }));
+            }, BODY),
+          'pasted',
+        ),
+      );
+      await page.evaluate(() => document.querySelector('body > i')?.remove());
+
+      await page.getByRole('button', { name: '从 cURL 导入' }).click();
+      await page.getByRole('textbox', { name: 'curl 命令' }).fill(command(target.url('/big')));
+      imported.push(await pageSpan(page, () => click(page, '导入'), '已从 cURL 导入'));
+      exported.push(await pageSpan(page, () => click(page, '复制为 cURL'), '已复制为 cURL 命令'));
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      if (!copied.includes('--data-binary @-')) figures.fault('the copied command does not carry the body');
+    }
+    figures.add('paste the body into JSON 数据: longest page task', rate, task(median(pasted, 'longest')));
+    figures.add('从 cURL 导入: longest page task', rate, task(median(imported, 'longest')), '≤ 50 ms');
+    figures.add('从 cURL 导入: tap → notice', rate, `${median(imported, 'ms').toFixed(0)} ms`);
+    figures.add('复制为 cURL: longest page task', rate, task(median(exported, 'longest')), '≤ 50 ms');
+    figures.add('复制为 cURL: tap → notice', rate, `${median(exported, 'ms').toFixed(0)} ms`);
+    await page.context().close();
+  });
+}
