@@ -256,6 +256,11 @@ describe('importCurlCommand', () => {
     ],
     ['a body that is not text in its charset', "curl --data-raw $'caf\\xe9' https://example.com/", 'UTF-8'],
     ['a body from standard input that the command does not give', 'curl -d @- https://example.com/', '@-'],
+    [
+      "-H 'User-Agent:', which would send none",
+      "curl -H 'user-agent:' -H 'Accept:' -H 'X-Gone:' https://example.com/",
+      '-H "user-agent:" 要求不发 user-agent，但 Trelvo 的请求总带 user-agent',
+    ],
   ])('tells about %s', (_name, command, said) => {
     expect(importCurlCommand(command).notes).toEqual([expect.stringContaining(said)]);
   });

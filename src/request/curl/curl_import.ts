@@ -25,6 +25,9 @@ const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
 
 const folded = (name: string) => name.toLowerCase();
 
+// Headers every request of Trelvo's carries; "-H 'Name:'" cannot take them away.
+const ALWAYS_SENT = new Set(['host', 'user-agent', 'accept-encoding', 'content-type']);
+
 function joinData(parts: readonly Uint8Array[]): Uint8Array {
   const length = parts.reduce((sum, part) => sum + part.length, parts.length - 1);
   const joined = new Uint8Array(Math.max(length, 0));
@@ -136,8 +139,9 @@ export function importCurlCommand(text: string): CurlImport {
   const method = chooseMethod(command, sendsBody, notes);
   const headers = commandHeaders(command, sendsBody);
   notes.push(...repeatedHeaderNotes(headers));
-  if (command.headers.some((h) => h.value === null && folded(h.name) === 'content-type')) {
-    notes.push('-H "Content-Type:" 要求不发 Content-Type，但 Trelvo 的请求总带 Content-Type');
+  for (const { name } of command.headers.filter((header) => header.value === null)) {
+    if (ALWAYS_SENT.has(folded(name)))
+      notes.push(`-H "${name}:" 要求不发 ${name}，但 Trelvo 的请求总带 ${name}`);
   }
   const contentType = mediaTypeOf(valuesOf(headers, 'content-type').pop());
   const fields: EditorFields = {
