@@ -23,7 +23,7 @@ import {
 } from './request_editor.ts';
 import { submitRequest } from './request_execution.ts';
 import { REQUEST_METHODS } from './request_methods.ts';
-import { headerLines } from './response_details_format.ts';
+import { headerLines, requestCopyText } from './response_details_format.ts';
 
 /** Identity of the form that wraps the request screen; a fresh one per state. */
 export type FormKey = string;
@@ -38,6 +38,7 @@ function newFormKey(): FormKey {
 const COPIED_NOTICE = 'Response copied to clipboard';
 const SAVED_NOTICE = '响应已保存为 ';
 const HEADERS_COPIED_NOTICE = '响应头已复制到剪贴板';
+const REQUEST_COPIED_NOTICE = '请求已复制到剪贴板';
 const COPIED_NOTICE_MS = 4000;
 
 /** What the app hands the request tool: the update check and the page that tests links. */
@@ -195,6 +196,15 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
     if (details === null) return;
     void platform().clipboard.setText(headerLines(details.rawHeaders));
     this.place.notices.show(HEADERS_COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
+  }
+
+  /** The first request of the last send as HTTP/1.1 text, exactly as it went out. */
+  copySentRequest(): void {
+    const outcome = this.outcome;
+    const first = outcome?.kind === 'response' ? outcome.details?.hops[0] : undefined;
+    if (outcome?.kind !== 'response' || first === undefined) return;
+    void platform().clipboard.setText(requestCopyText(first, outcome.sentBody));
+    this.place.notices.show(REQUEST_COPIED_NOTICE, { durationMs: COPIED_NOTICE_MS });
   }
 }
 

@@ -1,5 +1,5 @@
 import { openRequest } from '../platform/http/http_client.ts';
-import { failureOutcome, responseOutcome } from '../platform/http/response_outcome.ts';
+import { failureOutcome, responseOutcome, type SentBody } from '../platform/http/response_outcome.ts';
 import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { type ResponseStream, streamOf } from '../platform/http/transport.ts';
 import { platform } from '../platform/services.ts';
@@ -7,12 +7,20 @@ import { readEditorSnapshot } from './editor_snapshot.ts';
 import { failureHint } from './failure_hints.ts';
 import { composeRequest } from './request_composition.ts';
 import type { RequestEditor, SendOutcome } from './request_editor.ts';
+import { sentBodyOf } from './sent_body.ts';
+
+/** A send's response as it streams, and the body of the request it answers. */
+interface Sent {
+  response: ResponseStream;
+  body: SentBody | null;
+}
 
 // The editor is read as the send reads it; a request made here is read as one that arrived.
-async function sendComposed(state: RequestEditor): Promise<ResponseStream> {
+async function sendComposed(state: RequestEditor): Promise<Sent> {
   const { fields, deviceInfo } = await readEditorSnapshot(state);
   const composed = composeRequest(fields, deviceInfo);
-  return composed.kind === 'local' ? streamOf(composed.response) : openRequest(composed.request);
+  if (composed.kind === 'local') return { response: streamOf(composed.response), body: null };
+  return { response: await openRequest(composed.request), body: sentBodyOf(composed.request) };
 }
 
 // The progress line shows from the head on and is gone before the outcome is.
@@ -35,12 +43,12 @@ export async function submitRequest(state: RequestEditor & SendOutcome): Promise
     state.outcome = null;
   });
   try {
-    const response = await sendComposed(state);
+    const sent = await sendComposed(state);
     // The body is decoded, tested for JSON, pretty-printed and laid out as it arrives, off the
     // page's thread.
-    const prepared = await prepareFollowed(state, response);
+    const prepared = await prepareFollowed(state, sent.response);
     state.setState(() => {
-      state.outcome = responseOutcome(prepared);
+      state.outcome = responseOutcome(prepared, undefined, sent.body);
     });
   } catch (error) {
     state.setState(() => {

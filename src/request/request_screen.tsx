@@ -31,6 +31,7 @@ interface ScreenActions {
   send: () => void;
   copy: () => void;
   copyHeaders: () => void;
+  copyRequest: () => void;
   openUrlTest: () => void;
   readAs: (view: BodyView) => void;
   save: () => void;
@@ -53,6 +54,7 @@ function actionsOf(state: HttpPostToolState): ScreenActions {
       send: () => onSendPressed(state),
       copy: () => state.copyResponse(),
       copyHeaders: () => state.copyResponseHeaders(),
+      copyRequest: () => state.copySentRequest(),
       openUrlTest: () => void state.place.pageStack.push(state.props.urlTestPage),
       readAs: (view) => void state.readBodyAs(view),
       save: () => void state.saveResponse(),
@@ -148,6 +150,7 @@ function buildForm(state: HttpPostToolState, actions: ScreenActions): ReactNode 
         receiveProgress={state.receiveProgress}
         onCopy={actions.copy}
         onCopyHeaders={actions.copyHeaders}
+        onCopyRequest={actions.copyRequest}
         onOpenUrlTest={actions.openUrlTest}
         viewerActions={actions.viewer}
         onReadAs={actions.readAs}

@@ -1,10 +1,19 @@
 import { describe, expect, test } from 'vitest';
+import { GBK, UTF_8 } from '../platform/http/charsets.ts';
+import type { HopRecord } from '../platform/http/hops.ts';
 import type { ResponseDetails } from '../platform/http/transport.ts';
 import {
+  BODY_PREVIEW_BYTES,
+  bodyPreview,
   finalAddressText,
   formatByteSize,
   formatDuration,
   headerLines,
+  hopLine,
+  hopTimesText,
+  proxyText,
+  requestCopyText,
+  requestLines,
   sizesText,
   timesText,
 } from './response_details_format.ts';
@@ -63,5 +72,71 @@ describe('response details texts', () => {
         ['X-Empty', ''],
       ]),
     ).toBe('X-Lower-upper: a\nset-cookie: x=1\nSet-Cookie: y=2\nX-Empty: ');
+  });
+});
+
+const HOP: HopRecord = {
+  method: 'POST',
+  url: 'https://example.test/a',
+  requestHead: 'POST /a HTTP/1.1\r\nHost: example.test\r\nX-Name: caf\u00e9\r\nContent-Length: 6\r\n\r\n',
+  requestBodyBytes: 6,
+  status: 302,
+  redirectLocation: '/b',
+  httpVersion: 'HTTP/1.1',
+  reused: false,
+  proxy: null,
+  times: { dnsMs: 1.25, connectMs: 0.5, tlsMs: 12.4, firstByteMs: 230.6, doneMs: 1500 },
+};
+
+describe('the request as it went out', () => {
+  test.each<[string, HopRecord, string]>([
+    ['a redirect', HOP, 'POST https://example.test/a → 302，Location: /b'],
+    ['the response', { ...HOP, status: 200, redirectLocation: null }, 'POST https://example.test/a → 200'],
+  ])('the line of %s', (_name, hop, line) => {
+    expect(hopLine(hop)).toBe(line);
+  });
+
+  test.each<[string, Partial<HopRecord>, string]>([
+    ['every step', {}, 'DNS 1.3 ms，连接 0.5 ms，TLS 12 ms，首字节 231 ms，完成 1.50 s'],
+    [
+      'an address, plain http',
+      { times: { connectMs: 0.5, firstByteMs: 2, doneMs: 0.1 } },
+      '连接 0.5 ms，首字节 2.0 ms，完成 0.1 ms',
+    ],
+    [
+      'a kept connection',
+      { reused: true, times: { firstByteMs: 2, doneMs: 3 } },
+      '复用连接，首字节 2.0 ms，完成 3.0 ms',
+    ],
+    ['a body that never ended', { reused: true, times: { firstByteMs: 2 } }, '复用连接，首字节 2.0 ms'],
+  ])('the times of %s', (_name, change, text) => {
+    expect(hopTimesText({ ...HOP, ...change })).toBe(text);
+  });
+
+  test('the proxy, and the head as lines', () => {
+    expect(proxyText('http://127.0.0.1:3128')).toBe('经由代理 http://127.0.0.1:3128');
+    expect(requestLines(HOP.requestHead)).toEqual([
+      'POST /a HTTP/1.1',
+      'Host: example.test',
+      'X-Name: caf\u00e9',
+      'Content-Length: 6',
+    ]);
+  });
+
+  test.each<[string, HopRecord, Uint8Array | null, string]>([
+    ['with its body', HOP, new TextEncoder().encode('{"a":1}'), `${HOP.requestHead}{"a":1}`],
+    ['without one', { ...HOP, requestBodyBytes: 0 }, null, HOP.requestHead],
+    ['whose body does not decode', HOP, new Uint8Array([0x7b, 0xff, 0x7d]), HOP.requestHead],
+  ])('复制请求 copies a request %s', (_name, hop, bytes, text) => {
+    expect(requestCopyText(hop, bytes === null ? null : { bytes, charset: UTF_8 })).toBe(text);
+  });
+
+  test("the preview is the first 4 KiB in the body's charset; a character cut at its end is left out", () => {
+    const text = '中'.repeat(2000);
+    const preview = bodyPreview({ bytes: UTF_8.encode(text), charset: UTF_8 });
+    expect(preview).toBe('中'.repeat(Math.floor(BODY_PREVIEW_BYTES / 3)));
+    expect(bodyPreview({ bytes: GBK.encode('名字'), charset: GBK })).toBe('名字');
+    // Bytes that do not read are shown one character per byte.
+    expect(bodyPreview({ bytes: new Uint8Array([0x61, 0xff]), charset: UTF_8 })).toBe('a\u00ff');
   });
 });

@@ -1,4 +1,6 @@
 import type { HeaderList } from '../platform/http/header_map.ts';
+import type { HopRecord } from '../platform/http/hops.ts';
+import type { SentBody } from '../platform/http/response_outcome.ts';
 import type { ResponseDetails } from '../platform/http/transport.ts';
 
 // The texts of the response's details, as the screen shows and copies them.
@@ -57,4 +59,82 @@ export function finalAddressText(details: ResponseDetails): string {
 /** The headers as they arrived, one "Name: value" line each: what 复制响应头 copies. */
 export function headerLines(rawHeaders: HeaderList): string {
   return rawHeaders.map(([name, value]) => `${name}: ${value}`).join('\n');
+}
+
+/** A hop's request and answer: "GET http://… → 302" and, for a redirect, its Location. */
+export function hopLine(hop: HopRecord): string {
+  const line = `${hop.method} ${hop.url} → ${hop.status}`;
+  return hop.redirectLocation === null ? line : `${line}，Location: ${hop.redirectLocation}`;
+}
+
+/**
+ * A hop's times, in the order they happen: "DNS …，连接 …，TLS …，首字节 …，完成 …", each that
+ * happened; on a kept connection "复用连接" stands for the first three.
+ */
+export function hopTimesText(hop: HopRecord): string {
+  const { dnsMs, connectMs, tlsMs, firstByteMs, doneMs } = hop.times;
+  const parts: string[] = [];
+  if (hop.reused) parts.push('复用连接');
+  else {
+    if (dnsMs !== undefined) parts.push(`DNS ${formatDuration(dnsMs)}`);
+    if (connectMs !== undefined) parts.push(`连接 ${formatDuration(connectMs)}`);
+    if (tlsMs !== undefined) parts.push(`TLS ${formatDuration(tlsMs)}`);
+  }
+  parts.push(`首字节 ${formatDuration(firstByteMs)}`);
+  if (doneMs !== undefined) parts.push(`完成 ${formatDuration(doneMs)}`);
+  return parts.join('，');
+}
+
+/** Which proxy a hop went through. */
+export function proxyText(proxy: string): string {
+  return `经由代理 ${proxy}`;
+}
+
+/** A recorded head's request line and header lines, each without its CR LF. */
+export function requestLines(head: string): string[] {
+  const lines = head.split('\r\n');
+  // The head ends with the empty line's CR LF: two empty pieces at the end.
+  while (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  return lines;
+}
+
+/** How long a request's body was: "请求体 1,234 字节". */
+export function requestBodyText(bytes: number): string {
+  return `请求体 ${grouped(bytes)} 字节`;
+}
+
+/** The first bytes of a body shown as a preview. */
+export const BODY_PREVIEW_BYTES = 4096;
+
+/**
+ * The start of a request's body as text in its charset; bytes that do not read in it are shown
+ * one character per byte instead.
+ */
+export function bodyPreview(body: SentBody): string {
+  const start = body.bytes.subarray(0, BODY_PREVIEW_BYTES);
+  try {
+    // A character cut by the preview's end is not a fault of the body's.
+    return body.charset.chunkDecoder().decode(start, start.byteLength === body.bytes.byteLength);
+  } catch {
+    return latin1(start);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+/**
+ * What 复制请求 copies: the hop's head exactly as written (one character per byte, lines ended by
+ * CR LF, the empty line) and the body, when it decodes without error in its charset.
+ */
+export function requestCopyText(hop: HopRecord, body: SentBody | null): string {
+  if (body === null || hop.requestBodyBytes === 0) return hop.requestHead;
+  try {
+    return hop.requestHead + body.charset.decode(body.bytes);
+  } catch {
+    return hop.requestHead;
+  }
 }

@@ -18,6 +18,7 @@ export interface ResponseSectionProps {
   receiveProgress: ReceiveProgressFeed;
   onCopy: () => void;
   onCopyHeaders: () => void;
+  onCopyRequest: () => void;
   onOpenUrlTest: () => void;
   viewerActions: ViewerActions;
   onReadAs: (view: BodyView) => void;
@@ -48,6 +49,7 @@ export const ResponseSection = memo(function ResponseSection({
   receiveProgress,
   onCopy,
   onCopyHeaders,
+  onCopyRequest,
   onOpenUrlTest,
   viewerActions,
   onReadAs,
@@ -105,7 +107,9 @@ export const ResponseSection = memo(function ResponseSection({
       )}
       <ResponseDetailsView
         details={outcome?.kind === 'response' ? outcome.details : null}
+        sentBody={outcome?.kind === 'response' ? outcome.sentBody : null}
         onCopyHeaders={onCopyHeaders}
+        onCopyRequest={onCopyRequest}
       />
     </>
   );

@@ -1,6 +1,7 @@
 import { errorText } from '../core/errors.ts';
 import { hexText } from '../core/hex_rows.ts';
 import type { ViewCharset } from './charset_views.ts';
+import type { Charset } from './charsets.ts';
 import type { PreparedResponse } from './response_preparation.ts';
 
 /**
@@ -16,8 +17,17 @@ export type BodyView = BodyShown['view'];
  * The outcome of the last send: the response made ready to show, or the failure's text; null
  * before any send and while one is in flight. The response text is read from it, here only.
  */
+/**
+ * The body of the request a response answers, kept to show and copy with the request as it went
+ * out: its bytes and the charset they were written in.
+ */
+export interface SentBody {
+  bytes: Uint8Array;
+  charset: Charset;
+}
+
 export type ResponseOutcome =
-  | ({ kind: 'response'; shown: BodyShown } & PreparedResponse)
+  | ({ kind: 'response'; shown: BodyShown; sentBody: SentBody | null } & PreparedResponse)
   | {
       kind: 'failure';
       text: string;
@@ -39,8 +49,9 @@ export function responseHead(status: number): string {
 export function responseOutcome(
   response: PreparedResponse,
   shown: BodyShown = { view: 'auto' },
+  sentBody: SentBody | null = null,
 ): ResponseOutcome {
-  return { kind: 'response', ...response, shown };
+  return { kind: 'response', ...response, shown, sentBody };
 }
 
 /** A send that ended without a response: "Error: " and the failure's description. */
