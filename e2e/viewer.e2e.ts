@@ -47,6 +47,16 @@ async function redrawScreen(page: Page): Promise<void> {
 
 const viewer = (page: Page) => page.getByRole('region', { name: '响应内容' });
 const tree = (page: Page) => page.getByRole('tree');
+/**
+ * The frame's scroll box. It has no role or name (it is the region's only child), and these
+ * tests move it the way a drag of its thumb does, or read how far it scrolls.
+ */
+const scrollBox = (page: Page) => viewer(page).locator(':scope > *');
+/**
+ * The current find match. A mark has no role that a test can ask for, so it is found by what it
+ * says of itself: it is the current one.
+ */
+const currentMatch = (page: Page) => viewer(page).locator('mark[aria-current="true"]');
 const findField = (page: Page) => page.getByRole('searchbox', { name: '查找' });
 /** The number of matches beside the find field ("3 / 17", "无匹配"). */
 const findCount = (page: Page) =>
@@ -66,7 +76,8 @@ interface Line {
 
 /**
  * Every line of the tree drawn, in order, and where it starts from the root's left edge: a key
- * row where its arrow starts, other lines where their text starts.
+ * row where its arrow starts, other lines where their text starts. Insets are looks, so this
+ * reads the rows' boxes; a key row is told by the class of its toggle.
  */
 async function treeLines(page: Page): Promise<Array<[string, number]>> {
   const lines = await tree(page).evaluate((root) => {
@@ -100,7 +111,7 @@ interface KeyRowBoxes {
   weight: string;
 }
 
-/** The arrow and the key text of a node's key row. */
+/** The arrow and the key text of a node's key row: their boxes, glyph, colour and weight are looks. */
 async function keyRow(page: Page, name: string): Promise<KeyRowBoxes> {
   return node(page, name).evaluate((row) => {
     const toggle = row.firstElementChild!.firstElementChild!;
@@ -128,7 +139,7 @@ async function arrowOf(page: Page, name: string): Promise<'down' | 'right'> {
   throw new Error(`no arrow on ${name}: ${mask}`);
 }
 
-/** The scalar value lines drawn, with their colours. */
+/** The scalar value lines drawn, with their colours (looks: each node's last part in monospace). */
 async function scalars(page: Page): Promise<Array<[string, string]>> {
   return tree(page).evaluate((root) =>
     [...root.querySelectorAll('[role="treeitem"] > div:last-child')]
@@ -327,6 +338,7 @@ test('markup signs tint the text, with exact case', async ({ page }) => {
     ['Status Code: 200\n\nnot json <div>', true, false],
     ['Error: failed <div>', false, true],
   ];
+  // The tint is looks: its box has no role, and is found by its class.
   const tint = (page: Page) => viewer(page).locator('.trelvo-response-viewer__markup');
   for (const [text, isJson, tinted] of cases) {
     await show(page, text, isJson);
@@ -353,6 +365,7 @@ test('a response full of markup and script stays text', async ({ page }) => {
   await expect(viewer(page)).toHaveText(`Status Code: 200\n\n${body}`, { useInnerText: true });
   await show(page, `Status Code: 200\n\n${body}`, true);
   await expect(viewer(page)).toHaveText(`Status Code: 200\n\n${body}`, { useInnerText: true });
+  // What must not be there at all is looked for by what the markup would have made of it.
   expect(await viewer(page).locator('#injected, script, img, b').count()).toBe(0);
   await respond(page, JSON.stringify({ '<b>k</b>': '<img src=x onerror="window.hit=3">' }));
   await expect(node(page, '<b>k</b>')).toBeVisible();
@@ -360,10 +373,9 @@ test('a response full of markup and script stays text', async ({ page }) => {
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
 });
 
-/** The scroll box of the frame, and whether it scrolls down and sideways. */
+/** Whether the frame's scroll box scrolls down and sideways. */
 async function scrolling(page: Page) {
-  return viewer(page).evaluate((frame) => {
-    const scroller = frame.firstElementChild as HTMLElement;
+  return scrollBox(page).evaluate((scroller: HTMLElement) => {
     return {
       down: scroller.scrollHeight > scroller.clientHeight,
       sideways: scroller.scrollWidth > scroller.clientWidth,
@@ -413,8 +425,7 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
   expect(below).toEqual([]);
   // Scrolled to the end, the last bracket line is the last thing in the frame.
   await scrollToEnd(page);
-  const [end, box] = await viewer(page).evaluate((frame) => {
-    const scroller = frame.firstElementChild as HTMLElement;
+  const [end, box] = await scrollBox(page).evaluate((scroller: HTMLElement) => {
     const rows = scroller.querySelectorAll('[role="tree"] > *');
     return [rows[rows.length - 1]!.getBoundingClientRect().bottom, scroller.getBoundingClientRect().bottom];
   });
@@ -424,8 +435,7 @@ test('the frame stays 400 tall, scrolls inside and wraps long lines', async ({ p
 
 /** Scrolls the frame down until it stays at its end (rows measured late may still grow it). */
 async function scrollToEnd(page: Page): Promise<void> {
-  await viewer(page).evaluate(async (frame) => {
-    const scroller = frame.firstElementChild as HTMLElement;
+  await scrollBox(page).evaluate(async (scroller: HTMLElement) => {
     let height = -1;
     while (scroller.scrollHeight !== height || scroller.scrollTop + scroller.clientHeight < height - 1) {
       height = scroller.scrollHeight;
@@ -486,7 +496,7 @@ test('find counts the matches, steps through them and unfolds what hides them', 
   const count = findCount(page);
   await expect(count).toHaveText('1 / 3');
   // The first match is unfolded into view and marked.
-  const current = tree(page).locator('mark.trelvo-response-viewer__match--current');
+  const current = currentMatch(page);
   await expect(current).toHaveText('needle');
   await expect(current).toBeInViewport();
   await expect(node(page, '[7]')).toBeVisible();
@@ -509,12 +519,12 @@ test('find works in plain text too, and Enter steps to the next match', async ({
   await respond(page, lines.join('\n'), 'text/plain');
   await findField(page).fill('near');
   await expect(findCount(page)).toHaveText('1 / 1');
-  await expect(viewer(page).locator('mark.trelvo-response-viewer__match--current')).toBeInViewport();
+  await expect(currentMatch(page)).toBeInViewport();
   await findField(page).fill('line 123');
   await expect(findCount(page)).toHaveText('1 / 11');
   await findField(page).press('Enter');
   await expect(findCount(page)).toHaveText('2 / 11');
-  await expect(viewer(page).locator('mark.trelvo-response-viewer__match--current')).toBeInViewport();
+  await expect(currentMatch(page)).toBeInViewport();
 });
 
 test('the tree follows the tree pattern: levels, sizes, one tab stop and arrow keys', async ({ page }) => {
@@ -527,6 +537,7 @@ test('the tree follows the tree pattern: levels, sizes, one tab stop and arrow k
   await expect(a).toHaveAttribute('aria-posinset', '1');
   await expect(node(page, '[1]')).toHaveAttribute('aria-level', '3');
   await expect(node(page, '[1]')).toHaveAttribute('aria-posinset', '2');
+  // The tree's one Tab stop: the roving tab index is the pattern's own state.
   await expect(tree(page).locator('[tabindex="0"]')).toHaveCount(1);
   await items.first().focus();
   const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
@@ -568,11 +579,9 @@ test('the tree keeps its Tab stop when the focused row is scrolled far away', as
   await node(page, '[2]').click();
   await expect(page.locator(':focus')).toHaveText('[2]: 2');
   await findField(page).focus();
-  await viewer(page)
-    .locator('.trelvo-response-viewer__scroll')
-    .evaluate((scroller) => {
-      scroller.scrollTop = scroller.scrollHeight / 2;
-    });
+  await scrollBox(page).evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
   await expect(node(page, '[2]')).toHaveCount(0);
   await expect(tree(page).locator('[tabindex="0"]')).toHaveCount(1);
   await page.keyboard.press('Tab');
@@ -663,8 +672,7 @@ function markedWords(count: number): string {
  * found by their text, as they read.
  */
 async function wordPlaces(page: Page) {
-  return viewer(page).evaluate((frame) => {
-    const scroller = frame.firstElementChild as HTMLElement;
+  return scrollBox(page).evaluate((scroller: HTMLElement) => {
     const box = scroller.getBoundingClientRect();
     const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
     const found: Array<{ word: number; x: number; y: number }> = [];
@@ -714,8 +722,7 @@ async function expectOneLine(page: Page, offsetOf: (word: number) => number): Pr
 
 /** Scrolls the frame to a fraction of its height, as a drag of its thumb does. */
 async function scrollFrameTo(page: Page, fraction: number): Promise<void> {
-  await viewer(page).evaluate((frame, at) => {
-    const scroller = frame.firstElementChild as HTMLElement;
+  await scrollBox(page).evaluate((scroller: HTMLElement, at) => {
     scroller.scrollTop = at * (scroller.scrollHeight - scroller.clientHeight);
   }, fraction);
   await page.evaluate(() => window.viewerHarness.painted());
@@ -753,7 +760,7 @@ test('a long text value of the tree wraps as one line, and find reaches into it'
   await expect(node(page, 'long')).toHaveCount(0);
   await findField(page).fill('w38765');
   await expect(findCount(page)).toHaveText('1 / 1');
-  const current = viewer(page).locator('mark.trelvo-response-viewer__match--current');
+  const current = currentMatch(page);
   await expect(current).toHaveText('w38765');
   await expect(current).toBeInViewport();
   await scrollFrameTo(page, 0);

@@ -30,6 +30,7 @@ export class MarkedParts {
       parts.push(
         <mark
           key={at}
+          aria-current={current ? 'true' : undefined}
           className={
             current
               ? 'trelvo-response-viewer__match trelvo-response-viewer__match--current'

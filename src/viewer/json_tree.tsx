@@ -231,10 +231,7 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
         nodes[0]);
     const rows: ReactNode[] = [];
     for (const { part, row, piece, long } of drawn) {
-      const marks =
-        find.query === ''
-          ? null
-          : { query: find.query, current: currentMatch.part === part ? currentMatch.ordinal : -1 };
+      const current = currentMatch.part === part ? currentMatch.ordinal : -1;
       const value = long < 0 ? undefined : pieceText(parts, index, long, piece, read);
       if (piece > 0) {
         rows.push(
@@ -244,7 +241,8 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
             index={index}
             row={row}
             innerWidth={metrics.innerWidth}
-            marks={marks}
+            query={find.query}
+            current={current}
           />,
         );
         continue;
@@ -264,7 +262,8 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
           folded={isFolded(folds, row)}
           tabStop={row === tabStop}
           innerWidth={metrics.innerWidth}
-          marks={marks}
+          query={find.query}
+          current={current}
           onToggle={toggle}
           onMenu={props.onCopyText === undefined ? undefined : openMenu}
         />,

@@ -14,7 +14,7 @@ import {
   rowFamily,
   rowText,
 } from '../platform/json/json_row_index.ts';
-import { MarkedParts, type RowMarks } from './find_marks.tsx';
+import { MarkedParts } from './find_marks.tsx';
 import { keyInset, rowWidth, valueInset } from './tree_geometry.ts';
 
 export interface JsonTreeRowProps {
@@ -31,7 +31,9 @@ export interface JsonTreeRowProps {
   /** The row the tree's Tab stop is on. */
   tabStop: boolean;
   innerWidth: number;
-  marks: RowMarks | null;
+  /** The find field's query ('' for none), and which of its places in the row is the current match. */
+  query: string;
+  current: number;
   onToggle: (row: number) => void;
   /** Opens the node menu of the row at a place in the window; without it the row has no menu button. */
   onMenu?: (row: number, at: { x: number; y: number }) => void;
@@ -52,7 +54,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   const level = index.levels[row]!;
   const kind = index.kinds[row]!;
   const width = rowWidth(level, innerWidth);
-  const marks = new MarkedParts(props.marks);
+  const marks = markedParts(props.query, props.current);
   if (kind === ROW_CLOSE) {
     const bracket = index.kinds[index.ends[row]!] === ROW_OBJECT ? '}' : ']';
     return (
@@ -151,6 +153,11 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   );
 });
 
+/** Marks are drawn from plain values, so a row is drawn again only when they change. */
+function markedParts(query: string, current: number): MarkedParts {
+  return new MarkedParts(query === '' ? null : { query, current });
+}
+
 function valueClasses(kind: number, long: boolean): string {
   const classes = `trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__number'}`;
   return long ? `${classes} trelvo-json-tree__value--long` : classes;
@@ -162,7 +169,8 @@ export interface JsonValuePieceProps {
   index: JsonRowIndex;
   row: number;
   innerWidth: number;
-  marks: RowMarks | null;
+  query: string;
+  current: number;
 }
 
 /**
@@ -180,7 +188,7 @@ export const JsonValuePiece = memo(function JsonValuePiece(props: JsonValuePiece
       style={{ width: rowWidth(level, props.innerWidth) }}
     >
       <div className={valueClasses(index.kinds[row]!, true)} style={{ marginLeft: valueInset(level) }}>
-        {new MarkedParts(props.marks).draw(props.text)}
+        {markedParts(props.query, props.current).draw(props.text)}
       </div>
     </div>
   );

@@ -35,6 +35,13 @@ describe('searchText', () => {
     expect(search(parts, query)).toEqual(expected);
   });
 
+  it('finds every place of a query found every few characters, over many looks at the clock', () => {
+    const text = 'ab '.repeat(50_000);
+    const found = search([[text, 0]], 'ab');
+    expect(found).toHaveLength(50_000);
+    expect(found.every((at, i) => at === 3 * i)).toBe(true);
+  });
+
   it('finds every place in a text longer than one stretch', () => {
     const text = `${'x'.repeat(300_000)}needle${'y'.repeat(300_000)}needle`;
     expect(search([[text, 5]], 'needle')).toEqual([300_005, 600_011]);

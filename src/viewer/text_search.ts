@@ -1,7 +1,9 @@
 /** How long one slice of a search may keep the page's thread. */
 const SLICE_MS = 8;
 /** Characters searched between looks at the clock. */
-const STRETCH = 1 << 18;
+const STRETCH = 1 << 16;
+/** Matches kept between looks at the clock: a query found every few characters costs by its matches. */
+const MATCHES_PER_LOOK = 4096;
 
 /** A part of the response text and where it starts in the whole text. */
 export interface TextPart {
@@ -49,12 +51,16 @@ export function searchText(
       const stretch = text.slice(from, Math.min(text.length, end + query.length - 1));
       let at = stretch.indexOf(query);
       let last = -query.length;
-      while (at !== -1 && from + at < end) {
+      let kept = 0;
+      while (at !== -1 && from + at < end && kept < MATCHES_PER_LOOK) {
         push(offset + from + at);
+        kept++;
         last = at;
         at = stretch.indexOf(query, at + query.length);
       }
-      from = Math.max(end, from + last + query.length);
+      // A stretch cut short by its matches goes on after the last one kept.
+      from =
+        kept === MATCHES_PER_LOOK ? from + last + query.length : Math.max(end, from + last + query.length);
       if (from >= text.length) {
         part++;
         from = 0;

@@ -32,7 +32,7 @@ export interface ViewportOptions {
 
 export const DEFAULT_VIEWPORT_OPTIONS: ViewportOptions = {
   maxPhysical: 8_000_000,
-  overscan: 480,
+  overscan: 240,
   jumpFrames: 2,
   driftFrames: 4,
   endFrames: 8,

@@ -12,7 +12,8 @@ export function cutIntoPieces(text: string, pieceLength = PIECE_LENGTH): string[
   const pieces: string[] = [];
   let start = 0;
   while (text.length - start > pieceLength) {
-    let end = text.lastIndexOf('\n', start + pieceLength - 1) + 1;
+    // Searched within the piece only: a search back from its end would go on to the text's start.
+    let end = start + text.slice(start, start + pieceLength).lastIndexOf('\n') + 1;
     if (end <= start) {
       end = start + pieceLength;
       const last = text.charCodeAt(end - 1);

@@ -20,10 +20,15 @@ export function indexTextRows(text: string, maxRowLength = MAX_TEXT_ROW_LENGTH):
     starts[count++] = at;
   };
   let start = 0;
+  // The end of the line that holds `start`, after its line feed: found once per line, since a
+  // search from each row of a line without a line feed would read the rest of the text each time.
+  let lineEnd = 0;
   while (start < text.length || count === 0) {
     push(start);
-    let lineEnd = text.indexOf('\n', start);
-    lineEnd = lineEnd === -1 ? text.length : lineEnd + 1;
+    if (lineEnd <= start) {
+      const feed = text.indexOf('\n', start);
+      lineEnd = feed === -1 ? text.length : feed + 1;
+    }
     let next = lineEnd;
     if (lineEnd - start > maxRowLength) {
       next = start + maxRowLength;
