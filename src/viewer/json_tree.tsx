@@ -40,6 +40,7 @@ import {
   type TreeParts,
   treeParts,
 } from './tree_parts.ts';
+import { useLongRows } from './use_long_rows.ts';
 import { useRowHeights } from './use_row_heights.ts';
 import { type RevealRequest, VirtualList } from './virtual_list.tsx';
 
@@ -90,13 +91,14 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
 
   const read = useCallback((start: number, end: number) => text.slice(start, end), [text]);
   const charWidth = monospaceWidth(TREE_FONT_SIZE);
+  const longRows = useLongRows(index);
   const parts = useMemo(
     () =>
-      treeParts(index, read, (row) => {
+      treeParts(index, longRows, read, (row) => {
         const level = index.levels[row]!;
         return wrapGrid(rowWidth(level, metrics.innerWidth) - valueInset(level), charWidth);
       }),
-    [index, read, metrics.innerWidth, charWidth],
+    [index, longRows, read, metrics.innerWidth, charWidth],
   );
   const estimate = useMemo(
     () => treeRowEstimate(index, { ...metrics, treeCharWidth: charWidth }, parts),

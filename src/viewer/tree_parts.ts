@@ -44,21 +44,14 @@ export interface PartPlace {
   long: number;
 }
 
-const longRowMemo = new WeakMap<JsonRowIndex, Int32Array>();
-
-/** The rows whose lines are longer than `LONG_LINE`, found once per index. */
-export function longRowsOf(index: JsonRowIndex): Int32Array {
-  let rows = longRowMemo.get(index);
-  if (rows === undefined) {
-    const found: number[] = [];
-    const starts = index.lineStarts;
-    for (let row = 0; row < index.rowCount; row++) {
-      if (starts[row + 1]! - starts[row]! > LONG_LINE) found.push(row);
-    }
-    rows = Int32Array.from(found);
-    longRowMemo.set(index, rows);
+/** The rows among `from` up to `to` whose lines are longer than `LONG_LINE`. */
+export function findLongRows(index: JsonRowIndex, from: number, to: number): number[] {
+  const found: number[] = [];
+  const starts = index.lineStarts;
+  for (let row = from; row < to; row++) {
+    if (starts[row + 1]! - starts[row]! > LONG_LINE) found.push(row);
   }
-  return rows;
+  return found;
 }
 
 type Read = (start: number, end: number) => string;
@@ -79,14 +72,26 @@ export function valueStartOf(read: Read, index: JsonRowIndex, row: number): numb
   }
 }
 
+const none = new Int32Array(0);
+const rowsOnly = new WeakMap<JsonRowIndex, TreeParts>();
+
+/** The parts of a tree without long rows: its rows; one object per tree, so it stays the same. */
 export function noParts(index: JsonRowIndex): TreeParts {
-  const none = new Int32Array(0);
-  return { count: index.rowCount, rows: none, firsts: none, sizes: none, valueStarts: none, grids: [] };
+  let parts = rowsOnly.get(index);
+  if (parts === undefined) {
+    parts = { count: index.rowCount, rows: none, firsts: none, sizes: none, valueStarts: none, grids: [] };
+    rowsOnly.set(index, parts);
+  }
+  return parts;
 }
 
-/** The parts of a tree, each long row's value cut on the grid `gridOf` gives it. */
-export function treeParts(index: JsonRowIndex, read: Read, gridOf: (row: number) => WrapGrid): TreeParts {
-  const rows = longRowsOf(index);
+/** The parts of a tree with these long rows, each one's value cut on the grid `gridOf` gives it. */
+export function treeParts(
+  index: JsonRowIndex,
+  rows: Int32Array,
+  read: Read,
+  gridOf: (row: number) => WrapGrid,
+): TreeParts {
   if (rows.length === 0) return noParts(index);
   const firsts = new Int32Array(rows.length);
   const sizes = new Int32Array(rows.length);

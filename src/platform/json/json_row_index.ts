@@ -139,12 +139,27 @@ export function hasMembers(index: JsonRowIndex, row: number): boolean {
   return isContainerRow(index, row) && index.ends[row]! !== row;
 }
 
-/** The number of members of a container row. */
+const memberCounts = new WeakMap<JsonRowIndex, Map<number, number>>();
+
+/**
+ * The number of members of a container row: counted once, stepping from member to member over
+ * their subtrees (a million members take a few milliseconds), then kept.
+ */
 export function memberCount(index: JsonRowIndex, row: number): number {
   if (!hasMembers(index, row)) return 0;
-  const beforeClose = index.ends[row]! - 1;
-  const last = index.kinds[beforeClose] === ROW_CLOSE ? index.ends[beforeClose]! : beforeClose;
-  return rowFamily(index, last).position + 1;
+  let counts = memberCounts.get(index);
+  if (counts === undefined) {
+    counts = new Map();
+    memberCounts.set(index, counts);
+  }
+  let count = counts.get(row);
+  if (count === undefined) {
+    const close = index.ends[row]!;
+    count = 0;
+    for (let member = row + 1; member < close; member = rowAfter(index, member)) count++;
+    counts.set(row, count);
+  }
+  return count;
 }
 
 /** A row's containing object or array (-1 for the root and for closing rows), and its place there. */
