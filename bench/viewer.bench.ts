@@ -124,10 +124,13 @@ async function firstRows(app: ViewerDriver, at: Case): Promise<boolean> {
   }
   const send = median(sends);
   const base = median(bases);
+  // Each send against the baseline right after it: the spread shows how noisy the run was.
+  const ratios = sends.map((each, i) => each / bases[i]!);
+  const spread = at.runs > 1 ? `, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}` : '';
   figures.add(
     `tap → first rows, ${at.name} (vs ${at.json ? 'fetch + parse + stringify' : 'fetch + text()'})`,
     app.rate,
-    `${(send / base).toFixed(2)}× (${ms(send)} / ${ms(base)})`,
+    `${(send / base).toFixed(2)}× (${ms(send)} / ${ms(base)}${spread})`,
     at.goal[app.rate],
   );
   figures.add(`longest task, tap → first rows, ${at.name}`, app.rate, task(longest), TASK_GOAL);
@@ -299,9 +302,9 @@ const TEN_MB_GOAL: Record<Rate, string> = { 1: '≤ 1.5×', 4: '≤ 2×' };
 
 async function tenMegabytes(rate: Rate): Promise<void> {
   const faults = figures.faults.length;
-  const typical = serve(rate, '10 MB JSON ~100k values', '/typical', jsonBody(10, 165), 3, TEN_MB_GOAL);
-  const dense = serve(rate, '10 MB JSON ~700k short values', '/dense', jsonBody(10, 10), 3, TEN_MB_GOAL);
-  const text = serve(rate, '10 MB text', '/text', textBody(10), 3, { 1: '≤ 1.2×', 4: '≤ 2×' });
+  const typical = serve(rate, '10 MB JSON ~100k values', '/typical', jsonBody(10, 165), 5, TEN_MB_GOAL);
+  const dense = serve(rate, '10 MB JSON ~700k short values', '/dense', jsonBody(10, 10), 5, TEN_MB_GOAL);
+  const text = serve(rate, '10 MB text', '/text', textBody(10), 5, { 1: '≤ 1.2×', 4: '≤ 2×' });
   const app = await ViewerDriver.open(browser, host.address, rate);
   try {
     await measureCase(app, typical, 'middle');
@@ -319,7 +322,7 @@ test('1×: 10 MB JSON (two shapes) and text', () => tenMegabytes(1));
 
 test('1×: 50 MB JSON', async () => {
   const faults = figures.faults.length;
-  const fifty = serve(1, '50 MB JSON', '/fifty', jsonBody(50, 165), 2, { 1: '≤ 1.3×', 4: '' });
+  const fifty = serve(1, '50 MB JSON', '/fifty', jsonBody(50, 165), 3, { 1: '≤ 1.3×', 4: '' });
   const app = await ViewerDriver.open(browser, host.address, 1);
   try {
     await measureCase(app, fifty, 'middle');
@@ -332,7 +335,7 @@ test('1×: 50 MB JSON', async () => {
 
 test('1×: 100 MB JSON, and 复制响应', async () => {
   const faults = figures.faults.length;
-  const hundred = serve(1, '100 MB JSON', '/hundred', jsonBody(100, 165), 1, { 1: '≤ 1.3×', 4: '' });
+  const hundred = serve(1, '100 MB JSON', '/hundred', jsonBody(100, 165), 3, { 1: '≤ 1.3×', 4: '' });
   const app = await ViewerDriver.open(browser, host.address, 1);
   try {
     await measureCase(app, hundred, 'middle');
