@@ -190,8 +190,9 @@ export class RequestScreen {
     return this.page.getByRole('main', { name: 'Trelvo' });
   }
 
+  /** Named by its label, and then the word it shows ("请求方法 GET"). */
   menuButton(which: MenuKind): Locator {
-    return this.form.getByRole('button', { name: MENU_NAMES[which], exact: true });
+    return this.form.getByRole('button', { name: new RegExp(`^${MENU_NAMES[which]}( |$)`) });
   }
 
   /** The arrow at the end of a menu button. */

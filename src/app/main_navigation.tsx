@@ -1,7 +1,5 @@
 import '@mdui/icons/home.js';
 import '@mdui/icons/info.js';
-import 'mdui/components/layout.js';
-import 'mdui/components/layout-main.js';
 import 'mdui/components/navigation-bar.js';
 import 'mdui/components/navigation-bar-item.js';
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
@@ -22,6 +20,8 @@ const urlTestPage = (): ReactNode => <UrlTestPage />;
 export interface MainNavigationProps {
   onThemeChanged: (mode: ThemeMode) => void;
 }
+
+const NAVIGATION_LABEL = '主导航';
 
 /** The destinations of the bottom bar, in page order. */
 const DESTINATIONS = [
@@ -69,36 +69,40 @@ export class MainNavigationState extends State<MainNavigationProps> {
     event.currentTarget.click();
   };
 
+  // The page comes before the bar, as drawn, so the keys reach the page first; the bar is a
+  // landmark of its own, which a layout item of the toolkit cannot be wrapped in.
   build(): ReactNode {
     return (
-      <mdui-layout full-height>
-        <mdui-navigation-bar
-          value={String(this.selectedIndex)}
-          label-visibility="labeled"
-          onchange={this.#onBarChange}
-          role="tablist"
-        >
-          {DESTINATIONS.map((destination, index) => (
-            <mdui-navigation-bar-item
-              key={destination.label}
-              value={String(index)}
-              role="tab"
-              aria-selected={ariaFlag(index === this.selectedIndex)}
-              onKeyDown={this.#onItemKey}
-            >
-              {destination.icon()}
-              {destination.label}
-            </mdui-navigation-bar-item>
-          ))}
-        </mdui-navigation-bar>
-        <mdui-layout-main className="trelvo-navigation__main">
+      <div className="trelvo-navigation">
+        <div className="trelvo-navigation__main">
           <PageView
             controller={this.pageController}
             pages={this.pages}
             onPageChanged={(index) => this.onPageChanged(index)}
           />
-        </mdui-layout-main>
-      </mdui-layout>
+        </div>
+        <nav className="trelvo-navigation__bar" aria-label={NAVIGATION_LABEL}>
+          <mdui-navigation-bar
+            value={String(this.selectedIndex)}
+            label-visibility="labeled"
+            onchange={this.#onBarChange}
+            role="tablist"
+          >
+            {DESTINATIONS.map((destination, index) => (
+              <mdui-navigation-bar-item
+                key={destination.label}
+                value={String(index)}
+                role="tab"
+                aria-selected={ariaFlag(index === this.selectedIndex)}
+                onKeyDown={this.#onItemKey}
+              >
+                {destination.icon()}
+                {destination.label}
+              </mdui-navigation-bar-item>
+            ))}
+          </mdui-navigation-bar>
+        </nav>
+      </div>
     );
   }
 }

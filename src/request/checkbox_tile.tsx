@@ -10,9 +10,9 @@ export interface CheckboxTileProps {
 }
 
 /**
- * A list row with a check box at its end; a tap anywhere on the row flips the value. The box
- * itself ignores pointers and focus, so the row's handler is the only way it changes, and the
- * row is the one check box assistive technology meets.
+ * A list row with a check box at its end; a tap anywhere on the row flips the value. The box is
+ * only drawn: inert, so the row's handler is the only way it changes, and the row is the one
+ * check box that keys and assistive technology meet.
  */
 export const CheckboxTile = memo(function CheckboxTile({
   title,
@@ -34,11 +34,12 @@ export const CheckboxTile = memo(function CheckboxTile({
       onKeyDown={onKeyDown}
     >
       {title}
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: inert, so it is not focusable; the row itself is the check box. */}
       <mdui-checkbox
         slot="end-icon"
         className="trelvo-checkbox-tile__box"
         checked={checked}
-        tabIndex={-1}
+        inert
         aria-hidden="true"
       />
     </mdui-list-item>

@@ -33,7 +33,6 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
     // The field's label is drawn apart from its text area; the area itself carries the name.
     void field.updateComplete.then(() => {
       field.shadowRoot?.querySelector('textarea')?.setAttribute('aria-label', FIELD_LABEL);
-      field.focus();
     });
   }, []);
 
@@ -83,6 +82,8 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
           variant="outlined"
           label={FIELD_LABEL}
           rows={8}
+          // The dialog puts the focus here once it is open, instead of on its panel.
+          autofocus
           oninput={() => setError(null)}
         />
         {error === null ? null : (

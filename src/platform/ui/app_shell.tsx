@@ -14,7 +14,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { webNoticeHost } from './notice_host.ts';
+import { flushSync } from 'react-dom';
+import { attachNoticeRegion, webNoticeHost } from './notice_host.ts';
 import {
   type AppServices,
   AppServicesContext,
@@ -31,6 +32,8 @@ interface StackEntry {
   build: (close: () => void) => ReactNode;
   barrierDismissible: boolean;
   whenPopped: () => void;
+  /** What had the focus when the entry came; it gets it back when the entry goes. */
+  returnFocus: Element | null;
 }
 
 /** Each page-stack entry has one history entry, so the browser's back action pops it. */
@@ -107,7 +110,8 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
     if (depth >= current.length) return;
     const removed = current.slice(depth);
     entriesRef.current = current.slice(0, depth);
-    setEntries(entriesRef.current);
+    flushSync(() => setEntries(entriesRef.current));
+    restoreFocus(removed[0]!.returnFocus);
     for (const entry of removed.reverse()) entry.whenPopped();
   }, []);
 
@@ -123,8 +127,8 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
   }, [truncate]);
 
   const services = useMemo((): AppServices => {
-    const add = (entry: Omit<StackEntry, 'id'>) => {
-      const added = { ...entry, id: nextId.current++ };
+    const add = (entry: Omit<StackEntry, 'id' | 'returnFocus'>) => {
+      const added = { ...entry, id: nextId.current++, returnFocus: document.activeElement };
       entriesRef.current = [...entriesRef.current, added];
       setEntries(entriesRef.current);
       targetDepth.current = entriesRef.current.length;
@@ -168,35 +172,71 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
 
   const close = services.pageStack.pop;
   const topPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  const top = entries.length - 1;
   return (
     <AppServicesContext.Provider value={services}>
       <div className="trelvo-column">
-        <Layer covered={topPage >= 0}>{children}</Layer>
+        <Layer covered={top >= 0} coveredByPage={topPage >= 0}>
+          {children}
+        </Layer>
         {entries.map((entry, index) =>
           entry.kind === 'page' ? (
-            <Layer key={entry.id} covered={index < topPage}>
+            <Layer key={entry.id} covered={index < top} coveredByPage={index < topPage}>
               {entry.build(close)}
             </Layer>
           ) : null,
         )}
       </div>
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? <DialogEntry key={entry.id} entry={entry} close={close} /> : null,
+      {entries.map((entry, index) =>
+        entry.kind === 'dialog' ? (
+          <DialogEntry key={entry.id} entry={entry} covered={index < top} close={close} />
+        ) : null,
       )}
+      <div ref={attachNoticeRegion} className="trelvo-notices" aria-live="polite" />
     </AppServicesContext.Provider>
   );
 }
 
-/** One page of the stack; a covered page is out of reach, for pointers, keys and assistive technology. */
-function Layer({ covered, children }: { covered: boolean; children: ReactNode }): ReactElement {
+/**
+ * Back to what had the focus before a page or dialog came, when that is still there and the
+ * focus went nowhere else (the toolkit's own return runs only after a closing animation, and
+ * the stack removes a dialog at once).
+ */
+function restoreFocus(target: Element | null): void {
+  const focused = document.activeElement;
+  if (focused !== null && focused !== document.body) return;
+  if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+}
+
+interface LayerProps {
+  /** Anything above it, page or dialog: out of reach, for pointers, keys and assistive technology. */
+  covered: boolean;
+  /** A page above it: also out of sight (a dialog leaves it visible behind its barrier). */
+  coveredByPage: boolean;
+  children: ReactNode;
+}
+
+/** One page of the stack. */
+function Layer({ covered, coveredByPage, children }: LayerProps): ReactElement {
   return (
-    <div className="trelvo-layer" inert={covered} aria-hidden={covered || undefined}>
+    <div
+      className={coveredByPage ? 'trelvo-layer trelvo-layer--covered' : 'trelvo-layer'}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
       {children}
     </div>
   );
 }
 
-function DialogEntry({ entry, close }: { entry: StackEntry; close: () => void }): ReactElement {
+interface DialogEntryProps {
+  entry: StackEntry;
+  /** A dialog above this one. */
+  covered: boolean;
+  close: () => void;
+}
+
+function DialogEntry({ entry, covered, close }: DialogEntryProps): ReactElement {
   const ref = useRef<HTMLElement>(null);
   const headlineId = useId();
   // A dialog is named by its headline, whatever the content put there.
@@ -215,6 +255,7 @@ function DialogEntry({ entry, close }: { entry: StackEntry; close: () => void })
     <mdui-dialog
       ref={ref}
       open
+      inert={covered}
       role="dialog"
       aria-modal="true"
       close-on-overlay-click={entry.barrierDismissible || undefined}

@@ -56,3 +56,26 @@ export function useInnerAria(
     };
   }, [ref, part, key]);
 }
+
+/** The id the message under a field gets inside the field's shadow root; one message per field. */
+const FIELD_MESSAGE_ID = 'trelvo-field-message';
+
+/**
+ * Ties the message an mdui field draws under itself (its `error` part) to the inner control: the
+ * control is marked invalid while the message is up and takes the message as its description.
+ */
+export async function linkFieldMessage(host: HTMLElement, shown: boolean): Promise<void> {
+  const control = innerPart(host, 'input');
+  if (control === null) return;
+  control.setAttribute('aria-invalid', ariaFlag(shown));
+  if (!shown) {
+    control.removeAttribute('aria-describedby');
+    return;
+  }
+  // The message is drawn with the field's next update.
+  await (host as RenderedElement).updateComplete;
+  const message = innerPart(host, 'error');
+  if (message === null || control.getAttribute('aria-invalid') !== 'true') return;
+  message.id = FIELD_MESSAGE_ID;
+  control.setAttribute('aria-describedby', FIELD_MESSAGE_ID);
+}

@@ -1,6 +1,6 @@
 import 'mdui/components/text-field.js';
 import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { useInnerAria } from './aria.ts';
+import { linkFieldMessage, useInnerAria } from './aria.ts';
 import { FormContext } from './form.tsx';
 import type { TextEditingController } from './text_controller.ts';
 
@@ -58,6 +58,7 @@ export const ControlledTextField = memo(function ControlledTextField({
       const message = validator?.(controller.text) ?? null;
       showsMessage.current = message !== null;
       field.setCustomValidity(message ?? '');
+      void linkFieldMessage(field, message !== null);
       return message === null;
     };
     const onInput = () => {

@@ -4,7 +4,7 @@ import 'mdui/components/dropdown.js';
 import 'mdui/components/menu.js';
 import 'mdui/components/menu-item.js';
 import './menu_button.css';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ariaFlag, useInnerAria } from './aria.ts';
 
 export interface MenuChoice<T> {
@@ -14,7 +14,10 @@ export interface MenuChoice<T> {
 }
 
 export interface MenuButtonProps<T> {
-  /** What a sighted user reads beside the button ("请求方法"); the button's accessible name. */
+  /**
+   * What a sighted user reads beside the button ("请求方法"). The button's accessible name is
+   * this and then the word it shows, so a user who says what they see finds it.
+   */
   name: string;
   choices: readonly MenuChoice<T>[];
   selected: T;
@@ -40,10 +43,12 @@ function MenuButtonView<T>({
   const triggerRef = useRef<HTMLElement>(null);
   const menuRef = useRef<HTMLElement>(null);
   const [open, setOpen] = useState(false);
+  // A choice closes the menu; once it has gone, the focus goes back to the button.
+  const chosen = useRef(false);
   const word = labelOf(choices, selected);
 
   useInnerAria(triggerRef, 'button', {
-    'aria-label': name,
+    'aria-label': `${name} ${word}`,
     'aria-description': word,
     'aria-haspopup': 'menu',
     'aria-expanded': ariaFlag(open),
@@ -53,6 +58,7 @@ function MenuButtonView<T>({
     const dropdown = dropdownRef.current!;
     const onOpen = (event: Event) => {
       if (event.target !== dropdown) return;
+      chosen.current = false;
       // The menu is as wide as its button; set before the dropdown positions it.
       if (fullWidth) menuRef.current!.style.width = `${triggerRef.current!.offsetWidth}px`;
       setOpen(true);
@@ -60,13 +66,36 @@ function MenuButtonView<T>({
     const onClose = (event: Event) => {
       if (event.target === dropdown) setOpen(false);
     };
+    // The toolkit hands the focus back on Esc only; after a choice the item it leaves focused is
+    // hidden at the end of the closing, which drops the focus to the page.
+    const onClosed = (event: Event) => {
+      if (event.target !== dropdown || !chosen.current) return;
+      chosen.current = false;
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body || menuRef.current!.contains(focused)) {
+        triggerRef.current!.focus();
+      }
+    };
     dropdown.addEventListener('open', onOpen);
     dropdown.addEventListener('close', onClose);
+    dropdown.addEventListener('closed', onClosed);
     return () => {
       dropdown.removeEventListener('open', onOpen);
       dropdown.removeEventListener('close', onClose);
+      dropdown.removeEventListener('closed', onClosed);
     };
   }, [fullWidth]);
+
+  const choose = (value: T) => {
+    chosen.current = true;
+    onSelect(value);
+  };
+  // Space picks an item as Enter does; the toolkit gives it to selectable menus only.
+  const onItemKey = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    event.currentTarget.click();
+  };
 
   const modifier = fullWidth ? ' trelvo-menu-button--full-width' : '';
   return (
@@ -87,7 +116,8 @@ function MenuButtonView<T>({
             key={choice.label}
             role="menuitemradio"
             aria-checked={ariaFlag(choice.value === selected)}
-            onClick={() => onSelect(choice.value)}
+            onClick={() => choose(choice.value)}
+            onKeyDown={onItemKey}
           >
             {choice.label}
           </mdui-menu-item>

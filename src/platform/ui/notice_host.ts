@@ -6,6 +6,16 @@ import type { NoticeHost, NoticeOptions } from './screen_place.ts';
 /** The toolkit's display time of a notice when the caller names none. */
 export const DEFAULT_NOTICE_MS = 4000;
 
+let noticeRegion: HTMLElement | null = null;
+
+/**
+ * The live region that speaks the notices. It is in the page before the first notice: a region
+ * that comes with its text is not read out by every screen reader. The app shell draws it.
+ */
+export function attachNoticeRegion(region: HTMLElement | null): void {
+  noticeRegion = region;
+}
+
 /** Bottom notices, one at a time: each waits until the one before has closed. */
 export const webNoticeHost: NoticeHost = {
   show(text: string, options: NoticeOptions = {}): void {
@@ -16,7 +26,11 @@ export const webNoticeHost: NoticeHost = {
       autoCloseDelay: options.durationMs ?? DEFAULT_NOTICE_MS,
       queue: 'trelvo.notices',
     });
-    // Read out when it shows, without taking the focus.
     notice.setAttribute('role', 'status');
+    if (noticeRegion === null) return;
+    // Into the region before it opens (moving an open notice would close it); it is drawn fixed
+    // at the bottom wherever it sits. The region alone speaks, so the notice is no second one.
+    notice.setAttribute('aria-live', 'off');
+    noticeRegion.append(notice);
   },
 };
