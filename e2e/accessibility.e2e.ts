@@ -420,6 +420,18 @@ test('the import dialog opens with the focus in "curl 命令", the page behind o
   await expect(dialog).toHaveCount(0);
   await expect(tool.form).toBeVisible();
   await expect(importButton).toBeFocused();
+
+  // A command with parts that cannot be taken: the list replaces the field, the focus goes on to 完成.
+  await app.page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await framesPass(app.page);
+  await app.page.keyboard.type("curl --frobnicate 3 'http://127.0.0.1:1/a'");
+  await dialog.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(dialog.getByRole('list', { name: '已导入。以下内容未能导入：' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '完成' })).toBeFocused();
+  await app.page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(importButton).toBeFocused();
 });
 
 test('a keyboard alone composes and sends a request, reads the response and switches the theme', async ({
@@ -519,7 +531,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await importDialog.getByRole('button', { name: '导入', exact: true }).click();
     await expect(importDialog.getByRole('alert')).toBeVisible();
     await expectNoViolations(page, `${scheme}: the import dialog with its error`);
-    await importDialog.getByRole('button', { name: '取消' }).click();
+    await importDialog
+      .getByRole('textbox', { name: 'curl 命令' })
+      .fill(`curl -F 'f=@a.png' '${target.url('/a')}' -H 'X-A: 1' -H 'X-A: 2'`);
+    await importDialog.getByRole('button', { name: '导入', exact: true }).click();
+    await expect(importDialog.getByRole('list')).toBeVisible();
+    await expectNoViolations(page, `${scheme}: the import dialog with what it could not take`);
+    await importDialog.getByRole('button', { name: '完成' }).click();
     await expect(importDialog).toHaveCount(0);
 
     const urlTest = app.urlTestPage();

@@ -26,6 +26,12 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
   const [error, setError] = useState<string | null>(null);
   const [notes, setNotes] = useState<readonly string[] | null>(null);
   const [reading, setReading] = useState(false);
+  const doneRef = useRef<HTMLElement>(null);
+
+  // The field that had the focus leaves with the list's arrival; the focus goes to the way on.
+  useEffect(() => {
+    if (notes !== null) doneRef.current?.focus();
+  }, [notes]);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -65,7 +71,7 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
             ))}
           </ul>
         </div>
-        <mdui-button slot="action" variant="filled" onClick={close}>
+        <mdui-button ref={doneRef} slot="action" variant="filled" onClick={close}>
           完成
         </mdui-button>
       </>
