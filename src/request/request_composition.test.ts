@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../testing/platform_failure.ts';
+import type { FormFieldList } from '../platform/http/form_body.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
 import { DEFAULT_ACCEPT_ENCODING } from '../platform/http/transport.ts';
@@ -126,7 +127,7 @@ describe('composeRequest', () => {
   });
 
   // Named form rows replace the body text for the methods that send it.
-  test.each<[string, Array<[string, string]>, string, string | null]>([
+  test.each<[string, FormFieldList, string, string | null]>([
     ['POST', [], JSON_UTF8, 'é'],
     ['POST', [[' ', 'nameless']], JSON_UTF8, 'é'],
     ['POST', [[' a ', '1 2']], FORM_UTF8, 'a=1+2'],

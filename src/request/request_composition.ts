@@ -1,3 +1,4 @@
+import type { FormFieldList } from '../platform/http/form_body.ts';
 import type { HeaderMap } from '../platform/http/header_map.ts';
 import { prepareRequest, type RequestBody } from '../platform/http/request_preparation.ts';
 import { parseRequestUrl } from '../platform/http/request_url.ts';
@@ -35,8 +36,6 @@ export type DeviceFields = ReadonlyMap<string, string>;
 export type ComposedRequest =
   { kind: 'send'; request: OutgoingRequest } | { kind: 'local'; response: IncomingResponse };
 
-type Fields = Array<[string, string]>;
-
 const CONTENT_TYPE = 'Content-Type';
 const JSON_CONTENT_TYPE = 'application/json; charset=';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=';
@@ -65,8 +64,8 @@ function headerMap(fields: EditorFields, deviceInfo: DeviceFields | null): Heade
 }
 
 // Form rows as a browser form sends them: trimmed names, values as typed, nameless rows left out.
-function namedFormFields(rows: readonly TextRow[]): Fields {
-  const fields: Fields = [];
+function namedFormFields(rows: readonly TextRow[]): FormFieldList {
+  const fields: FormFieldList = [];
   for (const row of rows) {
     const name = trimWhitespace(row.key);
     if (name !== '') fields.push([name, row.value]);
@@ -74,7 +73,7 @@ function namedFormFields(rows: readonly TextRow[]): Fields {
   return fields;
 }
 
-function requestBody(rule: BodyRule, formFields: Fields, text: string): RequestBody | null {
+function requestBody(rule: BodyRule, formFields: FormFieldList, text: string): RequestBody | null {
   if (rule === 'none') return null;
   if (rule === 'empty') return EMPTY_BODY;
   if (formFields.length > 0) return { kind: 'form', fields: formFields };

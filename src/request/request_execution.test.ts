@@ -10,6 +10,7 @@ import {
 import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
 import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts';
 import { PlatformError } from '../platform/core/errors.ts';
+import type { FormFieldList } from '../platform/http/form_body.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
 import { DEFAULT_USER_AGENT } from '../platform/http/request_preparation.ts';
 import { type AndroidBuildInfo, registerPlatform } from '../platform/services.ts';
@@ -45,13 +46,13 @@ interface Editor {
   body?: string;
   charset?: string;
   headers?: HeaderList;
-  form?: Array<[string, string]>;
+  form?: FormFieldList;
   referer?: string;
   cookie?: string;
   device?: boolean;
 }
 
-function rows(pairs: Array<[string, string]>) {
+function rows(pairs: HeaderList | FormFieldList) {
   return pairs.map(([key, value]) => {
     const row = newKeyValueRow();
     row.key.text = key;

@@ -25,8 +25,11 @@ function percentEncode(text: string, charset: Charset): string {
   return encoded;
 }
 
+/** A form's fields in order, name and value each; a name may repeat. */
+export type FormFieldList = Array<[name: string, value: string]>;
+
 /** Form fields as a browser form sends them, each text percent-encoded in `charset`. ASCII only. */
-export function encodeFormFields(fields: ReadonlyArray<readonly [string, string]>, charset: Charset): string {
+export function encodeFormFields(fields: FormFieldList, charset: Charset): string {
   return fields
     .map(([name, value]) => `${percentEncode(name, charset)}=${percentEncode(value, charset)}`)
     .join('&');
@@ -57,8 +60,8 @@ function percentDecode(bytes: Uint8Array): Uint8Array {
  * Reads a form body (application/x-www-form-urlencoded, WHATWG URL) into its fields, each text
  * decoded in `charset`; fails as the charset's decoder does on bytes it cannot read.
  */
-export function parseFormFields(body: Uint8Array, charset: Charset): Array<[string, string]> {
-  const fields: Array<[string, string]> = [];
+export function parseFormFields(body: Uint8Array, charset: Charset): FormFieldList {
+  const fields: FormFieldList = [];
   let start = 0;
   while (start <= body.length) {
     let end = body.indexOf(0x26, start);

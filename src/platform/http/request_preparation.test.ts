@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import type { PlatformErrorCode } from '../core/errors.ts';
+import type { FormFieldList } from './form_body.ts';
 import type { HeaderList } from './header_map.ts';
 import { DEFAULT_USER_AGENT, prepareRequest, type RequestBody } from './request_preparation.ts';
 import { parseRequestUrl } from './request_url.ts';
@@ -9,7 +10,7 @@ import { DEFAULT_ACCEPT_ENCODING } from './transport.ts';
 
 const URL_TEXT = 'http://127.0.0.1:8080/path?q=1';
 const text = (value: string): RequestBody => ({ kind: 'text', text: value });
-const form = (...fields: Array<[string, string]>): RequestBody => ({ kind: 'form', fields });
+const form = (...fields: FormFieldList): RequestBody => ({ kind: 'form', fields });
 const AGENT: [string, string] = ['User-Agent', DEFAULT_USER_AGENT];
 const CODINGS: [string, string] = ['Accept-Encoding', DEFAULT_ACCEPT_ENCODING];
 

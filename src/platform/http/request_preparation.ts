@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../core/app_version.ts';
 import { requireCharset, UTF_8 } from './charsets.ts';
-import { encodeFormFields } from './form_body.ts';
+import { encodeFormFields, type FormFieldList } from './form_body.ts';
 import {
   findHeader,
   type HeaderList,
@@ -17,7 +17,7 @@ import { basicAuthorization, withoutCredentials } from './url_credentials.ts';
 /** What a request carries: a text, form fields (both encoded by the Content-Type), or raw bytes. */
 export type RequestBody =
   | { kind: 'text'; text: string }
-  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> }
+  | { kind: 'form'; fields: FormFieldList }
   | { kind: 'bytes'; bytes: Uint8Array };
 
 export interface RequestDraft {
