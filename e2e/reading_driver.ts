@@ -10,7 +10,8 @@ export class ReadingControls {
   }
 
   get menuButton(): Locator {
-    return this.tool.form.getByRole('button', { name: '按编码查看', exact: true });
+    // Named by its label and the word it shows, as every menu button is.
+    return this.tool.form.getByRole('button', { name: /^按编码查看( |$)/ });
   }
 
   get menu(): Locator {
