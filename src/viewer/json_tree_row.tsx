@@ -40,9 +40,9 @@ export interface JsonTreeRowProps {
 }
 
 const VALUE_CLASSES: Record<number, string> = {
-  [ROW_NULL]: 'trelvo-json-tree__null',
-  [ROW_STRING]: 'trelvo-json-tree__text',
-  [ROW_BOOL]: 'trelvo-json-tree__bool',
+  [ROW_NULL]: 'trelvo-json-tree__value--null',
+  [ROW_STRING]: 'trelvo-json-tree__value--text',
+  [ROW_BOOL]: 'trelvo-json-tree__value--bool',
 };
 
 /**
@@ -159,7 +159,7 @@ function markedParts(query: string, current: number): MarkedParts {
 }
 
 function valueClasses(kind: number, long: boolean): string {
-  const classes = `trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__number'}`;
+  const classes = `trelvo-json-tree__value ${VALUE_CLASSES[kind] ?? 'trelvo-json-tree__value--number'}`;
   return long ? `${classes} trelvo-json-tree__value--long` : classes;
 }
 
