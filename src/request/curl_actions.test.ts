@@ -106,7 +106,7 @@ function editor(given: Partial<EditorFields>): EditorFields {
   return {
     method: 'GET',
     urlText: wire.url('/target'),
-    charsetWord: 'utf-8',
+    encoding: 'utf-8',
     headerRows: [],
     referer: '',
     cookie: '',
@@ -132,7 +132,7 @@ const CASES: Case[] = [
     () =>
       editor({
         method: 'POST',
-        charsetWord: 'gbk',
+        encoding: 'gbk',
         body: '{"名字":"张三"}',
         headerRows: [row('X-Trace', '1')],
       }),
@@ -169,7 +169,7 @@ const CASES: Case[] = [
   ['form rows', () => editor({ method: 'POST', formRows: [row('名', '值 1'), row('a&b', 'c=d~*')] })],
   [
     'form rows in GBK, sent with PUT',
-    () => editor({ method: 'PUT', charsetWord: 'gbk', formRows: [row('名', '值')] }),
+    () => editor({ method: 'PUT', encoding: 'gbk', formRows: [row('名', '值')] }),
   ],
   ['DELETE without a body', () => editor({ method: 'DELETE' })],
   ['DELETE with a body', () => editor({ method: 'DELETE', body: '[1,2]' })],
@@ -217,7 +217,7 @@ const CASES: Case[] = [
   [
     // Far over what one argument may hold, so it goes through standard input.
     'a 1 MB body, text and bytes outside ASCII',
-    () => editor({ method: 'PUT', charsetWord: 'gbk', body: bigBody() }),
+    () => editor({ method: 'PUT', encoding: 'gbk', body: bigBody() }),
   ],
   [
     // In a browser the device query fails, and the send carries its error header.

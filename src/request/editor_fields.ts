@@ -14,7 +14,7 @@ function editableRows(rows: readonly TextRow[]): KeyValueRow[] {
 export function fillEditor(state: RequestEditor, fields: EditorFields): void {
   state.setState(() => {
     state.selectedMethod = fields.method;
-    state.selectedEncoding = fields.charsetWord;
+    state.selectedEncoding = fields.encoding;
     state.includeDeviceInfo = fields.includeDeviceInfo;
     state.headers = editableRows(fields.headerRows);
     state.formFields = editableRows(fields.formRows);

@@ -12,13 +12,13 @@ function rowTexts(rows: readonly KeyValueRow[]): TextRow[] {
 }
 
 /**
- * Reads the editor the way a send does. The URL, charset, rows, Referer, Cookie and the device
+ * Reads the editor the way a send does. The URL, encoding, rows, Referer, Cookie and the device
  * tile are taken at once, before the device fields are waited for; the method and the body after
  * them. Edits made during the wait reach the method and the body only.
  */
 export async function readEditorSnapshot(state: RequestEditor): Promise<EditorSnapshot> {
   const urlText = state.urlController.text;
-  const charsetWord = state.selectedEncoding;
+  const encoding = state.selectedEncoding;
   const headerRows = rowTexts(state.headers);
   const referer = state.refererController.text;
   const cookie = state.cookieController.text;
@@ -29,7 +29,7 @@ export async function readEditorSnapshot(state: RequestEditor): Promise<EditorSn
     fields: {
       method: state.selectedMethod,
       urlText,
-      charsetWord,
+      encoding,
       headerRows,
       referer,
       cookie,

@@ -20,7 +20,7 @@ function editor(given: Partial<EditorFields> = {}): EditorFields {
   return {
     method: 'GET',
     urlText: URL_TEXT,
-    charsetWord: 'utf-8',
+    encoding: 'utf-8',
     headerRows: [],
     referer: '',
     cookie: '',
@@ -81,7 +81,7 @@ describe('composeRequest', () => {
 
   test('headers in order: built-in Content-Type, rows, Referer, Cookie, device fields; merged by letter case', () => {
     const fields = editor({
-      charsetWord: 'gb13080',
+      encoding: 'gb13080',
       headerRows: [
         { key: ' X-A ', value: ' 1 ' },
         { key: '', value: 'lost' },
@@ -120,7 +120,7 @@ describe('composeRequest', () => {
       headerRows: [{ key: 'content-type', value: 'text/plain; charset=latin1' }],
     });
     expect([...sent(composeRequest(latin1)).body!]).toEqual([0xe9]);
-    const gbk = editor({ method: 'POST', charsetWord: 'gb13080' });
+    const gbk = editor({ method: 'POST', encoding: 'gb13080' });
     expect(failureOf(() => composeRequest(gbk), 'UNSUPPORTED_ENCODING').message).toBe(
       'Unsupported encoding "gb13080".',
     );

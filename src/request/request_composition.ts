@@ -20,7 +20,8 @@ export interface EditorFields {
   method: string;
   /** As typed, not trimmed. */
   urlText: string;
-  charsetWord: string;
+  /** The 编码方式 word (`selectedEncoding`): the charset the Content-Type announces and the body is written in. */
+  encoding: string;
   headerRows: TextRow[];
   referer: string;
   cookie: string;
@@ -48,7 +49,7 @@ function deviceHeaderName(key: string): string {
 
 // Names compared exactly here; letter case is merged later, when the request is prepared.
 function headerMap(fields: EditorFields, deviceInfo: DeviceFields | null): HeaderMap {
-  const headers: HeaderMap = new Map([[CONTENT_TYPE, JSON_CONTENT_TYPE + fields.charsetWord]]);
+  const headers: HeaderMap = new Map([[CONTENT_TYPE, JSON_CONTENT_TYPE + fields.encoding]]);
   for (const row of fields.headerRows) {
     const name = trimWhitespace(row.key);
     if (name !== '') headers.set(name, trimWhitespace(row.value));
@@ -102,7 +103,7 @@ export function composeRequest(
   // A row named exactly "Content-Type" says what the form is sent as.
   const rowNamesContentType = fields.headerRows.some((row) => trimWhitespace(row.key) === CONTENT_TYPE);
   if (formFields.length > 0 && !rowNamesContentType) {
-    headers.set(CONTENT_TYPE, FORM_CONTENT_TYPE + fields.charsetWord);
+    headers.set(CONTENT_TYPE, FORM_CONTENT_TYPE + fields.encoding);
   }
   const url = parseRequestUrl(fields.urlText);
   const body = requestBody(rule.body, formFields, fields.body);

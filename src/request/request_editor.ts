@@ -12,7 +12,7 @@ export function newKeyValueRow(): KeyValueRow {
   return { key: new TextEditingController(), value: new TextEditingController() };
 }
 
-/** The charset menu's words, in its order. */
+/** The 编码方式 menu's words, in its order: each names the charset the body is written in. */
 export const REQUEST_ENCODINGS: readonly string[] = Object.freeze(['utf-8', 'gbk', 'gb2312', 'gb13080']);
 
 /** The request being composed, as a send and an import see it. */

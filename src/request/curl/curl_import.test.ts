@@ -10,7 +10,7 @@ function fields(given: Partial<EditorFields>): EditorFields {
   return {
     method: 'GET',
     urlText: 'https://example.com/',
-    charsetWord: 'utf-8',
+    encoding: 'utf-8',
     headerRows: [],
     referer: '',
     cookie: '',
@@ -149,7 +149,7 @@ describe('importCurlCommand', () => {
       fields({
         method: 'PUT',
         urlText: 'http://127.0.0.1:8080/p',
-        charsetWord: 'gbk',
+        encoding: 'gbk',
         headerRows: [row('X-Case', 'Keep'), row('X-Empty', '')],
         body: '{"k":"你好"}',
       }),

@@ -76,8 +76,8 @@ function mediaTypeOf(contentType: string | undefined): MediaType | null {
   }
 }
 
-// The menu's word for the charset a Content-Type names, if the menu has it.
-function charsetWordOf(mediaType: MediaType | null): string | null {
+// The 编码方式 word for the charset a Content-Type names, if the menu has it.
+function encodingOf(mediaType: MediaType | null): string | null {
   const named = mediaType === null ? undefined : mediaTypeParameter(mediaType, 'charset');
   if (named === undefined) return null;
   return REQUEST_ENCODINGS.find((word) => folded(word) === folded(named)) ?? null;
@@ -147,7 +147,7 @@ export function importCurlCommand(text: string): CurlImport {
   const fields: EditorFields = {
     method,
     urlText: url,
-    charsetWord: charsetWordOf(contentType) ?? 'utf-8',
+    encoding: encodingOf(contentType) ?? 'utf-8',
     headerRows: headers
       .filter(([name]) => folded(name) !== 'referer' && folded(name) !== 'cookie')
       .map(([key, value]) => ({ key, value })),
