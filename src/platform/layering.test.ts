@@ -12,15 +12,22 @@ interface SourceFile {
 const SCREEN_FOLDERS = ['src/app/', 'src/request/', 'src/viewer/', 'src/update/', 'src/pages/'];
 /** Pure rules, the same in the page, a worker and the host: no DOM, no Node, no packages. */
 const PURE_FOLDERS = ['src/platform/core/', 'src/platform/json/', 'src/platform/http/'];
-/** The registry of the platform's services: interfaces only, so pure code may use it. */
+/**
+ * The registry of the platform's services and their defaults (the console, the in-process
+ * preparer, the built-in host configuration): it holds no DOM or Node code, so pure code may use it.
+ */
 const REGISTRY = 'src/platform/services.ts';
 const ADAPTERS = 'src/platform/adapters/';
 /** The one screen folder that composes the others. */
 const COMPOSER = 'src/app/';
 /** A screen may use a screen its own subsystem is drawn with: the request screen shows the viewer. */
 const DRAWN_WITH: Readonly<Record<string, readonly string[]>> = { 'src/request/': ['src/viewer/'] };
-/** Test support: recording servers, the real host for a test, failure assertions. */
-const TEST_SUPPORT = 'testing/';
+/**
+ * Test code outside `src/` and `host/`: test support (recording servers, the real host for a test,
+ * failure assertions), the browser tests and their harness, the benchmarks. It may use anything;
+ * nothing but test code uses it.
+ */
+const TEST_CODE = ['testing/', 'e2e/', 'bench/'];
 /** Globals that only a browser page or Node has. */
 const HOST_GLOBALS = [
   'window',
@@ -67,7 +74,7 @@ function resolveImport(from: string, specifier: string): string | null {
 
 const folderOf = (file: string, folders: readonly string[]) => folders.find((f) => file.startsWith(f));
 
-const isTest = (file: string) => file.endsWith('.test.ts');
+const isTest = (file: string) => file.endsWith('.test.ts') || folderOf(file, TEST_CODE) !== undefined;
 
 /** Tests of pure modules run in Node and may read their fixtures from disk. */
 function isPure(file: string): boolean {
@@ -76,7 +83,10 @@ function isPure(file: string): boolean {
 
 function importViolation(file: string, specifier: string): string | null {
   const target = resolveImport(file, specifier);
-  if (target?.startsWith(TEST_SUPPORT) && !isTest(file)) return `${file} imports test support: ${specifier}`;
+  if (target !== null && folderOf(target, TEST_CODE) !== undefined && !isTest(file)) {
+    return `${file} imports test code: ${specifier}`;
+  }
+  if (folderOf(file, TEST_CODE) !== undefined) return null;
   if (file.startsWith('host/')) {
     // The host shares the page's pure rules and nothing else of it; its tests drive the page's parts.
     if (target?.startsWith('src/') && !isPure(target) && !isTest(file)) {
@@ -182,12 +192,14 @@ describe('the layers', () => {
     ['src/platform/http/x.ts', 'export const here = () => location.href;', 'uses the global location'],
     ['src/platform/json/x.ts', 'const t = await fetch(url);', 'uses the global fetch'],
     ['src/request/x.test.ts', "import { startHost } from '../../host/server.ts';", 'imports the host'],
+    ['src/request/x.ts', "import { startTestHost } from '../../testing/test_host.ts';", 'imports test code'],
+    ['host/x.ts', "import { failureOf } from '../testing/platform_failure.ts';", 'imports test code'],
     [
-      'src/request/x.ts',
-      "import { startTestHost } from '../../testing/test_host.ts';",
-      'imports test support',
+      'src/viewer/x.ts',
+      "import { makeBigResponse } from '../../e2e/harness/big_response.ts';",
+      'imports test code',
     ],
-    ['host/x.ts', "import { failureOf } from '../testing/platform_failure.ts';", 'imports test support'],
+    ['host/x.ts', "import { jsonBody } from '../bench/bodies.ts';", 'imports test code'],
     ['host/x.ts', "import { hostFetch } from '../src/platform/adapters/host_api.ts';", 'more of the page'],
     [
       'host/x.ts',
@@ -212,12 +224,17 @@ describe('the layers', () => {
     ['host/x.ts', "import { PlatformError } from '../src/platform/core/errors.ts';"],
     ['host/x.ts', "import { parseJson } from '../src/platform/json/json_reader.ts';"],
     ['host/x.test.ts', "import { createHostTransport } from '../src/platform/adapters/host_transport.ts';"],
+    ['testing/x.ts', "import { startHost } from '../host/server.ts';"],
+    ['e2e/x.e2e.ts', "import { startTestHost } from '../testing/test_host.ts';"],
+    ['e2e/harness/x.tsx', "import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';"],
+    ['bench/x.ts', "import { makeBigResponse } from '../e2e/harness/big_response.ts';"],
   ])('let %s pass with %j', (file, text) => {
     expect(findLayerViolations([{ path: file, text }])).toEqual([]);
   });
 
   it('hold for the whole source tree', () => {
-    expect(findLayerViolations([...sourcesUnder('src'), ...sourcesUnder('host')])).toEqual([]);
+    const folders = ['src', 'host', 'testing', 'e2e', 'bench'];
+    expect(findLayerViolations(folders.flatMap(sourcesUnder))).toEqual([]);
   });
 
   it('have no import cycles, type imports included', () => {
