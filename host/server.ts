@@ -193,25 +193,37 @@ async function guarded(
 }
 
 class ApiRoutes {
+  readonly #preferences: PreferenceFile;
+  readonly #updateManifestUrl: string | null;
+  readonly #maxResponseBytes: number;
+  readonly #pool: ConnectionPool;
+  readonly #log: (line: string) => void;
+
   constructor(
-    private readonly preferences: PreferenceFile,
-    private readonly updateManifestUrl: string | null,
-    private readonly maxResponseBytes: number,
-    private readonly pool: ConnectionPool,
-    private readonly log: (line: string) => void,
-  ) {}
+    preferences: PreferenceFile,
+    updateManifestUrl: string | null,
+    maxResponseBytes: number,
+    pool: ConnectionPool,
+    log: (line: string) => void,
+  ) {
+    this.#preferences = preferences;
+    this.#updateManifestUrl = updateManifestUrl;
+    this.#maxResponseBytes = maxResponseBytes;
+    this.#pool = pool;
+    this.#log = log;
+  }
 
   async handle(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
     const route = `${request.method} ${path}`;
     switch (route) {
       case 'GET /api/config':
-        return sendJson(response, 200, { updateManifestUrl: this.updateManifestUrl });
+        return sendJson(response, 200, { updateManifestUrl: this.#updateManifestUrl });
       case 'GET /api/preferences':
-        return this.loadPreferences(response);
+        return this.#loadPreferences(response);
       case 'PUT /api/preferences':
-        return this.writePreference(request, response);
+        return this.#writePreference(request, response);
       case 'POST /api/http':
-        return this.send(request, response);
+        return this.#send(request, response);
     }
     request.resume();
     const known = ['/api/config', '/api/preferences', '/api/http'].includes(path);
@@ -223,15 +235,15 @@ class ApiRoutes {
     );
   }
 
-  private async loadPreferences(response: ServerResponse): Promise<void> {
+  async #loadPreferences(response: ServerResponse): Promise<void> {
     try {
-      sendJson(response, 200, { entries: await this.preferences.load() });
+      sendJson(response, 200, { entries: await this.#preferences.load() });
     } catch (error) {
-      this.preferenceFailure(response, error);
+      this.#preferenceFailure(response, error);
     }
   }
 
-  private async writePreference(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async #writePreference(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const body = await readLimited(request, response, PREFERENCES_LIMIT);
     if (body === null) return;
     let parsed: unknown;
@@ -254,17 +266,17 @@ class ApiRoutes {
       );
     }
     try {
-      await this.preferences.write(entry.key, entry.value);
+      await this.#preferences.write(entry.key, entry.value);
       sendJson(response, 200, { ok: true });
     } catch (error) {
-      this.preferenceFailure(response, error, 'PREFERENCE_FILE_UNWRITABLE');
+      this.#preferenceFailure(response, error, 'PREFERENCE_FILE_UNWRITABLE');
     }
   }
 
   /** The page shows the failure; the terminal gets one line too, for whoever runs the host. */
-  private preferenceFailure(response: ServerResponse, error: unknown, otherwise?: PlatformErrorCode): void {
+  #preferenceFailure(response: ServerResponse, error: unknown, otherwise?: PlatformErrorCode): void {
     const answer = hostFailure(error, otherwise);
-    this.log(`trelvo: the preferences cannot be used: ${answer.body.message}`);
+    this.#log(`trelvo: the preferences cannot be used: ${answer.body.message}`);
     sendError(response, answer);
   }
 
@@ -273,7 +285,7 @@ class ApiRoutes {
    * the page's connection closes, at whatever stage, the outgoing request is let go and nothing
    * more is written.
    */
-  private async send(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async #send(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const abandoned = new AbortController();
     const pageGone = () => abandoned.abort();
     response.once('close', pageGone);
@@ -296,8 +308,8 @@ class ApiRoutes {
         upstream = await sendRequest(
           { ...meta, body },
           {
-            pool: this.pool,
-            maxResponseBytes: Math.min(maxResponseBytes, this.maxResponseBytes),
+            pool: this.#pool,
+            maxResponseBytes: Math.min(maxResponseBytes, this.#maxResponseBytes),
             signal: abandoned.signal,
           },
         );
@@ -374,7 +386,7 @@ async function streamResponse(
   };
   response.write(encodeFrame(head, null));
   let outcome: ResponseOutcome;
-  // Socket reads come in 64 KiB pieces; passing them on in larger ones costs the page less.
+  // Socket reads come in 64 KiB chunks; passing them on in larger ones costs the page less.
   let pending: Buffer[] = [];
   let pendingBytes = 0;
   const flush = (): boolean => {
