@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ResponseFrameReader } from '../src/platform/http/frame_reader.ts';
-import { readResponseMeta, readResponseOutcome } from '../src/platform/http/response_meta.ts';
+import { readResponseMeta, readResponseTrailer } from '../src/platform/http/response_meta.ts';
 import { encodeFrame, type RequestMeta } from '../src/platform/http/wire.ts';
 import { startTestHost, type TestHost } from '../testing/test_host.ts';
 import { MEMORY_COPY_LIMIT } from './page_body.ts';
@@ -75,7 +75,7 @@ function upload(meta: Omit<RequestMeta, 'hasBody'>, bodyLength: number, halfDupl
       const upstream = readResponseMeta(await frame.meta());
       if (!upstream.ok) return resolve({ status: 0, body: Buffer.from(upstream.message) });
       const responseBody: Uint8Array[] = [];
-      const ended = readResponseOutcome((await frame.body((chunk) => responseBody.push(chunk))).outcome);
+      const ended = readResponseTrailer((await frame.body((chunk) => responseBody.push(chunk))).outcome);
       if (!ended.ok) return resolve({ status: 0, body: Buffer.from(ended.message) });
       resolve({ status: upstream.status, body: Buffer.concat(responseBody) });
     };

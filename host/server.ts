@@ -9,7 +9,7 @@ import {
   encodeTrailer,
   type FailureMeta,
   type ResponseHead,
-  type ResponseOutcome,
+  type ResponseTrailer,
 } from '../src/platform/http/wire.ts';
 import { ConnectionPool } from './connection_pool.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
@@ -385,7 +385,7 @@ async function streamResponse(
     hops: upstream.hops,
   };
   response.write(encodeFrame(head, null));
-  let outcome: ResponseOutcome;
+  let outcome: ResponseTrailer;
   // Socket reads come in 64 KiB chunks; passing them on in larger ones costs the page less.
   let pending: Buffer[] = [];
   let pendingBytes = 0;

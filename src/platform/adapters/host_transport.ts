@@ -1,6 +1,6 @@
 import { hasCode, PlatformError } from '../core/errors.ts';
 import { ResponseFrameReader } from '../http/frame_reader.ts';
-import { readResponseMeta, readResponseOutcome, responseDetails } from '../http/response_meta.ts';
+import { readResponseMeta, readResponseTrailer, responseDetails } from '../http/response_meta.ts';
 import {
   announcedLength,
   type BodyStream,
@@ -44,7 +44,7 @@ function frameBody(frame: ResponseFrameReader, head: ResponseHead, cancel: () =>
           arrived += chunk.byteLength;
           onChunk(chunk);
         });
-        const outcome = readResponseOutcome(end.outcome);
+        const outcome = readResponseTrailer(end.outcome);
         if (!outcome.ok) throw failure(outcome);
         if (end.bodyBytes !== outcome.bodyBytes) {
           throw frameError(`the body has ${end.bodyBytes} bytes, the outcome says ${outcome.bodyBytes}`);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import type { HopRecord } from './hops.ts';
-import { readResponseMeta, readResponseOutcome, responseDetails } from './response_meta.ts';
+import { readResponseMeta, readResponseTrailer, responseDetails } from './response_meta.ts';
 import type { ResponseHead, ResponseTotals } from './wire.ts';
 
 const REDIRECT: HopRecord = {
@@ -42,10 +42,10 @@ const TOTALS: ResponseTotals = { ok: true, receivedBytes: 10, bodyBytes: 30, tot
 describe('response metadata', () => {
   test('a well-formed head, outcome and failure are taken as they are', () => {
     expect(readResponseMeta(HEAD)).toEqual(HEAD);
-    expect(readResponseOutcome(TOTALS)).toEqual(TOTALS);
+    expect(readResponseTrailer(TOTALS)).toEqual(TOTALS);
     const failure = { ok: false, code: 'RESPONSE_BODY_TOO_LARGE', message: 'HttpClientError: big' };
     expect(readResponseMeta(failure)).toEqual(failure);
-    expect(readResponseOutcome(failure)).toEqual(failure);
+    expect(readResponseTrailer(failure)).toEqual(failure);
   });
 
   test('a failure with a code the page does not know fails the send all the same', () => {
@@ -124,6 +124,6 @@ describe('response metadata', () => {
     ['an endless time', { ...TOTALS, totalMs: 'soon' }, 'response outcome has no valid totalMs: "soon"'],
     ['a failure without its code', { ok: false, message: 'm' }, 'response outcome has no valid code: none'],
   ])('an outcome with %s is malformed', (_case, outcome, message) => {
-    expect(failureOf(() => readResponseOutcome(outcome), 'INVALID_FRAME').message).toBe(message);
+    expect(failureOf(() => readResponseTrailer(outcome), 'INVALID_FRAME').message).toBe(message);
   });
 });

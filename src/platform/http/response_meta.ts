@@ -7,8 +7,8 @@ import {
   frameError,
   type ResponseHead,
   type ResponseMeta,
-  type ResponseOutcome,
   type ResponseTotals,
+  type ResponseTrailer,
 } from './wire.ts';
 
 // The host's metadata is checked before the page relies on it: a field of the wrong kind is a
@@ -104,7 +104,7 @@ function readHops(value: unknown): HopRecord[] {
 }
 
 /** How a response's body ended, checked field by field; fails with code INVALID_FRAME. */
-export function readResponseOutcome(outcome: unknown): ResponseOutcome {
+export function readResponseTrailer(outcome: unknown): ResponseTrailer {
   const what = 'response outcome';
   if (!isRecord(outcome)) throw frameError(`${what} is not an object`);
   if (outcome.ok === false) return readFailure(outcome, what);

@@ -145,12 +145,13 @@ export function readRequestMeta(meta: unknown): RequestMeta {
 }
 
 /**
- * How a streamed response ended. The host sends the status and headers as soon as they arrive and
- * the body as it comes, so a failure on the way (a broken connection, the size cap) can only be
- * told at the end: a response frame whose meta is `{ok: true}` ends with this outcome as UTF-8
- * JSON followed by its 4-byte big-endian length.
+ * The trailer: how a streamed response ended (its outcome). The host sends the status and headers
+ * as soon as they arrive and the body as it comes, so a failure on the way (a broken connection,
+ * the size cap) can only be told at the end: a response frame whose meta is `{ok: true}` ends with
+ * this as UTF-8 JSON followed by its 4-byte big-endian length. Not the request tool's outcome
+ * (`response_outcome.ts`), which is what the page keeps of a whole send.
  */
-export type ResponseOutcome = ResponseTotals | FailureMeta;
+export type ResponseTrailer = ResponseTotals | FailureMeta;
 
 /** What the end of a response's body tells: its sizes and when it ended. */
 export interface ResponseTotals {
@@ -168,7 +169,7 @@ export interface ResponseTotals {
   sentBodyBytes: number;
 }
 
-export function encodeTrailer(outcome: ResponseOutcome): Uint8Array {
+export function encodeTrailer(outcome: ResponseTrailer): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(outcome));
   const trailer = new Uint8Array(json.byteLength + LENGTH_BYTES);
   trailer.set(json, 0);
