@@ -1,9 +1,11 @@
 import { lastStartAtOrBefore } from './sorted_starts.ts';
 
 /**
- * A long text kept as pieces cut after line feeds. A piece at a time crosses between threads
- * in a short task, and reading a row takes one piece, where a text joined from pieces would
- * first be copied whole.
+ * A long text kept as pieces of about this many characters. A piece at a time crosses between
+ * threads in a short task, and reading a row takes only the pieces it spans, where a text joined
+ * from pieces would first be copied whole. `cutIntoPieces` cuts after a line feed where it can;
+ * the one-pass JSON printer cuts wherever its text reaches the length, so a piece may end
+ * mid-line and a row may span two pieces.
  */
 export const PIECE_LENGTH = 1 << 22;
 

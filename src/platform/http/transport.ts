@@ -156,10 +156,12 @@ export function incomingResponse(fields: Omit<IncomingResponse, 'body'>): Incomi
 }
 
 /**
- * Sends one request; resolves once the response's head has arrived,
- * with its body to be read. Fails, here or while the body is read, with a `PlatformError` whose
- * message is the failure's description: a send failure code (`send_failure.ts`), or
- * HOST_UNREACHABLE when the host that sends it cannot be asked.
+ * Sends one request; resolves once the response's head has arrived, with its body to be read
+ * once. Fails, here or while the body is read, with a `PlatformError` whose message is the
+ * failure's description: a send failure code (`send_failure.ts`) for what went wrong on the way
+ * to the server and back, or HOST_UNREACHABLE when the host that sends it cannot be reached,
+ * refuses the call or breaks off its answer. A second read of the body fails with code
+ * BODY_UNAVAILABLE; a `PlatformError` thrown by `onChunk` ends the read as it is.
  */
 export interface HttpTransport {
   send(request: OutgoingRequest): Promise<ResponseStream>;
