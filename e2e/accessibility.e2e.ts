@@ -460,6 +460,8 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await keys.press('Enter');
   await expect(tool.responseViewer).toContainText('Status Code: 200');
   expect(target.requests.map((request) => [request.method, request.path])).toEqual([['POST', '/keys']]);
+  // The focus comes back to the send button once the response is painted, a frame after it is shown.
+  await expect(tool.sendButton).toBeFocused();
   await keys.press('Tab');
   await expect(tool.copyButton).toBeFocused();
   await keys.press('Enter');
