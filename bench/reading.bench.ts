@@ -75,27 +75,31 @@ function gbkBody(megabytes: number): { body: Body; firstLine: string } {
 const menuButton = (app: ViewerDriver) =>
   app.page.getByRole('main', { name: 'Trelvo' }).getByRole('button', { name: '按编码查看', exact: true });
 
-/** Picks `word` in 按编码查看; resolves once a painted frame shows new rows holding `marker`. */
+/**
+ * Picks `word` in 按编码查看; resolves once a painted frame's response frame shows `marker` and no
+ * longer `gone` (what the reading before showed). Rows keep their elements across readings.
+ */
 async function readAs(
   app: ViewerDriver,
   word: string,
   marker: string,
+  gone: string,
 ): Promise<{ ms: number; longest: number }> {
   await menuButton(app).click();
   const item = app.page.getByRole('menu', { name: '按编码查看' }).getByRole('menuitemradio', { name: word });
   await item.waitFor();
-  await app.region.evaluate((region, text) => {
-    const old = new WeakSet(region.querySelectorAll('*'));
-    window.trelvoBench.watch(() => {
-      for (const element of region.querySelectorAll('*')) {
-        if (!old.has(element) && element.textContent?.includes(text)) return true;
-      }
-      return false;
-    }, 120_000);
-  }, marker);
+  await app.region.evaluate(
+    (region, [shows, was]) => {
+      window.trelvoBench.watch(() => {
+        const text = region.textContent ?? '';
+        return text.includes(shows) && !text.includes(was);
+      }, 120_000);
+    },
+    [marker, gone] as const,
+  );
   await app.tap(item);
   const frame = await app.page.evaluate(() => window.trelvoBench.painted());
-  if (frame.painted < 0) throw new Error(`picking ${word} showed no rows holding ${marker}`);
+  if (frame.painted < 0) throw new Error(`picking ${word} did not show ${marker}`);
   return {
     ms: frame.painted - frame.released,
     longest: await app.longestTask(frame.released, frame.painted),
@@ -113,10 +117,10 @@ test('re-reading 10 MB in another charset', async () => {
     const bases: number[] = [];
     let longest = 0;
     for (let i = 0; i < 5; i++) {
-      const read = await readAs(app, 'gbk', firstLine);
+      const read = await readAs(app, 'gbk', firstLine, body.marker);
       reads.push(read.ms);
       longest = Math.max(longest, read.longest);
-      await readAs(app, '自动', body.marker);
+      await readAs(app, '自动', body.marker, firstLine);
       bases.push(
         await app.page.evaluate(async (address) => {
           const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
@@ -229,6 +233,16 @@ test('a response at the cap: memory as read and as hex, saving it, copying its b
       ms(await app.longestTask(start, copied)),
       '≤ 50 ms',
     );
+    // The same text through 复制响应, for comparison: both hand the clipboard a Blob of pieces.
+    const copyStart = await app.now();
+    await app.page.getByRole('button', { name: '复制响应', exact: true }).click();
+    await app.page.getByText('Response copied to clipboard').waitFor();
+    await app.page.waitForTimeout(8000);
+    figures.add(
+      'longest task, 复制响应 of the cap body (8 s after the tap)',
+      1,
+      ms(await app.longestTask(copyStart, await app.now())),
+    );
 
     // 保存响应: the download starts, the page's thread never held long.
     const saveStart = await app.now();
@@ -244,11 +258,11 @@ test('a response at the cap: memory as read and as hex, saving it, copying its b
       '≤ 50 ms',
     );
 
-    const hex = await readAs(app, '十六进制', '00000000  7b 22');
+    const hex = await readAs(app, '十六进制', '00000000  7b 22', '"data": [');
     figures.add('tap 十六进制 → rows painted, cap body', 1, ms(hex.ms));
     figures.add('longest task, tap 十六进制 → rows painted', 1, ms(hex.longest), '≤ 50 ms');
     await memory('as hex');
-    const reread = await readAs(app, 'utf-8', '"data": [');
+    const reread = await readAs(app, 'utf-8', 'data: ', '00000000  7b 22');
     figures.add('tap utf-8 → rows painted, cap body', 1, ms(reread.ms));
     figures.add('longest task, tap utf-8 → rows painted', 1, ms(reread.longest), '≤ 50 ms');
     await memory('read again in utf-8');

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { TextPieces } from '../platform/core/text_pieces.ts';
+import { nodeRow } from '../platform/json/json_path.ts';
 import { type JsonRowIndex, ROW_CLOSE, rowAt, rowLine } from '../platform/json/json_row_index.ts';
 import { MarkedParts } from './find_marks.tsx';
 import type { FindState } from './find_state.ts';
@@ -148,7 +149,8 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     const item = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
     if (item === null || props.onCopyText === undefined) return;
     event.preventDefault();
-    const row = Number(item.dataset.row);
+    // A closing bracket's menu is its container's: the row that takes the focus back.
+    const row = nodeRow(index, Number(item.dataset.row));
     // The context-menu key gives no pointer place.
     if (event.clientX === 0 && event.clientY === 0) openMenuAtRow(row);
     else openMenu(row, { x: event.clientX, y: event.clientY });
