@@ -75,6 +75,9 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const drawn = viewport.drawn();
   const shown = useRef(drawn);
   shown.current = drawn;
+  const spacerHeight = viewport.spacerHeight;
+  const shownHeight = useRef(spacerHeight);
+  shownHeight.current = spacerHeight;
   const onWidth = useRef(props.onWidth);
   onWidth.current = props.onWidth;
   const onDrawn = useRef(props.onDrawn);
@@ -88,7 +91,6 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     frameRequest.current = 0;
     const block = blockRef.current;
     viewport.setHeader(headerRef.current?.offsetHeight ?? 0);
-    let changed = false;
     if (block !== null && block.children.length > 0) {
       const tops: number[] = [];
       for (const row of block.children) tops.push(topOf(row));
@@ -96,9 +98,12 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       const heights: number[] = [];
       for (let i = 0; i + 1 < tops.length; i++)
         heights.push(Math.max(0, Math.round(tops[i + 1]! - tops[i]!)));
-      changed = viewport.measure(shown.current.first, heights);
+      viewport.measure(shown.current.first, heights);
     }
-    if (changed || viewport.scrollPending || !sameDrawing(viewport.drawn(), shown.current)) flushSync(redraw);
+    // Drawn again only for what shows: other rows or places, another height of the rows' box.
+    const moved = !sameDrawing(viewport.drawn(), shown.current);
+    if (moved || viewport.scrollPending || Math.abs(viewport.spacerHeight - shownHeight.current) >= 0.5)
+      flushSync(redraw);
   };
 
   useLayoutEffect(() => {
@@ -137,8 +142,10 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     window.addEventListener('pointercancel', onPointerUp);
     const observer = new ResizeObserver(([entry]) => {
       viewport.setFrame(scroller.clientHeight);
-      // The box's own width to the fraction of a pixel: long lines are cut by how many characters fit.
-      onWidth.current?.(entry?.contentRect.width ?? scroller.clientWidth);
+      // The box's own width to the fraction of a pixel: long lines are cut by how many characters
+      // fit, so rows cut for another width are drawn again before this frame is painted.
+      const width = entry?.contentRect.width ?? scroller.clientWidth;
+      flushSync(() => onWidth.current?.(width));
       if (!sameDrawing(viewport.drawn(), shown.current)) redraw();
     });
     observer.observe(scroller);
@@ -162,7 +169,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       )}
       <div
         className={`trelvo-virtual-list__spacer ${props.spacerClassName ?? ''}`}
-        style={{ height: viewport.spacerHeight }}
+        style={{ height: spacerHeight }}
       >
         <div
           {...props.blockProps}
