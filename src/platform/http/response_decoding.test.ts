@@ -57,11 +57,12 @@ describe('BodyDecoder', () => {
   function decodeInChunks(contentType: string | undefined, body: Uint8Array, cuts: number[]): string {
     const decoder = new BodyDecoder(contentType);
     let start = 0;
+    let text = '';
     for (const cut of [...cuts, body.length]) {
-      decoder.push(body.subarray(start, cut));
+      text += decoder.push(body.subarray(start, cut));
       start = cut;
     }
-    return decoder.finish().join('');
+    return text + decoder.finish();
   }
 
   const gbk = Uint8Array.from([0x61, 0xc4, 0xe3, 0xba, 0xc3, 0x62]);

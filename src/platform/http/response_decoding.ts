@@ -1,3 +1,4 @@
+import { PlatformError } from '../core/errors.ts';
 import { findCharset, ISO_8859_1, UTF_8 } from './charsets.ts';
 import { mediaTypeParameter, parseMediaType } from './media_type.ts';
 import type { Charset, ChunkDecoder } from './text_codecs.ts';
@@ -32,7 +33,6 @@ export class BodyDecoder {
   #failure: unknown = null;
   /** Every chunk, until the body has decoded: a failure names its offset in the whole. */
   #chunks: Uint8Array[] = [];
-  #parts: string[] = [];
 
   constructor(contentType: string | undefined) {
     try {
@@ -43,30 +43,32 @@ export class BodyDecoder {
     }
   }
 
-  push(chunk: Uint8Array): void {
+  /** The text of one more chunk; nothing once the body has failed to decode. */
+  push(chunk: Uint8Array): string {
     this.#chunks.push(chunk);
-    if (this.#decoder === null) return;
+    if (this.#decoder === null) return '';
     try {
-      this.#parts.push(this.#decoder.decode(chunk, false));
+      return this.#decoder.decode(chunk, false);
     } catch {
       this.#decoder = null;
+      return '';
     }
   }
 
-  /** The body's text, in the parts it was decoded in. */
-  finish(): string[] {
+  /** The rest of the text, once the body has ended; fails as `decodeResponseBody` fails. */
+  finish(): string {
     if (this.#failure !== null) throw this.#failure;
     const chunks = this.#chunks;
     this.#chunks = [];
     if (this.#decoder !== null) {
       try {
-        this.#parts.push(this.#decoder.decode(new Uint8Array(0), true));
-        return this.#parts;
+        return this.#decoder.decode(new Uint8Array(0), true);
       } catch {
         // Told apart below, where the whole body names the offset.
       }
     }
     // The whole body fails where a chunk did, with the offset counted from its start.
-    return [this.#charset!.decode(joinBytes(chunks))];
+    this.#charset!.decode(joinBytes(chunks));
+    throw new PlatformError('INVALID_BYTES', `Invalid ${this.#charset!.name} data`);
   }
 }

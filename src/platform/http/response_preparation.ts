@@ -1,7 +1,7 @@
 import { errorText } from '../core/errors.ts';
 import { cutIntoPieces } from '../core/text_pieces.ts';
 import { indexTextRows } from '../core/text_rows.ts';
-import { prettyJsonRows } from '../json/json_pretty_rows.ts';
+import { PrettyPrinter, type PrettyRows, prettyJsonRows } from '../json/json_pretty_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
 import { writeJson } from '../json/json_writer.ts';
@@ -68,12 +68,17 @@ export function hasMarkupSign(text: string): boolean {
  * tree for JSON nested no deeper than the tree allows, lines otherwise.
  */
 export function prepareText(decoded: string): PreparedBody {
-  const fast = prettyJsonRows(decoded);
+  return preparedAs(prettyJsonRows(decoded), () => decoded);
+}
+
+/** The body as the one-pass printer found it; `decoded` gives the text when it is not a tree. */
+function preparedAs(fast: PrettyRows, decoded: () => string): PreparedBody {
   if (fast.kind === 'tree') {
     return { pieces: fast.pieces, isJson: true, hasMarkup: false, rows: { kind: 'tree', index: fast.index } };
   }
-  const pretty = fast.kind === 'invalid' ? null : prettyJson(decoded);
-  const text = pretty ?? decoded;
+  const whole = decoded();
+  const pretty = fast.kind === 'invalid' ? null : prettyJson(whole);
+  const text = pretty ?? whole;
   const index = pretty === null ? null : indexJsonRows(pretty);
   return {
     pieces: cutIntoPieces(text),
@@ -84,28 +89,38 @@ export function prepareText(decoded: string): PreparedBody {
 }
 
 /**
- * One body prepared as it arrives: decoded by its charset chunk by chunk, then tested for JSON and
- * laid out once it has ended.
+ * One body prepared as it arrives: each chunk decoded by the body's charset and read on by the
+ * one-pass printer as it comes; once the body has ended, what is left is laid out.
  */
 export class BodyPreparation {
   readonly #decoder: BodyDecoder;
+  readonly #printer = new PrettyPrinter();
+  /** The decoded text, for a body the printer does not make a tree of. */
+  #parts: string[] = [];
 
   constructor(contentType: string | undefined) {
     this.#decoder = new BodyDecoder(contentType);
   }
 
   push(chunk: Uint8Array): void {
-    this.#decoder.push(chunk);
+    this.#take(this.#decoder.push(chunk));
   }
 
   finish(): PreparedBody {
-    let text: string;
     try {
-      text = this.#decoder.finish().join('');
+      this.#take(this.#decoder.finish());
     } catch (error) {
-      text = `Error decoding response: ${errorText(error)}`;
+      return prepareText(`Error decoding response: ${errorText(error)}`);
     }
-    return prepareText(text);
+    const parts = this.#parts;
+    this.#parts = [];
+    return preparedAs(this.#printer.finish(), () => parts.join(''));
+  }
+
+  #take(text: string): void {
+    if (text === '') return;
+    this.#parts.push(text);
+    this.#printer.feed(text);
   }
 }
 

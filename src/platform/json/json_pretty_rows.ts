@@ -1,14 +1,6 @@
 import { PlatformError } from '../core/errors.ts';
 import { PIECE_LENGTH } from '../core/text_pieces.ts';
-import {
-  expectWord,
-  lastScanEnd,
-  nameSlots,
-  readEscapedString,
-  readName,
-  readNumber,
-  unexpected,
-} from './json_reader.ts';
+import { JsonScanner } from './json_reader.ts';
 import {
   type JsonRowIndex,
   ROW_ARRAY,
@@ -25,7 +17,8 @@ import { IndentLevels, jsonNumberText, quote } from './json_writer.ts';
 /**
  * A JSON text read once and written pretty-printed with its row index in the same pass, without
  * a value graph in between: the text comes out exactly as `writeJson(parseJson(text), '  ')`
- * writes it, and the index as `indexJsonRows` reads it from that text.
+ * writes it, and the index as `indexJsonRows` reads it from that text. The text may come in
+ * parts, as a body arrives (`PrettyPrinter`).
  */
 export type PrettyRows =
   | { kind: 'tree'; pieces: string[]; index: JsonRowIndex }
@@ -167,150 +160,289 @@ function noteName(open: Open, name: string): void {
 
 /** Reads `text` as JSON and writes it pretty-printed with its rows; see `PrettyRows`. */
 export function prettyJsonRows(text: string): PrettyRows {
-  try {
-    return { kind: 'tree', ...printRows(text) };
-  } catch (error) {
-    if (error instanceof PlatformError && error.code === 'INVALID_JSON') return { kind: 'invalid' };
-    // A repeat, deep nesting, a number the writer refuses, or a text beyond the engine's longest
-    // string: the reader and writer decide. Anything else is a fault and goes on up.
-    const leftToWriter =
-      error instanceof LeftToWriter ||
-      error instanceof RangeError ||
-      (error instanceof PlatformError && error.code === 'JSON_WRITE');
-    if (leftToWriter) return { kind: 'other' };
-    throw error;
-  }
+  const printer = new PrettyPrinter();
+  printer.feed(text);
+  return printer.finish();
 }
 
-function printRows(text: string): { pieces: string[]; index: JsonRowIndex } {
-  const names = nameSlots();
-  const levels = new IndentLevels('  ');
-  const rows = new RowsBuilder();
-  const out = new PieceSink();
-  const stack: Open[] = [];
-  let top: Open | null = null;
-  let pos = 0;
-  let c = text.charCodeAt(0);
-  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
-  // The row of the value at `pos`: its line's start and level are known here.
-  let lineStart = 0;
+/** Where the pass stands between two parts of the text. */
+const AT_VALUE = 0;
+const AFTER_VALUE = 1;
 
-  for (;;) {
-    const level = top === null ? 0 : stack.length + 1;
-    if (c === QUOTE) {
-      const start = pos + 1;
-      let p = start;
-      let d = text.charCodeAt(p);
-      // Surrogates stop the quick scan too: a lone one must be written escaped.
-      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH && (d & SURROGATE_MASK) !== SURROGATE_FIRST)
-        d = text.charCodeAt(++p);
-      if (d === QUOTE) {
-        out.push(text.slice(pos, p + 1));
-        pos = p + 1;
-      } else {
-        while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
-        if (d === QUOTE) {
-          out.push(quote(text.slice(start, p)));
-          pos = p + 1;
-        } else {
-          out.push(quote(readEscapedString(text, start, p)));
-          pos = lastScanEnd();
-        }
+/** Thrown inside the pass when the part ends before the token at hand does. */
+const MORE_TEXT = Symbol('more text');
+
+/**
+ * An unfinished token longer than this is not read again with each part: the pass waits for the
+ * part that ends it, so a long string costs one more reading, not one per part.
+ */
+const LONG_TOKEN = 1 << 20;
+
+/** A string that a part left open, and whether its last character is an escaping backslash. */
+interface OpenString {
+  parts: string[];
+  escaped: boolean;
+}
+
+/**
+ * Reads JSON text part by part as it arrives and writes it pretty-printed with its rows as it
+ * goes (see `PrettyRows`); the end of a part that holds an unfinished token is read again with the
+ * next part. Once the text is known not to be JSON, or to be left to the reader and writer, the
+ * rest of it is not read.
+ */
+export class PrettyPrinter {
+  readonly #scanner = new JsonScanner('');
+  readonly #levels = new IndentLevels('  ');
+  readonly #rows = new RowsBuilder();
+  readonly #out = new PieceSink();
+  readonly #stack: Open[] = [];
+  #top: Open | null = null;
+  #mode = AT_VALUE;
+  /** Where in the text written the row of the next value starts. */
+  #lineStart = 0;
+  /** The text that has arrived and not been read yet: the start of an unfinished token. */
+  #carry = '';
+  #open: OpenString | null = null;
+  #decided: PrettyRows | null = null;
+
+  feed(part: string): void {
+    if (this.#decided !== null) return;
+    const open = this.#open;
+    if (open !== null) {
+      if (!closesString(open, part)) {
+        open.parts.push(part);
+        return;
       }
-      rows.add(lineStart, level, ROW_STRING);
-    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
-      const value = readNumber(text, pos);
-      const end = lastScanEnd();
-      const verbatim =
-        typeof value === 'bigint' && end - pos <= VERBATIM_INTEGER && !(c === MINUS && value === 0n);
-      out.push(verbatim ? text.slice(pos, end) : jsonNumberText(value));
-      pos = end;
-      rows.add(lineStart, level, ROW_NUMBER);
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      const isArray = c === OPEN_BRACKET;
-      // A container at the tree's depth limit is shown as text, which the writer makes.
-      if (level >= TREE_DEPTH_LIMIT) throw new LeftToWriter();
-      const row = rows.add(lineStart, level, isArray ? ROW_ARRAY : ROW_OBJECT);
-      c = text.charCodeAt(++pos);
-      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
-      if (c === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        pos++;
-        out.push(isArray ? '[]' : '{}');
-      } else {
-        out.push(isArray ? '[' : '{');
-        if (top !== null) stack.push(top);
-        top = { row, isArray, names: [], nameSet: null };
-        const inner = levels.level(level + 1);
-        lineStart = out.length + 1;
-        if (isArray) {
-          out.push(inner.first);
-        } else {
-          const name = readName(text, pos, names);
-          pos = lastScanEnd();
-          noteName(top, name);
-          out.push(memberPrefix(inner.firstNames, inner.first, name));
-        }
-        c = text.charCodeAt(pos);
-        continue;
-      }
-    } else if (c === LOWER_T) {
-      expectWord(text, pos, 'true');
-      pos += 4;
-      out.push('true');
-      rows.add(lineStart, level, ROW_BOOL);
-    } else if (c === LOWER_F) {
-      expectWord(text, pos, 'false');
-      pos += 5;
-      out.push('false');
-      rows.add(lineStart, level, ROW_BOOL);
-    } else if (c === LOWER_N) {
-      expectWord(text, pos, 'null');
-      pos += 4;
-      out.push('null');
-      rows.add(lineStart, level, ROW_NULL);
-    } else {
-      throw unexpected(text, pos, 'a value');
+      this.#open = null;
+      open.parts.push(part);
+      this.#settle(() => this.#read(open.parts.join(''), false));
+      return;
     }
+    this.#settle(() => this.#read(this.#carry + part, false));
+  }
 
-    // After a value: the next member, or the end of every container that ends here.
-    for (;;) {
-      c = text.charCodeAt(pos);
-      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
-      if (top === null) {
-        if (pos < text.length) throw unexpected(text, pos, 'the end of the text');
-        return { pieces: out.finish(), index: rows.finish(out.length) };
-      }
-      if (c === COMMA) {
-        c = text.charCodeAt(++pos);
+  finish(): PrettyRows {
+    if (this.#decided === null) {
+      const rest = this.#open === null ? this.#carry : this.#open.parts.join('');
+      this.#settle(() => this.#read(rest, true));
+    }
+    if (this.#decided === null) {
+      this.#decided = {
+        kind: 'tree',
+        pieces: this.#out.finish(),
+        index: this.#rows.finish(this.#out.length),
+      };
+    }
+    return this.#decided;
+  }
+
+  #settle(read: () => void): void {
+    try {
+      read();
+    } catch (error) {
+      this.#carry = '';
+      this.#decided = verdictOf(error);
+    }
+  }
+
+  /** Reads `text` as far as its tokens are complete (to its end when it is the last). */
+  #read(text: string, last: boolean): void {
+    const scanner = this.#scanner;
+    scanner.continueWith(text);
+    const levels = this.#levels;
+    const rows = this.#rows;
+    const out = this.#out;
+    const stack = this.#stack;
+    let top = this.#top;
+    let mode = this.#mode;
+    let lineStart = this.#lineStart;
+    let pos = 0;
+    /** Where the token being read starts: the text from here on is read again with the next part. */
+    let resume = 0;
+    const end = text.length;
+    let c = text.charCodeAt(0);
+    try {
+      for (;;) {
         while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
           c = text.charCodeAt(++pos);
-        const inner = levels.level(stack.length + 1);
-        lineStart = out.length + 2;
-        if (top.isArray) {
-          out.push(inner.next);
-        } else {
-          const name = readName(text, pos, names);
-          pos = lastScanEnd();
-          noteName(top, name);
-          out.push(memberPrefix(inner.nextNames, inner.next, name));
+        resume = pos;
+        if (mode === AT_VALUE) {
+          if (pos >= end) throw MORE_TEXT;
+          const level = top === null ? 0 : stack.length + 1;
+          if (c === QUOTE) {
+            const start = pos + 1;
+            let p = start;
+            let d = text.charCodeAt(p);
+            // Surrogates stop the quick scan too: a lone one must be written escaped.
+            while (d >= SPACE && d !== QUOTE && d !== BACKSLASH && (d & SURROGATE_MASK) !== SURROGATE_FIRST)
+              d = text.charCodeAt(++p);
+            if (d === QUOTE) {
+              out.push(text.slice(pos, p + 1));
+              pos = p + 1;
+            } else {
+              while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+              if (d === QUOTE) {
+                out.push(quote(text.slice(start, p)));
+                pos = p + 1;
+              } else {
+                const read = scanner.escapedString(start, p);
+                out.push(quote(read.value));
+                pos = read.end;
+              }
+            }
+            rows.add(lineStart, level, ROW_STRING);
+          } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+            const { value, end: after } = scanner.number(pos);
+            // The number may go on in the next part.
+            if (after >= end && !last) throw MORE_TEXT;
+            const verbatim =
+              typeof value === 'bigint' && after - pos <= VERBATIM_INTEGER && !(c === MINUS && value === 0n);
+            out.push(verbatim ? text.slice(pos, after) : jsonNumberText(value));
+            pos = after;
+            rows.add(lineStart, level, ROW_NUMBER);
+          } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+            const isArray = c === OPEN_BRACKET;
+            // A container at the tree's depth limit is shown as text, which the writer makes.
+            if (level >= TREE_DEPTH_LIMIT) throw new LeftToWriter();
+            c = text.charCodeAt(++pos);
+            while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
+              c = text.charCodeAt(++pos);
+            if (pos >= end) throw MORE_TEXT;
+            if (c === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+              pos++;
+              out.push(isArray ? '[]' : '{}');
+              rows.add(lineStart, level, isArray ? ROW_ARRAY : ROW_OBJECT);
+            } else {
+              // The first member's name is read before anything is written.
+              const name = isArray ? null : scanner.name(pos);
+              const row = rows.add(lineStart, level, isArray ? ROW_ARRAY : ROW_OBJECT);
+              out.push(isArray ? '[' : '{');
+              if (top !== null) stack.push(top);
+              top = { row, isArray, names: [], nameSet: null };
+              const inner = levels.level(level + 1);
+              lineStart = out.length + 1;
+              if (name === null) {
+                out.push(inner.first);
+              } else {
+                noteName(top, name.value);
+                out.push(memberPrefix(inner.firstNames, inner.first, name.value));
+                pos = name.end;
+              }
+              c = text.charCodeAt(pos);
+              continue;
+            }
+          } else if (c === LOWER_T) {
+            pos = scanner.word(pos, 'true');
+            out.push('true');
+            rows.add(lineStart, level, ROW_BOOL);
+          } else if (c === LOWER_F) {
+            pos = scanner.word(pos, 'false');
+            out.push('false');
+            rows.add(lineStart, level, ROW_BOOL);
+          } else if (c === LOWER_N) {
+            pos = scanner.word(pos, 'null');
+            out.push('null');
+            rows.add(lineStart, level, ROW_NULL);
+          } else {
+            throw scanner.unexpected(pos, 'a value');
+          }
+          mode = AFTER_VALUE;
           c = text.charCodeAt(pos);
+          continue;
         }
-        break;
+
+        // After a value: the next member, or the end of the container that ends here.
+        if (pos >= end) {
+          if (!last) throw MORE_TEXT;
+          if (top === null) return;
+        }
+        if (top === null) throw scanner.unexpected(pos, 'the end of the text');
+        if (c === COMMA) {
+          c = text.charCodeAt(++pos);
+          while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
+            c = text.charCodeAt(++pos);
+          const inner = levels.level(stack.length + 1);
+          if (top.isArray) {
+            lineStart = out.length + 2;
+            out.push(inner.next);
+          } else {
+            const name = scanner.name(pos);
+            noteName(top, name.value);
+            lineStart = out.length + 2;
+            out.push(memberPrefix(inner.nextNames, inner.next, name.value));
+            pos = name.end;
+            c = text.charCodeAt(pos);
+          }
+          mode = AT_VALUE;
+          continue;
+        }
+        if (c !== (top.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          throw scanner.unexpected(pos, top.isArray ? "',' or ']'" : "',' or '}'");
+        }
+        pos++;
+        const inner = levels.level(stack.length + 1);
+        const close = rows.add(out.length + 1, stack.length, ROW_CLOSE);
+        out.push(top.isArray ? inner.closeArray : inner.closeObject);
+        rows.ends[close] = top.row;
+        rows.ends[top.row] = close;
+        top = stack.pop() ?? null;
+        c = text.charCodeAt(pos);
       }
-      if (c !== (top.isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        throw unexpected(text, pos, top.isArray ? "',' or ']'" : "',' or '}'");
-      }
-      pos++;
-      const inner = levels.level(stack.length + 1);
-      const close = rows.add(out.length + 1, stack.length, ROW_CLOSE);
-      out.push(top.isArray ? inner.closeArray : inner.closeObject);
-      rows.ends[close] = top.row;
-      rows.ends[top.row] = close;
-      top = stack.pop() ?? null;
+    } catch (error) {
+      const more = error === MORE_TEXT || (scanner.ranOut && isInvalidJson(error));
+      if (!more) throw error;
+      if (last) throw scanner.unexpected(end, 'more text');
+      this.#carry = text.slice(resume);
+      if (this.#carry.length > LONG_TOKEN) this.#open = openStringOf(this.#carry);
+      if (this.#open !== null) this.#carry = '';
+    } finally {
+      this.#top = top;
+      this.#mode = mode;
+      this.#lineStart = lineStart;
     }
   }
 }
 
+function isInvalidJson(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === 'INVALID_JSON';
+}
+
+/** What a failure inside the pass says of the text. */
+function verdictOf(error: unknown): PrettyRows {
+  if (isInvalidJson(error)) return { kind: 'invalid' };
+  // A repeat, deep nesting, a number the writer refuses, or a text beyond the engine's longest
+  // string: the reader and writer decide. Anything else is a fault and goes on up.
+  const leftToWriter =
+    error instanceof LeftToWriter ||
+    error instanceof RangeError ||
+    (error instanceof PlatformError && error.code === 'JSON_WRITE');
+  if (leftToWriter) return { kind: 'other' };
+  throw error;
+}
+
+/**
+ * The unfinished token at the start of `carry` as a string left open, or null when it is not
+ * one (a name whose colon has not come, say).
+ */
+function openStringOf(carry: string): OpenString | null {
+  const start = carry.indexOf('"');
+  if (start === -1) return null;
+  const open: OpenString = { parts: [carry], escaped: false };
+  return closesString(open, carry, start + 1) ? null : open;
+}
+
+/** Whether `part` (from `from`) holds the quote that closes the open string; follows its escapes. */
+function closesString(open: OpenString, part: string, from = 0): boolean {
+  let escaped = open.escaped;
+  for (let i = from; i < part.length; i++) {
+    const c = part.charCodeAt(i);
+    if (escaped) escaped = false;
+    else if (c === BACKSLASH) escaped = true;
+    else if (c === QUOTE) return true;
+  }
+  open.escaped = escaped;
+  return false;
+}
 /** The text before a member's value: line break, indentation, the quoted name and ": ". */
 function memberPrefix(cache: Map<string, string>, line: string, name: string): string {
   let prefix = cache.get(name);

@@ -41,20 +41,10 @@ const SMALL_INTEGERS: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i
 const NAME_SLOTS = 1024;
 const MAX_SHARED_NAME = 48;
 
-/**
- * Where the last helper stopped reading. The helpers return their value and leave the position
- * here, so the scanning loop keeps its own position in a local variable.
- */
-let scanEnd = 0;
-
-/** Where the last of the exported helpers below stopped reading. */
-export function lastScanEnd(): number {
-  return scanEnd;
-}
-
-/** The slots in which `readName` shares repeated member names, one set per text. */
-export function nameSlots(): (string | undefined)[] {
-  return new Array(NAME_SLOTS);
+/** A value read from a text, and where the reading stopped. */
+export interface Scanned<T> {
+  value: T;
+  end: number;
 }
 
 /**
@@ -68,7 +58,7 @@ export function nameSlots(): (string | undefined)[] {
  * memory only and a deeply nested text fails as bad JSON instead of overflowing.
  */
 export function parseJson(text: string): JsonValue {
-  const names = nameSlots();
+  const scanner = new JsonScanner(text);
   const stack: (JsonArray | JsonObject)[] = [];
   const pendingNames: string[] = [];
   let top: JsonArray | JsonObject | null = null;
@@ -91,12 +81,10 @@ export function parseJson(text: string): JsonValue {
         value = text.slice(start, p);
         pos = p + 1;
       } else {
-        value = readEscapedString(text, start, p);
-        pos = scanEnd;
+        ({ value, end: pos } = scanner.escapedString(start, p));
       }
     } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
-      value = readNumber(text, pos);
-      pos = scanEnd;
+      ({ value, end: pos } = scanner.number(pos));
     } else if (c === OPEN_BRACE) {
       c = text.charCodeAt(++pos);
       while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
@@ -110,8 +98,7 @@ export function parseJson(text: string): JsonValue {
         }
         top = new Map();
         topIsArray = false;
-        name = readName(text, pos, names);
-        pos = scanEnd;
+        ({ value: name, end: pos } = scanner.name(pos));
         c = text.charCodeAt(pos);
         continue;
       }
@@ -131,19 +118,16 @@ export function parseJson(text: string): JsonValue {
         continue;
       }
     } else if (c === LOWER_T) {
-      expectWord(text, pos, 'true');
-      pos += 4;
+      pos = scanner.word(pos, 'true');
       value = true;
     } else if (c === LOWER_F) {
-      expectWord(text, pos, 'false');
-      pos += 5;
+      pos = scanner.word(pos, 'false');
       value = false;
     } else if (c === LOWER_N) {
-      expectWord(text, pos, 'null');
-      pos += 4;
+      pos = scanner.word(pos, 'null');
       value = null;
     } else {
-      throw unexpected(text, pos, 'a value');
+      throw scanner.unexpected(pos, 'a value');
     }
 
     // Hand the value to its container; close every container that ends here.
@@ -151,7 +135,7 @@ export function parseJson(text: string): JsonValue {
       c = text.charCodeAt(pos);
       while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++pos);
       if (top === null) {
-        if (pos < text.length) throw unexpected(text, pos, 'the end of the text');
+        if (pos < text.length) throw scanner.unexpected(pos, 'the end of the text');
         return value;
       }
       if (topIsArray) (top as JsonArray).push(value);
@@ -161,14 +145,13 @@ export function parseJson(text: string): JsonValue {
         while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB)
           c = text.charCodeAt(++pos);
         if (!topIsArray) {
-          name = readName(text, pos, names);
-          pos = scanEnd;
+          ({ value: name, end: pos } = scanner.name(pos));
           c = text.charCodeAt(pos);
         }
         break;
       }
       if (c !== (topIsArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        throw unexpected(text, pos, topIsArray ? "',' or ']'" : "',' or '}'");
+        throw scanner.unexpected(pos, topIsArray ? "',' or ']'" : "',' or '}'");
       }
       pos++;
       value = top;
@@ -185,213 +168,240 @@ export function parseJson(text: string): JsonValue {
 }
 
 /**
- * A member name at `pos`, the colon after it and the white space before its value; `scanEnd` is
- * left where the value starts.
+ * Reads the tokens of JSON text (RFC 8259) that take more than a glance: member names, strings
+ * with escapes, numbers, the words true, false and null. Each read returns its value and where it
+ * ended. Repeated member names are shared, not sliced anew. A scanner may go on to a text that
+ * continues the one before (`continueWith`), keeping the names it has seen.
  */
-export function readName(text: string, pos: number, names: (string | undefined)[]): string {
-  if (text.charCodeAt(pos) !== QUOTE) throw unexpected(text, pos, 'a member name in double quotes');
-  const start = pos + 1;
-  let p = start;
-  let hash = 0;
-  let c = text.charCodeAt(p);
-  while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) {
-    hash = (Math.imul(hash, 31) + c) | 0;
-    c = text.charCodeAt(++p);
+export class JsonScanner {
+  #text: string;
+  /** Slots of shared member names, by a hash of the name's text. */
+  readonly #names: (string | undefined)[] = new Array(NAME_SLOTS);
+  /** Whether the last failure was the text ending: a longer text could have read on. */
+  ranOut = false;
+
+  constructor(text: string) {
+    this.#text = text;
   }
-  let name: string;
-  if (c === QUOTE) {
-    const length = p - start;
-    const slot = (hash ^ length) & (NAME_SLOTS - 1);
-    const known = names[slot];
-    if (known !== undefined && known.length === length && sameText(text, start, known)) {
-      name = known;
-    } else {
-      name = text.slice(start, p);
-      if (length <= MAX_SHARED_NAME) names[slot] = name;
+
+  get text(): string {
+    return this.#text;
+  }
+
+  continueWith(text: string): void {
+    this.#text = text;
+    this.ranOut = false;
+  }
+
+  /** A member name at `pos`, the colon after it and the white space before its value, which starts at `end`. */
+  name(pos: number): Scanned<string> {
+    const text = this.#text;
+    if (text.charCodeAt(pos) !== QUOTE) throw this.unexpected(pos, 'a member name in double quotes');
+    const start = pos + 1;
+    let p = start;
+    let hash = 0;
+    let c = text.charCodeAt(p);
+    while (c >= SPACE && c !== QUOTE && c !== BACKSLASH) {
+      hash = (Math.imul(hash, 31) + c) | 0;
+      c = text.charCodeAt(++p);
     }
-    p++;
-  } else {
-    name = readEscapedString(text, start, p);
-    p = scanEnd;
+    let name: string;
+    if (c === QUOTE) {
+      const length = p - start;
+      const slot = (hash ^ length) & (NAME_SLOTS - 1);
+      const known = this.#names[slot];
+      if (known !== undefined && known.length === length && sameText(text, start, known)) {
+        name = known;
+      } else {
+        name = text.slice(start, p);
+        if (length <= MAX_SHARED_NAME) this.#names[slot] = name;
+      }
+      p++;
+    } else {
+      ({ value: name, end: p } = this.escapedString(start, p));
+    }
+    c = text.charCodeAt(p);
+    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
+    if (c !== COLON) throw this.unexpected(p, "':'");
+    c = text.charCodeAt(++p);
+    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
+    return { value: name, end: p };
   }
-  c = text.charCodeAt(p);
-  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
-  if (c !== COLON) throw unexpected(text, p, "':'");
-  c = text.charCodeAt(++p);
-  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) c = text.charCodeAt(++p);
-  scanEnd = p;
-  return name;
+
+  /** The rest of a string that starts at `start`, from `stop`, where its first escape (or a fault) stands. */
+  escapedString(start: number, stop: number): Scanned<string> {
+    const text = this.#text;
+    let out = text.slice(start, stop);
+    let p = stop;
+    for (;;) {
+      const c = text.charCodeAt(p);
+      if (c === QUOTE) return { value: out, end: p + 1 };
+      if (c === BACKSLASH) {
+        const e = text.charCodeAt(p + 1);
+        p += 2;
+        switch (e) {
+          case QUOTE:
+            out += '"';
+            break;
+          case BACKSLASH:
+            out += '\\';
+            break;
+          case SLASH:
+            out += '/';
+            break;
+          case 0x62:
+            out += '\b';
+            break;
+          case LOWER_F:
+            out += '\f';
+            break;
+          case LOWER_N:
+            out += '\n';
+            break;
+          case 0x72:
+            out += '\r';
+            break;
+          case LOWER_T:
+            out += '\t';
+            break;
+          case 0x75:
+            // Each \u escape is one UTF-16 code unit: a pair of them joins up by itself, a lone
+            // surrogate stays lone.
+            out += String.fromCharCode(this.#hexQuad(p));
+            p += 4;
+            break;
+          default:
+            throw this.unexpected(p - 1, 'an escape (one of " \\ / b f n r t u)');
+        }
+      } else if (c >= SPACE) {
+        const runStart = p;
+        let d = text.charCodeAt(++p);
+        while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
+        out += text.slice(runStart, p);
+      } else if (p >= text.length) {
+        throw this.unexpected(p, "'\"' to close the string");
+      } else {
+        throw failure(p, `control character ${describeCharacter(c)} inside a string must be escaped`);
+      }
+    }
+  }
+
+  #hexQuad(at: number): number {
+    const text = this.#text;
+    let unit = 0;
+    for (let i = at; i < at + 4; i++) {
+      const c = text.charCodeAt(i);
+      let digit: number;
+      if (c >= DIGIT_0 && c <= DIGIT_9) digit = c - DIGIT_0;
+      else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
+      else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
+      else throw this.unexpected(i, 'four hexadecimal digits after \\u');
+      unit = unit * 16 + digit;
+    }
+    return unit;
+  }
+
+  /**
+   * number = [ minus ] int [ frac ] [ exp ] (RFC 8259, section 6). Short numbers are computed from
+   * their digits directly; long ones go through the engine's own conversion of the text.
+   */
+  number(start: number): Scanned<bigint | number> {
+    const text = this.#text;
+    let p = start;
+    let c = text.charCodeAt(p);
+    const negative = c === MINUS;
+    if (negative) c = text.charCodeAt(++p);
+    const digitsStart = p;
+    let mantissa = 0;
+    if (c === DIGIT_0) {
+      c = text.charCodeAt(++p);
+      if (c >= DIGIT_0 && c <= DIGIT_9)
+        throw failure(p, 'a number must not start with a 0 followed by more digits');
+    } else if (c >= DIGIT_1 && c <= DIGIT_9) {
+      do {
+        mantissa = mantissa * 10 + (c - DIGIT_0);
+        c = text.charCodeAt(++p);
+      } while (c >= DIGIT_0 && c <= DIGIT_9);
+    } else {
+      throw this.unexpected(p, 'a digit');
+    }
+    let digitCount = p - digitsStart;
+
+    if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
+      if (digitCount <= EXACT_DIGITS) {
+        if (!negative && mantissa < SMALL_INTEGERS.length)
+          return { value: SMALL_INTEGERS[mantissa]!, end: p };
+        return { value: BigInt(negative ? -mantissa : mantissa), end: p };
+      }
+      const digits = text.slice(start, p);
+      // 2^63 has 19 digits: a longer integer cannot fit, and need not be made a bigint first.
+      if (digitCount > 19) return { value: Number(digits), end: p };
+      const integer = BigInt(digits);
+      // Beyond 64 bits an integer is read as floating-point.
+      return { value: fitsInt64(integer) ? integer : Number(digits), end: p };
+    }
+
+    let scale = 0;
+    if (c === DOT) {
+      c = text.charCodeAt(++p);
+      if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw this.unexpected(p, 'a digit after the decimal point');
+      const fractionStart = p;
+      do {
+        mantissa = mantissa * 10 + (c - DIGIT_0);
+        c = text.charCodeAt(++p);
+      } while (c >= DIGIT_0 && c <= DIGIT_9);
+      scale = fractionStart - p;
+      digitCount += p - fractionStart;
+    }
+    if (c === LOWER_E || c === UPPER_E) {
+      c = text.charCodeAt(++p);
+      let exponentNegative = false;
+      if (c === PLUS || c === MINUS) {
+        exponentNegative = c === MINUS;
+        c = text.charCodeAt(++p);
+      }
+      if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw this.unexpected(p, 'a digit in the exponent');
+      let exponent = 0;
+      do {
+        // Saturate: the value is 0 or Infinity long before this bound anyway.
+        if (exponent < 1e9) exponent = exponent * 10 + (c - DIGIT_0);
+        c = text.charCodeAt(++p);
+      } while (c >= DIGIT_0 && c <= DIGIT_9);
+      scale += exponentNegative ? -exponent : exponent;
+    }
+    // Both the digits and the power of ten are exact, so one multiplication or division rounds
+    // correctly; anything longer is left to the engine's conversion.
+    if (digitCount <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
+      const magnitude =
+        scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale]! : mantissa * EXACT_POWERS_OF_TEN[scale]!;
+      return { value: negative ? -magnitude : magnitude, end: p };
+    }
+    return { value: Number(text.slice(start, p)), end: p };
+  }
+
+  /** One of the words true, false and null at `pos`; returns where it ends. */
+  word(pos: number, word: string): number {
+    const text = this.#text;
+    for (let i = 0; i < word.length; i++) {
+      if (text.charCodeAt(pos + i) !== word.charCodeAt(i)) throw this.unexpected(pos + i, `'${word}'`);
+    }
+    return pos + word.length;
+  }
+
+  /** The failure of finding something else than `expected` at `pos`, or the end of the text. */
+  unexpected(pos: number, expected: string): PlatformError {
+    const text = this.#text;
+    this.ranOut = pos >= text.length;
+    const found = this.ranOut
+      ? 'unexpected end of text'
+      : `unexpected character ${describeCharacter(text.charCodeAt(pos))}`;
+    return failure(pos, `${found}, expected ${expected}`);
+  }
 }
 
 function sameText(text: string, start: number, known: string): boolean {
   for (let i = 0; i < known.length; i++) if (text.charCodeAt(start + i) !== known.charCodeAt(i)) return false;
   return true;
-}
-
-/** The rest of a string from `stop`, where the first escape (or a fault) stands. */
-export function readEscapedString(text: string, start: number, stop: number): string {
-  let out = text.slice(start, stop);
-  let p = stop;
-  for (;;) {
-    const c = text.charCodeAt(p);
-    if (c === QUOTE) {
-      scanEnd = p + 1;
-      return out;
-    }
-    if (c === BACKSLASH) {
-      const e = text.charCodeAt(p + 1);
-      p += 2;
-      switch (e) {
-        case QUOTE:
-          out += '"';
-          break;
-        case BACKSLASH:
-          out += '\\';
-          break;
-        case SLASH:
-          out += '/';
-          break;
-        case 0x62:
-          out += '\b';
-          break;
-        case LOWER_F:
-          out += '\f';
-          break;
-        case LOWER_N:
-          out += '\n';
-          break;
-        case 0x72:
-          out += '\r';
-          break;
-        case LOWER_T:
-          out += '\t';
-          break;
-        case 0x75:
-          // Each \u escape is one UTF-16 code unit: a pair of them joins up by itself, a lone
-          // surrogate stays lone.
-          out += String.fromCharCode(hexQuad(text, p));
-          p += 4;
-          break;
-        default:
-          throw unexpected(text, p - 1, 'an escape (one of " \\ / b f n r t u)');
-      }
-    } else if (c >= SPACE) {
-      const runStart = p;
-      let d = text.charCodeAt(++p);
-      while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
-      out += text.slice(runStart, p);
-    } else if (p >= text.length) {
-      throw unexpected(text, p, "'\"' to close the string");
-    } else {
-      throw failure(p, `control character ${describeCharacter(c)} inside a string must be escaped`);
-    }
-  }
-}
-
-function hexQuad(text: string, at: number): number {
-  let unit = 0;
-  for (let i = at; i < at + 4; i++) {
-    const c = text.charCodeAt(i);
-    let digit: number;
-    if (c >= DIGIT_0 && c <= DIGIT_9) digit = c - DIGIT_0;
-    else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
-    else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
-    else throw unexpected(text, i, 'four hexadecimal digits after \\u');
-    unit = unit * 16 + digit;
-  }
-  return unit;
-}
-
-/**
- * number = [ minus ] int [ frac ] [ exp ] (RFC 8259, section 6). Short numbers are computed from
- * their digits directly; long ones go through the engine's own conversion of the text.
- */
-export function readNumber(text: string, start: number): bigint | number {
-  let p = start;
-  let c = text.charCodeAt(p);
-  const negative = c === MINUS;
-  if (negative) c = text.charCodeAt(++p);
-  const digitsStart = p;
-  let mantissa = 0;
-  if (c === DIGIT_0) {
-    c = text.charCodeAt(++p);
-    if (c >= DIGIT_0 && c <= DIGIT_9)
-      throw failure(p, 'a number must not start with a 0 followed by more digits');
-  } else if (c >= DIGIT_1 && c <= DIGIT_9) {
-    do {
-      mantissa = mantissa * 10 + (c - DIGIT_0);
-      c = text.charCodeAt(++p);
-    } while (c >= DIGIT_0 && c <= DIGIT_9);
-  } else {
-    throw unexpected(text, p, 'a digit');
-  }
-  let digitCount = p - digitsStart;
-
-  if (c !== DOT && c !== LOWER_E && c !== UPPER_E) {
-    scanEnd = p;
-    if (digitCount <= EXACT_DIGITS) {
-      if (!negative && mantissa < SMALL_INTEGERS.length) return SMALL_INTEGERS[mantissa]!;
-      return BigInt(negative ? -mantissa : mantissa);
-    }
-    const digits = text.slice(start, p);
-    // 2^63 has 19 digits: a longer integer cannot fit, and need not be made a bigint first.
-    if (digitCount > 19) return Number(digits);
-    const integer = BigInt(digits);
-    // Beyond 64 bits an integer is read as floating-point.
-    return fitsInt64(integer) ? integer : Number(digits);
-  }
-
-  let scale = 0;
-  if (c === DOT) {
-    c = text.charCodeAt(++p);
-    if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, p, 'a digit after the decimal point');
-    const fractionStart = p;
-    do {
-      mantissa = mantissa * 10 + (c - DIGIT_0);
-      c = text.charCodeAt(++p);
-    } while (c >= DIGIT_0 && c <= DIGIT_9);
-    scale = fractionStart - p;
-    digitCount += p - fractionStart;
-  }
-  if (c === LOWER_E || c === UPPER_E) {
-    c = text.charCodeAt(++p);
-    let exponentNegative = false;
-    if (c === PLUS || c === MINUS) {
-      exponentNegative = c === MINUS;
-      c = text.charCodeAt(++p);
-    }
-    if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, p, 'a digit in the exponent');
-    let exponent = 0;
-    do {
-      // Saturate: the value is 0 or Infinity long before this bound anyway.
-      if (exponent < 1e9) exponent = exponent * 10 + (c - DIGIT_0);
-      c = text.charCodeAt(++p);
-    } while (c >= DIGIT_0 && c <= DIGIT_9);
-    scale += exponentNegative ? -exponent : exponent;
-  }
-  scanEnd = p;
-  // Both the digits and the power of ten are exact, so one multiplication or division rounds
-  // correctly; anything longer is left to the engine's conversion.
-  if (digitCount <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
-    const magnitude =
-      scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale]! : mantissa * EXACT_POWERS_OF_TEN[scale]!;
-    return negative ? -magnitude : magnitude;
-  }
-  return Number(text.slice(start, p));
-}
-
-export function expectWord(text: string, pos: number, word: string): void {
-  for (let i = 0; i < word.length; i++) {
-    if (text.charCodeAt(pos + i) !== word.charCodeAt(i)) throw unexpected(text, pos + i, `'${word}'`);
-  }
-}
-
-export function unexpected(text: string, pos: number, expected: string): PlatformError {
-  const found =
-    pos < text.length
-      ? `unexpected character ${describeCharacter(text.charCodeAt(pos))}`
-      : 'unexpected end of text';
-  return failure(pos, `${found}, expected ${expected}`);
 }
 
 function failure(pos: number, problem: string): PlatformError {
