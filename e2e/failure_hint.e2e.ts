@@ -9,8 +9,10 @@ test('a failed send keeps its text and says under it what most likely went wrong
 }) => {
   await tool.fillUrl('http://127.0.0.1:1/');
   await tool.send();
-  expect(await tool.responseViewer.innerText()).toBe(
+  // The send runs on after the tap: wait for its text.
+  await expect(tool.responseViewer).toHaveText(
     'Error: HttpClientError with connect ECONNREFUSED 127.0.0.1:1, uri=http://127.0.0.1:1/',
+    { useInnerText: true },
   );
   await expect(page.getByText('该端口上没有服务在监听')).toBeVisible();
 
