@@ -169,6 +169,9 @@ export function prettyJsonRows(text: string): PrettyRows {
 const AT_VALUE = 0;
 const AFTER_VALUE = 1;
 
+/** Stands after the text read: a control character, which no token holds. */
+const STOP = '\u0000';
+
 /** Thrown inside the pass when the part ends before the token at hand does. */
 const MORE_TEXT = Symbol('more text');
 
@@ -245,10 +248,14 @@ export class PrettyPrinter {
     }
   }
 
-  /** Reads `text` as far as its tokens are complete (to its end when it is the last). */
-  #read(text: string, last: boolean): void {
+  /** Reads `input` as far as its tokens are complete (to its end when it is the last). */
+  #read(input: string, last: boolean): void {
+    // The stop after the text ends every scan before the string does: reading past a string's
+    // end would send the compiled scan back to slow code at the end of every part.
+    const text = [input, STOP].join('');
+    const end = input.length;
     const scanner = this.#scanner;
-    scanner.continueWith(text);
+    scanner.continueWith(text, end);
     const levels = this.#levels;
     const rows = this.#rows;
     const out = this.#out;
@@ -259,7 +266,6 @@ export class PrettyPrinter {
     let pos = 0;
     /** Where the token being read starts: the text from here on is read again with the next part. */
     let resume = 0;
-    const end = text.length;
     let c = text.charCodeAt(0);
     try {
       for (;;) {
@@ -392,7 +398,7 @@ export class PrettyPrinter {
       const more = error === MORE_TEXT || (scanner.ranOut && isInvalidJson(error));
       if (!more) throw error;
       if (last) throw scanner.unexpected(end, 'more text');
-      this.#carry = text.slice(resume);
+      this.#carry = input.slice(resume);
       if (this.#carry.length > LONG_TOKEN) this.#open = openStringOf(this.#carry);
       if (this.#open !== null) this.#carry = '';
     } finally {

@@ -175,6 +175,8 @@ export function parseJson(text: string): JsonValue {
  */
 export class JsonScanner {
   #text: string;
+  /** Where the text ends; a reader may put a stop character after it. */
+  #end: number;
   /** Slots of shared member names, by a hash of the name's text. */
   readonly #names: (string | undefined)[] = new Array(NAME_SLOTS);
   /** Whether the last failure was the text ending: a longer text could have read on. */
@@ -182,14 +184,20 @@ export class JsonScanner {
 
   constructor(text: string) {
     this.#text = text;
+    this.#end = text.length;
   }
 
   get text(): string {
     return this.#text;
   }
 
-  continueWith(text: string): void {
+  /**
+   * Goes on to `text`, which ends at `end`: the characters after it are a stop that no token
+   * reads past (a control character), so scanning loops need not read beyond the string.
+   */
+  continueWith(text: string, end = text.length): void {
     this.#text = text;
+    this.#end = end;
     this.ranOut = false;
   }
 
@@ -278,7 +286,7 @@ export class JsonScanner {
         let d = text.charCodeAt(++p);
         while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
         out += text.slice(runStart, p);
-      } else if (p >= text.length) {
+      } else if (p >= this.#end) {
         throw this.unexpected(p, "'\"' to close the string");
       } else {
         throw failure(p, `control character ${describeCharacter(c)} inside a string must be escaped`);
@@ -391,7 +399,7 @@ export class JsonScanner {
   /** The failure of finding something else than `expected` at `pos`, or the end of the text. */
   unexpected(pos: number, expected: string): PlatformError {
     const text = this.#text;
-    this.ranOut = pos >= text.length;
+    this.ranOut = pos >= this.#end;
     const found = this.ranOut
       ? 'unexpected end of text'
       : `unexpected character ${describeCharacter(text.charCodeAt(pos))}`;
