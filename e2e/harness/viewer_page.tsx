@@ -9,7 +9,7 @@ import {
   responseOutcome,
   responseText,
 } from '../../src/platform/http/response_outcome.ts';
-import { hasMarkupSign } from '../../src/platform/http/response_preparation.ts';
+import { hasMarkupSign } from '../../src/platform/http/text_layout.ts';
 import { incomingResponse, streamOf } from '../../src/platform/http/transport.ts';
 import { ResponseViewer } from '../../src/viewer/response_viewer.tsx';
 import { makeBigResponse } from './big_response.ts';

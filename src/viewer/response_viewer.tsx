@@ -16,7 +16,8 @@ import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 're
 import { TextPieces } from '../platform/core/text_pieces.ts';
 import { indexTextRows } from '../platform/core/text_rows.ts';
 import { type ResponseOutcome, responseHead, statusLine } from '../platform/http/response_outcome.ts';
-import { hasMarkupSign, type PreparedResponse } from '../platform/http/response_preparation.ts';
+import type { PreparedResponse } from '../platform/http/response_preparation.ts';
+import { hasMarkupSign } from '../platform/http/text_layout.ts';
 import { type ByteMatches, NO_BYTE_MATCHES, searchBytes } from './byte_find.ts';
 import { FindBar } from './find_bar.tsx';
 import { type FindState, NO_FIND } from './find_state.ts';

@@ -16,12 +16,21 @@ const preparations = new Map<number, BodyPreparation>();
 // The last body, for the page to read again, view as bytes or save.
 const kept = new KeptBody();
 
+/** Sends the pieces of the body's text made since the last time, as soon as they stand. */
+function sendNewPieces(id: number, preparation: BodyPreparation): void {
+  const { again, pieces } = preparation.newPieces();
+  if (again) scope.postMessage({ id, restart: true }, []);
+  for (const piece of pieces) scope.postMessage({ id, piece }, []);
+}
+
 function finish(id: number, preparation: BodyPreparation): void {
   let reply: PreparationReply;
   let transfer: ArrayBuffer[] = [];
   try {
-    const { pieces, ...prepared } = preparation.finish();
-    for (const piece of pieces) scope.postMessage({ id, piece }, []);
+    // The text has gone, or goes now, a piece at a time.
+    const { isJson, hasMarkup, rows } = preparation.finish();
+    sendNewPieces(id, preparation);
+    const prepared = { isJson, hasMarkup, rows };
     reply = { id, ok: true, prepared };
     transfer = preparedBuffers(prepared);
   } catch (error) {
@@ -39,10 +48,14 @@ scope.onmessage = ({ data: message }) => {
       kept.start(id, contentType);
       return;
     }
-    case 'chunk':
-      preparations.get(id)?.push(message.chunk);
+    case 'chunk': {
+      const preparation = preparations.get(id);
       kept.push(id, message.chunk);
+      if (preparation === undefined) return;
+      preparation.push(message.chunk);
+      sendNewPieces(id, preparation);
       return;
+    }
     case 'end': {
       const preparation = preparations.get(id);
       preparations.delete(id);

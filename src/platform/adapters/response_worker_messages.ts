@@ -14,9 +14,11 @@ export type PreparationRequest =
 
 /**
  * The prepared body comes back as its text, a piece per message so no one message takes long to
- * receive, then the rest in the last message.
+ * receive, each as soon as it stands (while the body still arrives); `restart` takes back the
+ * pieces sent before, when the body turned out to be shown another way. The rest comes last.
  */
 export type PreparationReply =
   | { id: number; piece: string }
+  | { id: number; restart: true }
   | { id: number; ok: true; prepared: Omit<PreparedBody, 'pieces'> }
   | { id: number; ok: false; description: string };

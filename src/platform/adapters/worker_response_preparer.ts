@@ -38,6 +38,10 @@ export function createResponseWorker(): { preparer: ResponsePreparer; bodies: Re
         pending.pieces.push(reply.piece);
         return;
       }
+      if ('restart' in reply) {
+        pending.pieces = [];
+        return;
+      }
       waiting.delete(reply.id);
       if (reply.ok) pending.resolve(reply, pending.pieces);
       else pending.reject(new PlatformError('PREPARATION_FAILED', reply.description));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BodyPreparation, hasMarkupSign } from './response_preparation.ts';
+import { BodyPreparation } from './response_preparation.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -39,17 +39,38 @@ describe('BodyPreparation', () => {
     expect(prepared.rows.kind === 'text' && [...prepared.rows.starts]).toEqual([0, 4, 8]);
   });
 
-  it.each<[string, boolean]>([
-    ['a < b and c <', false],
-    ['<HTML>', false],
-    ['x <htm', false],
-    ['1 < 2 <html>', true],
-    ['<<body', true],
-    ['<div', true],
-    ['text <pre>', true],
-    ['end <spa', false],
-    ['<span', true],
-  ])('finds a sign of markup in %j: %s', (text, found) => {
-    expect(hasMarkupSign(text)).toBe(found);
+  /** Prepares a body in chunks of `size` bytes, taking the new pieces after each, as the worker does. */
+  function takingPieces(text: string, size: number) {
+    const body = bytes(text);
+    const preparation = new BodyPreparation('application/json');
+    let taken: string[] = [];
+    let again = 0;
+    const take = () => {
+      const fresh = preparation.newPieces();
+      if (fresh.again) {
+        again += 1;
+        taken = [];
+      }
+      taken.push(...fresh.pieces);
+    };
+    for (let at = 0; at < body.length; at += size) {
+      preparation.push(body.subarray(at, at + size));
+      take();
+    }
+    const prepared = preparation.finish();
+    take();
+    return { prepared, taken, again };
+  }
+
+  const records = JSON.stringify(Array.from({ length: 150_000 }, (_, i) => ({ i, s: `value ${i}` })));
+  it.each<[string, string, number, boolean]>([
+    ['JSON, its pieces given as they are written', records, 0, true],
+    ['a text, its lines given as they arrive', `not json\n${'a line\n'.repeat(500_000)}`, 0, false],
+    ['JSON that breaks off near its end: the pieces given are taken back', records.slice(0, -3), 1, false],
+    ['JSON with a repeated name at its end', `${records.slice(0, -1)},{"i":1,"i":2}]`, 1, true],
+  ])('%s', (_name, text, again, isJson) => {
+    const { prepared, taken, again: restarts } = takingPieces(text, 1 << 20);
+    expect(taken.join('') === prepared.pieces.join('')).toBe(true);
+    expect([restarts, prepared.isJson]).toEqual([again, isJson]);
   });
 });

@@ -1,15 +1,14 @@
 import { errorText } from '../core/errors.ts';
 import { cutIntoPieces } from '../core/text_pieces.ts';
-import { indexTextRows } from '../core/text_rows.ts';
 import { PrettyPrinter, type PrettyRows, prettyJsonRows } from '../json/json_pretty_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
 import { writeJson } from '../json/json_writer.ts';
 import { BodyDecoder } from './response_decoding.ts';
+import { TextLayout, type TextShown } from './text_layout.ts';
 import type { ResponseDetails, ResponseStream } from './transport.ts';
 
 const JSON_INDENT = '  ';
-const MARKUP_SIGNS = ['<html', '<body', '<div', '<p', '<span'] as const;
 
 /** How a body is laid out in rows: as a JSON tree, or as lines of text. */
 export type BodyRows = { kind: 'tree'; index: JsonRowIndex } | { kind: 'text'; starts: Int32Array };
@@ -54,21 +53,23 @@ function prettyJson(text: string): string | null {
   }
 }
 
-/** Whether a text holds one of the signs of markup, with exact case. */
-export function hasMarkupSign(text: string): boolean {
-  // Every sign starts with "<": one pass over those, not one over the whole text per sign.
-  for (let at = text.indexOf('<'); at !== -1; at = text.indexOf('<', at + 1)) {
-    for (const sign of MARKUP_SIGNS) if (text.startsWith(sign, at)) return true;
-  }
-  return false;
-}
-
 /**
  * A body's text tested for JSON and pretty-printed when it is, with the rows it is shown in: a
  * tree for JSON nested no deeper than the tree allows, lines otherwise.
  */
 export function prepareText(decoded: string): PreparedBody {
   return preparedAs(prettyJsonRows(decoded), () => decoded);
+}
+
+function layOut(text: string): TextShown {
+  const layout = new TextLayout();
+  layout.add(text);
+  return layout.finish();
+}
+
+/** A text that is not JSON, shown as it is. */
+function shownAsText({ pieces, starts, hasMarkup }: TextShown): PreparedBody {
+  return { pieces, isJson: false, hasMarkup, rows: { kind: 'text', starts } };
 }
 
 /** The body as the one-pass printer found it; `decoded` gives the text when it is not a tree. */
@@ -78,25 +79,38 @@ function preparedAs(fast: PrettyRows, decoded: () => string): PreparedBody {
   }
   const whole = decoded();
   const pretty = fast.kind === 'invalid' ? null : prettyJson(whole);
-  const text = pretty ?? whole;
-  const index = pretty === null ? null : indexJsonRows(pretty);
-  return {
-    pieces: cutIntoPieces(text),
-    isJson: pretty !== null,
-    hasMarkup: pretty === null && hasMarkupSign(text),
-    rows: index === null ? { kind: 'text', starts: indexTextRows(text) } : { kind: 'tree', index },
-  };
+  if (pretty === null) return shownAsText(layOut(whole));
+  const index = indexJsonRows(pretty);
+  if (index !== null) {
+    return { pieces: cutIntoPieces(pretty), isJson: true, hasMarkup: false, rows: { kind: 'tree', index } };
+  }
+  // JSON deeper than the tree draws is shown as its pretty text, never tinted.
+  return { ...shownAsText(layOut(pretty)), isJson: true, hasMarkup: false };
+}
+
+/** Pieces of a body's text that were not given yet; `again` when those given before no longer stand. */
+export interface NewPieces {
+  again: boolean;
+  pieces: string[];
 }
 
 /**
  * One body prepared as it arrives: each chunk decoded by the body's charset and read on by the
- * one-pass printer as it comes; once the body has ended, what is left is laid out.
+ * one-pass printer as it comes; a body the printer finds is not JSON is laid out as lines from
+ * then on. Once the body has ended, what is left is done. The pieces of its text can be taken as
+ * they are made (`newPieces`).
  */
 export class BodyPreparation {
   readonly #decoder: BodyDecoder;
   readonly #printer = new PrettyPrinter();
-  /** The decoded text, for a body the printer does not make a tree of. */
+  /** The decoded text while the printer has not found it is not JSON: a fallback may need it. */
   #parts: string[] = [];
+  /** The lines of a body that is not JSON. */
+  #layout: TextLayout | null = null;
+  #prepared: PreparedBody | null = null;
+  /** The list the pieces given so far came from, and how many of it were given. */
+  #givenFrom: readonly string[] | null = null;
+  #given = 0;
 
   constructor(contentType: string | undefined) {
     this.#decoder = new BodyDecoder(contentType);
@@ -107,11 +121,31 @@ export class BodyPreparation {
   }
 
   finish(): PreparedBody {
+    this.#prepared = this.#finished();
+    return this.#prepared;
+  }
+
+  /** The pieces made since the last call, which stand as they are (after `finish`, the rest). */
+  newPieces(): NewPieces {
+    const source = this.#prepared?.pieces ?? this.#layout?.pieces ?? this.#printer.pieces;
+    if (source === null) return { again: false, pieces: [] };
+    const again = this.#givenFrom !== null && this.#givenFrom !== source;
+    if (this.#givenFrom !== source) {
+      this.#givenFrom = source;
+      this.#given = 0;
+    }
+    const pieces = source.slice(this.#given);
+    this.#given = source.length;
+    return { again, pieces };
+  }
+
+  #finished(): PreparedBody {
     try {
       this.#take(this.#decoder.finish());
     } catch (error) {
       return prepareText(`Error decoding response: ${errorText(error)}`);
     }
+    if (this.#layout !== null) return shownAsText(this.#layout.finish());
     const parts = this.#parts;
     this.#parts = [];
     return preparedAs(this.#printer.finish(), () => parts.join(''));
@@ -119,8 +153,18 @@ export class BodyPreparation {
 
   #take(text: string): void {
     if (text === '') return;
+    if (this.#layout !== null) {
+      this.#layout.add(text);
+      return;
+    }
     this.#parts.push(text);
     this.#printer.feed(text);
+    if (this.#printer.notJson) {
+      const layout = new TextLayout();
+      for (const part of this.#parts) layout.add(part);
+      this.#parts = [];
+      this.#layout = layout;
+    }
   }
 }
 

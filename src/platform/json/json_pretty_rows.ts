@@ -208,6 +208,19 @@ export class PrettyPrinter {
   #open: OpenString | null = null;
   #decided: PrettyRows | null = null;
 
+  /** Whether the text read so far shows that it is not JSON. */
+  get notJson(): boolean {
+    return this.#decided?.kind === 'invalid';
+  }
+
+  /**
+   * The pieces of the pretty text written so far, while the text may be JSON; they stand unless
+   * it turns out not to be. The same list grows until `finish` gives it.
+   */
+  get pieces(): readonly string[] | null {
+    return this.#decided === null ? this.#out.pieces : null;
+  }
+
   feed(part: string): void {
     if (this.#decided !== null) return;
     const open = this.#open;
