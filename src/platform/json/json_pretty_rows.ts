@@ -50,7 +50,7 @@ const SURROGATE_MASK = 0xf800;
 
 /** Up to this many members, names are checked for repeats one by one; beyond it, by a set. */
 const LISTED_NAMES = 16;
-const CHUNK_PARTS = 4096;
+const JOIN_PARTS = 4096;
 /** Integers of up to this many characters come out as they were written (except "-0"). */
 const VERBATIM_INTEGER = 16;
 
@@ -110,30 +110,30 @@ class PieceSink {
   length = 0;
   readonly pieces: string[] = [];
   #parts: string[] = [];
-  #chunks: string[] = [];
-  #chunked = 0;
+  #joined: string[] = [];
+  #joinedLength = 0;
 
   push(part: string): void {
     this.#parts.push(part);
     this.length += part.length;
-    if (this.#parts.length > CHUNK_PARTS) this.#flush();
+    if (this.#parts.length > JOIN_PARTS) this.#flush();
   }
 
   #flush(): void {
-    const chunk = this.#parts.join('');
+    const joined = this.#parts.join('');
     this.#parts = [];
-    this.#chunks.push(chunk);
-    this.#chunked += chunk.length;
-    if (this.#chunked >= PIECE_LENGTH) {
-      this.pieces.push(this.#chunks.join(''));
-      this.#chunks = [];
-      this.#chunked = 0;
+    this.#joined.push(joined);
+    this.#joinedLength += joined.length;
+    if (this.#joinedLength >= PIECE_LENGTH) {
+      this.pieces.push(this.#joined.join(''));
+      this.#joined = [];
+      this.#joinedLength = 0;
     }
   }
 
   finish(): string[] {
     this.#flush();
-    if (this.#chunks.length > 0 || this.pieces.length === 0) this.pieces.push(this.#chunks.join(''));
+    if (this.#joined.length > 0 || this.pieces.length === 0) this.pieces.push(this.#joined.join(''));
     return this.pieces;
   }
 }
