@@ -434,6 +434,13 @@ test('the import dialog opens with the focus in "curl 命令", the page behind o
   await expect(importButton).toBeFocused();
 });
 
+/** A menu gives the focus to its item a moment after it opens; keys pressed before then are lost. */
+async function focusInMenu(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="menuitemradio"]') != null))
+    .toBe(true);
+}
+
 test('a keyboard alone composes and sends a request, reads the response and switches the theme', async ({
   app,
   tool,
@@ -449,6 +456,7 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await keys.press('Tab');
   await expect(tool.menuButton('method')).toBeFocused();
   await keys.press('Enter');
+  await focusInMenu(app.page);
   await keys.press('ArrowDown');
   await keys.press('Enter');
   await expect(tool.menuButton('method')).toHaveAccessibleName('请求方法 POST');
@@ -476,6 +484,7 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await pressUntilFocused(app.page, about.themeButton, 'Shift+Tab');
   await keys.press(' ');
   await expect(about.themeMenu).toBeVisible();
+  await focusInMenu(app.page);
   await keys.press('ArrowDown');
   await keys.press(' ');
   await expect(about.themeMenu).toBeHidden();
