@@ -70,11 +70,17 @@ export const ResponseSection = memo(function ResponseSection({
     const before = startTop.current;
     startTop.current = null;
     const page = scroller.current;
-    if (before === null || page === null || Math.abs(page.scrollTop - before) > 1) return;
-    const visibleBottom = page.getBoundingClientRect().bottom;
-    if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
-      bringToTop(page, heading.current!);
-    }
+    if (before === null || page === null) return;
+    // Measured in the next frame, which lays the page out anyway: measuring here would lay out
+    // the whole new response inside the task that draws it.
+    const frame = requestAnimationFrame(() => {
+      if (Math.abs(page.scrollTop - before) > 1) return;
+      const visibleBottom = page.getBoundingClientRect().bottom;
+      if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
+        bringToTop(page, heading.current!);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [busy, scroller]);
 
   return (

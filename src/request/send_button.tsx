@@ -39,15 +39,13 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
     if (!focusedAtStart.current) return;
     focusedAtStart.current = false;
     let current = true;
-    // Focusing waits until the inner button is enabled again, and then until the frame that shows
-    // the response has been painted: focusing brings the page's styles up to date, which would
-    // otherwise be done for the whole new response inside the task that draws it.
+    // Focusing waits until the inner button is enabled again, and then for the next frame: focusing
+    // brings the page's styles up to date, which the frame does anyway, where in the task that draws
+    // the response it would add the styling of the whole new response to that task.
     void Promise.resolve(button.updateComplete).then(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
-        }, 0),
-      ),
+      requestAnimationFrame(() => {
+        if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
+      }),
     );
     return () => {
       current = false;

@@ -171,6 +171,15 @@ describe('prettyJsonRows', () => {
     for (const at of [cuts, atEscapes]) expectSame(inParts(text, at), expected);
   });
 
+  it('cuts a long value of other scripts between characters, never inside a pair', () => {
+    const text = JSON.stringify(['中é😀'.repeat(1_100_000), 'a😀'.repeat(1_400_000)]);
+    const once = prettyJsonRows(text);
+    expect(once.kind === 'tree' && once.pieces.length).toBeGreaterThan(1);
+    if (once.kind !== 'tree') return;
+    for (const piece of once.pieces) expect(piece.charCodeAt(piece.length - 1) & 0xfc00).not.toBe(0xd800);
+    expectSame(once, twoPasses(text));
+  });
+
   it('cuts a long text into pieces that join to the whole', () => {
     const text = JSON.stringify(Array.from({ length: 200_000 }, (_, i) => ({ i, s: `value ${i}` })));
     const once = prettyJsonRows(text);
