@@ -97,10 +97,6 @@ export class Viewport {
     return this.#physical;
   }
 
-  get frame(): number {
-    return this.#frame;
-  }
-
   /** Whether the rows are taller than the scroll range. */
   get scaled(): boolean {
     return this.#header + this.#layout.total > this.#options.maxPhysical;
@@ -243,11 +239,6 @@ export class Viewport {
     const first = layout.rowAt(Math.max(0, y - overscan));
     const end = Math.min(count, layout.rowAt(Math.max(0, y + this.#frame + overscan)) + 1);
     return { first, end, inView, blockTop: this.#physical - this.#virtual + layout.top(first) };
-  }
-
-  /** Where a virtual offset stands in the physical range, through the pair held. */
-  physicalOf(virtual: number): number {
-    return this.#physical + (virtual - this.#virtual);
   }
 
   /** The row to keep in place and its offset from the frame's top, or null above the rows. */
