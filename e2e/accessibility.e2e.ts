@@ -457,7 +457,11 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await expect(tool.menuButton('method')).toBeFocused();
   await keys.press('Enter');
   await focusInMenu(app.page);
-  await keys.press('ArrowDown');
+  await pressUntilFocused(
+    app.page,
+    tool.menu('method').getByRole('menuitemradio', { name: 'POST', exact: true }),
+    'ArrowDown',
+  );
   await keys.press('Enter');
   await expect(tool.menuButton('method')).toHaveAccessibleName('请求方法 POST');
   await expect(tool.menuButton('method')).toBeFocused();
@@ -485,7 +489,11 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await keys.press(' ');
   await expect(about.themeMenu).toBeVisible();
   await focusInMenu(app.page);
-  await keys.press('ArrowDown');
+  await pressUntilFocused(
+    app.page,
+    about.themeMenu.getByRole('menuitemradio', { name: '深色模式', exact: true }),
+    'ArrowDown',
+  );
   await keys.press(' ');
   await expect(about.themeMenu).toBeHidden();
   await expect(about.themeButton).toBeFocused();
