@@ -45,14 +45,15 @@ const LOWER_T = 0x74;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const SURROGATE_FIRST = 0xd800;
-const HIGH_SURROGATE = 0xd800;
-/** Code units with these bits set as in `HIGH_SURROGATE` are the first halves of pairs. */
-const SURROGATE_PAIR_MASK = 0xfc00;
 /** Code units with these bits set as in `SURROGATE_FIRST` are surrogates. */
 const SURROGATE_MASK = 0xf800;
+const HIGH_SURROGATE = 0xd800;
+/** Code units with these bits set as in `HIGH_SURROGATE` are the first halves of pairs. */
+const PAIR_MASK = 0xfc00;
 
 /** Up to this many members, names are checked for repeats one by one; beyond it, by a set. */
 const LISTED_NAMES = 16;
+const JOIN_PARTS = 4096;
 /** Integers of up to this many characters come out as they were written (except "-0"). */
 const VERBATIM_INTEGER = 16;
 
@@ -105,76 +106,63 @@ class RowsBuilder {
 }
 
 /**
- * The written text, kept as UTF-8 bytes while a piece is written and decoded into a string once
- * it reaches `PIECE_LENGTH` characters: no string is made per value, and none is copied whole.
+ * The written text, held as parts joined every few thousand and cut into pieces of about
+ * `PIECE_LENGTH`, so no one string is grown piece by piece and none is copied whole.
  */
 class PieceSink {
-  /** Characters (UTF-16 code units) written so far. */
   length = 0;
   readonly pieces: string[] = [];
-  #bytes = new Uint8Array(1 << 16);
-  #used = 0;
-  #pieceStart = 0;
-  readonly #decoder = new TextDecoder();
+  #parts: string[] = [];
+  #joined: string[] = [];
+  #joinedLength = 0;
 
   push(part: string): void {
-    this.pushSpan(part, 0, part.length);
+    // A value longer than a piece is cut over pieces, so no piece takes long to cross threads.
+    if (part.length > PIECE_LENGTH) {
+      this.#pushLong(part);
+      return;
+    }
+    this.#parts.push(part);
+    this.length += part.length;
+    if (this.#parts.length > JOIN_PARTS) this.#flush();
   }
 
-  /** Writes `text` from `start` to `end`, a run that does not part a surrogate pair. */
-  pushSpan(text: string, start: number, end: number): void {
-    let from = start;
-    while (from < end) {
-      let until = Math.min(end, from + PIECE_LENGTH - (this.length - this.#pieceStart));
-      // A pair's halves stay in one piece; one that does not fit starts the next.
-      if (until < end && (text.charCodeAt(until - 1) & SURROGATE_PAIR_MASK) === HIGH_SURROGATE) until--;
-      this.#write(text, from, until);
-      const full = until === from || this.length - this.#pieceStart >= PIECE_LENGTH;
-      from = until;
-      if (full) this.#endPiece();
-    }
-  }
-
-  #write(text: string, start: number, end: number): void {
-    if (this.#used + 3 * (end - start) > this.#bytes.length) {
-      const grown = new Uint8Array(Math.max(this.#bytes.length * 2, this.#used + 3 * (end - start)));
-      grown.set(this.#bytes.subarray(0, this.#used));
-      this.#bytes = grown;
-    }
-    const bytes = this.#bytes;
-    let u = this.#used;
-    for (let i = start; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c < 0x80) {
-        bytes[u++] = c;
-      } else if (c < 0x800) {
-        bytes[u++] = 0xc0 | (c >> 6);
-        bytes[u++] = 0x80 | (c & 0x3f);
-      } else if ((c & SURROGATE_PAIR_MASK) === HIGH_SURROGATE && i + 1 < end) {
-        // The writer escapes lone surrogates, so a high one here starts a pair.
-        const point = 0x10000 + ((c & 0x3ff) << 10) + (text.charCodeAt(++i) & 0x3ff);
-        bytes[u++] = 0xf0 | (point >> 18);
-        bytes[u++] = 0x80 | ((point >> 12) & 0x3f);
-        bytes[u++] = 0x80 | ((point >> 6) & 0x3f);
-        bytes[u++] = 0x80 | (point & 0x3f);
-      } else {
-        bytes[u++] = 0xe0 | (c >> 12);
-        bytes[u++] = 0x80 | ((c >> 6) & 0x3f);
-        bytes[u++] = 0x80 | (c & 0x3f);
+  /** Fills the piece being made with the start of `part`, then makes pieces of the rest. */
+  #pushLong(part: string): void {
+    this.#flush();
+    let from = 0;
+    while (from < part.length) {
+      let until = Math.min(part.length, from + PIECE_LENGTH - this.#joinedLength);
+      // A pair's halves stay in one piece.
+      if (until < part.length && (part.charCodeAt(until - 1) & PAIR_MASK) === HIGH_SURROGATE) until--;
+      if (until > from) {
+        const slice = part.slice(from, until);
+        this.#joined.push(slice);
+        this.#joinedLength += slice.length;
+        this.length += slice.length;
+        from = until;
       }
+      if (this.#joinedLength >= PIECE_LENGTH - 1) this.#endPiece();
     }
-    this.#used = u;
-    this.length += end - start;
+  }
+
+  #flush(): void {
+    const joined = this.#parts.join('');
+    this.#parts = [];
+    this.#joined.push(joined);
+    this.#joinedLength += joined.length;
+    if (this.#joinedLength >= PIECE_LENGTH) this.#endPiece();
   }
 
   #endPiece(): void {
-    this.pieces.push(this.#decoder.decode(this.#bytes.subarray(0, this.#used)));
-    this.#used = 0;
-    this.#pieceStart = this.length;
+    this.pieces.push(this.#joined.join(''));
+    this.#joined = [];
+    this.#joinedLength = 0;
   }
 
   finish(): string[] {
-    if (this.#used > 0 || this.pieces.length === 0) this.#endPiece();
+    this.#flush();
+    if (this.#joinedLength > 0 || this.pieces.length === 0) this.#endPiece();
     return this.pieces;
   }
 }
@@ -337,7 +325,7 @@ export class PrettyPrinter {
             while (d >= SPACE && d !== QUOTE && d !== BACKSLASH && (d & SURROGATE_MASK) !== SURROGATE_FIRST)
               d = text.charCodeAt(++p);
             if (d === QUOTE) {
-              out.pushSpan(text, pos, p + 1);
+              out.push(text.slice(pos, p + 1));
               pos = p + 1;
             } else {
               while (d >= SPACE && d !== QUOTE && d !== BACKSLASH) d = text.charCodeAt(++p);
@@ -357,8 +345,7 @@ export class PrettyPrinter {
             if (after >= end && !last) throw MORE_TEXT;
             const verbatim =
               typeof value === 'bigint' && after - pos <= VERBATIM_INTEGER && !(c === MINUS && value === 0n);
-            if (verbatim) out.pushSpan(text, pos, after);
-            else out.push(jsonNumberText(value));
+            out.push(verbatim ? text.slice(pos, after) : jsonNumberText(value));
             pos = after;
             rows.add(lineStart, level, ROW_NUMBER);
           } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
