@@ -1,10 +1,11 @@
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
-import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
-import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
-import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import type { RecordingServer } from '../testing/recording_server.ts';
+import type { TestHost } from '../testing/test_host.ts';
+import { closeBenchRig, startBenchRig } from './bench_rig.ts';
 import { FigureTable, type Rate } from './figures.ts';
 import { installPageProbe } from './page_probe.ts';
+import { median } from './support.ts';
 
 // 从 cURL 导入 and 复制为 cURL with a 1 MB body, through the real app and host in Chromium, at
 // this machine's speed and with the page's thread slowed 4×: the longest task of the page (Long
@@ -23,19 +24,10 @@ let host: TestHost;
 let target: RecordingServer;
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(NO_CHROMIUM);
-  browser = await chromium.launch({ executablePath });
-  target = await startRecordingServer();
-  host = await startTestHost({ updateManifestUrl: target.url('/none') });
+  ({ browser, host, target } = await startBenchRig());
 });
 
-afterAll(async () => {
-  process.stdout.write(`\n${figures.format()}\n`);
-  await browser?.close();
-  await host?.close();
-  await target?.close();
-});
+afterAll(() => closeBenchRig(figures, { browser, host, target }));
 
 /** About 1 MB of JSON, a tenth of it Chinese, on one line as browsers' copies write it. */
 const BODY = `{"items":[${Array.from({ length: 70_000 }, (_unused, i) => `"中文 ${i}"`).join(',')}]}`;
@@ -48,9 +40,8 @@ interface Span {
   ms: number;
 }
 
-function median(spans: Span[], of: keyof Span): number {
-  const sorted = spans.map((span) => span[of]).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+function medianOf(spans: Span[], of: keyof Span): number {
+  return median(spans.map((span) => span[of]));
 }
 
 /**
@@ -139,11 +130,11 @@ for (const rate of [1, 4] as Rate[]) {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       if (!copied.includes('--data-binary @-')) figures.fault('the copied command does not carry the body');
     }
-    figures.add('paste the body into JSON 数据: longest page task', rate, task(median(pasted, 'longest')));
-    figures.add('从 cURL 导入: longest page task', rate, task(median(imported, 'longest')), '≤ 50 ms');
-    figures.add('从 cURL 导入: tap → notice', rate, `${median(imported, 'ms').toFixed(0)} ms`);
-    figures.add('复制为 cURL: longest page task', rate, task(median(exported, 'longest')), '≤ 50 ms');
-    figures.add('复制为 cURL: tap → notice', rate, `${median(exported, 'ms').toFixed(0)} ms`);
+    figures.add('paste the body into JSON 数据: longest page task', rate, task(medianOf(pasted, 'longest')));
+    figures.add('从 cURL 导入: longest page task', rate, task(medianOf(imported, 'longest')), '≤ 50 ms');
+    figures.add('从 cURL 导入: tap → notice', rate, `${medianOf(imported, 'ms').toFixed(0)} ms`);
+    figures.add('复制为 cURL: longest page task', rate, task(medianOf(exported, 'longest')), '≤ 50 ms');
+    figures.add('复制为 cURL: tap → notice', rate, `${medianOf(exported, 'ms').toFixed(0)} ms`);
     await page.context().close();
   });
 }

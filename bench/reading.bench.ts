@@ -1,9 +1,9 @@
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, test } from 'vitest';
-import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
-import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
-import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import type { RecordingServer } from '../testing/recording_server.ts';
+import type { TestHost } from '../testing/test_host.ts';
+import { closeBenchRig, serveBodies, startBenchRig } from './bench_rig.ts';
 import { type Body, jsonBody } from './bodies.ts';
 import { FigureTable } from './figures.ts';
 import { ViewerDriver } from './viewer_driver.ts';
@@ -24,28 +24,12 @@ let target: RecordingServer;
 const bodies = new Map<string, Body>();
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(NO_CHROMIUM);
-  browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] });
-  target = await startRecordingServer((request, response) => {
-    const body = bodies.get(request.path);
-    if (body === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    // The baseline fetches the bytes from the host's origin.
-    response.writeHead(200, { 'Content-Type': body.type, 'Access-Control-Allow-Origin': '*' });
-    response.end(body.bytes);
-  });
-  host = await startTestHost({ updateManifestUrl: target.url('/none') });
+  ({ browser, host, target } = await startBenchRig(serveBodies(bodies), {
+    args: ['--js-flags=--expose-gc'],
+  }));
 });
 
-afterAll(async () => {
-  process.stdout.write(`\n${figures.format()}\n`);
-  await browser?.close();
-  await host?.close();
-  await target?.close();
-});
+afterAll(() => closeBenchRig(figures, { browser, host, target }));
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -1,10 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
-import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
-import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
-import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import type { RecordingServer } from '../testing/recording_server.ts';
+import type { TestHost } from '../testing/test_host.ts';
+import { closeBenchRig, startBenchRig } from './bench_rig.ts';
 import { FigureTable, type Rate } from './figures.ts';
+import { median } from './support.ts';
 import { ViewerDriver } from './viewer_driver.ts';
 
 // A body dripped at a known pace through the real app and host in Chromium, at this machine's
@@ -44,10 +45,7 @@ function drip(response: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(NO_CHROMIUM);
-  browser = await chromium.launch({ executablePath });
-  target = await startRecordingServer((_request, response) => {
+  ({ browser, host, target } = await startBenchRig((_request, response) => {
     // The page's own fetch of the baseline comes from the host's origin.
     response.writeHead(200, {
       'Content-Type': 'text/plain',
@@ -55,21 +53,10 @@ beforeAll(async () => {
       'Access-Control-Allow-Origin': '*',
     });
     drip(response);
-  });
-  host = await startTestHost({ updateManifestUrl: target.url('/none') });
+  }));
 });
 
-afterAll(async () => {
-  process.stdout.write(`\n${figures.format()}\n`);
-  await browser?.close();
-  await host?.close();
-  await target?.close();
-});
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+afterAll(() => closeBenchRig(figures, { browser, host, target }));
 
 /** Starts noting the page-clock time of each move of the bar 接收响应; `moves` reads them. */
 function watchMoves(app: ViewerDriver): Promise<void> {

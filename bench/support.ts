@@ -7,8 +7,13 @@ export async function medianMs(fn: () => unknown, runs = 5, warmup = 1): Promise
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
+}
+
+/** The middle of the values (the upper one of the two middles of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** One line of the bench report: a figure, and its ratio to a baseline measured in the same run. */

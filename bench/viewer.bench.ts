@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
-import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
-import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
-import { startTestHost, type TestHost } from '../testing/test_host.ts';
+import type { RecordingServer } from '../testing/recording_server.ts';
+import type { TestHost } from '../testing/test_host.ts';
+import { closeBenchRig, serveBodies, startBenchRig } from './bench_rig.ts';
 import {
   type Body,
   bigStringBody,
@@ -18,6 +18,7 @@ import {
   textBody,
 } from './bodies.ts';
 import { FigureTable, type Rate } from './figures.ts';
+import { median } from './support.ts';
 import { type Folded, ViewerDriver } from './viewer_driver.ts';
 
 // Big responses through the real app and host in Chromium, at this machine's speed and with the
@@ -38,39 +39,15 @@ let target: RecordingServer;
 const bodies = new Map<string, Body>();
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(NO_CHROMIUM);
-  browser = await chromium.launch({
-    executablePath,
+  ({ browser, host, target } = await startBenchRig(serveBodies(bodies), {
     // Without precise memory figures Chromium reports a coarse, cached heap size.
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
     // The scroll bar is dragged as a user drags it.
     ignoreDefaultArgs: ['--hide-scrollbars'],
-  });
-  target = await startRecordingServer((request, response) => {
-    const body = bodies.get(request.path);
-    if (body === undefined) {
-      response.writeHead(404).end();
-      return;
-    }
-    // The page's own fetch of the baseline comes from the host's origin.
-    response.writeHead(200, { 'Content-Type': body.type, 'Access-Control-Allow-Origin': '*' });
-    response.end(body.bytes);
-  });
-  host = await startTestHost({ updateManifestUrl: target.url('/none') });
+  }));
 });
 
-afterAll(async () => {
-  process.stdout.write(`\n${figures.format()}\n`);
-  await browser?.close();
-  await host?.close();
-  await target?.close();
-});
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+afterAll(() => closeBenchRig(figures, { browser, host, target }));
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const task = (value: number) => (value === 0 ? 'none ≥ 50 ms' : ms(value));
