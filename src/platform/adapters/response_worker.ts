@@ -29,6 +29,7 @@ function finish(id: number, preparation: BodyPreparation): void {
   try {
     // The text has gone, or goes now, a piece at a time.
     const { isJson, hasMarkup, rows } = preparation.finish();
+    kept.prepared(id, preparation.undecodable);
     sendNewPieces(id, preparation);
     const prepared = { isJson, hasMarkup, rows };
     reply = { id, ok: true, prepared };

@@ -73,11 +73,18 @@ function looksLikeGbk(body: Uint8Array): boolean {
 
 /**
  * The charset to offer for a body whose content-type is `contentType`, or null when its own
- * reading stands: the server named a charset that read the bytes without error.
+ * reading stands: the server named a charset that read the bytes without error. A caller that
+ * has read the body by its rule already says whether that failed (`undecodable`), so the bytes
+ * are not decoded a second time.
  */
-export function charsetHint(contentType: string | undefined, body: Uint8Array): HintedCharset | null {
+export function charsetHint(
+  contentType: string | undefined,
+  body: Uint8Array,
+  undecodable?: boolean,
+): HintedCharset | null {
   const reading = ruleReading(contentType);
-  if (!reading.hintable || (reading.tried !== null && decodes(reading.tried, body))) return null;
+  if (!reading.hintable) return null;
+  if (reading.tried !== null && !(undecodable ?? !decodes(reading.tried, body))) return null;
   if (looksLikeUtf8(body)) return 'utf-8';
   return looksLikeGbk(body) ? 'gbk' : null;
 }

@@ -12,6 +12,8 @@ interface Kept {
   contentType: string | undefined;
   chunks: Uint8Array[];
   body: Uint8Array | null;
+  /** Whether the response's own rule failed on the bytes; unknown until its preparation ends. */
+  undecodable?: boolean;
 }
 
 /**
@@ -31,12 +33,17 @@ export class KeptBody {
     if (this.#kept?.id === id) this.#kept.chunks.push(chunk);
   }
 
+  /** Records how the preparation of `id` by the response's own rule ended. */
+  prepared(id: number, undecodable: boolean): void {
+    if (this.#kept?.id === id) this.#kept.undecodable = undecodable;
+  }
+
   /** Lets go of the body of `id`, whose reading failed. */
   drop(id: number): void {
     if (this.#kept?.id === id) this.#kept = null;
   }
 
-  #body(id: number): { contentType: string | undefined; body: Uint8Array } {
+  #body(id: number): Kept & { body: Uint8Array } {
     const kept = this.#kept;
     if (kept === null || kept.id !== id) {
       throw new PlatformError('BODY_NOT_KEPT', 'The response is no longer kept; send the request again.');
@@ -46,7 +53,7 @@ export class KeptBody {
       kept.body = joinBytes(kept.chunks);
       kept.chunks = [];
     }
-    return { contentType: kept.contentType, body: kept.body };
+    return kept as Kept & { body: Uint8Array };
   }
 
   read(id: number, reading: BodyReading): BodyRead {
@@ -57,8 +64,8 @@ export class KeptBody {
   }
 
   hint(id: number): HintedCharset | null {
-    const { contentType, body } = this.#body(id);
-    return charsetHint(contentType, body);
+    const { contentType, body, undecodable } = this.#body(id);
+    return charsetHint(contentType, body, undecodable);
   }
 
   /** A copy of the bytes, the kept ones staying for the next reading. */

@@ -6,13 +6,13 @@ import { incomingResponse, streamOf } from './transport.ts';
 // {"a":"中"} in GBK, served without a charset, in two chunks.
 const BODY = Uint8Array.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xd6, 0xd0, 0x22, 0x7d]);
 
-async function prepared(body = BODY) {
+async function prepared(body = BODY, contentType = 'text/plain') {
   const { preparer, bodies } = inProcessResponses();
   const response = await preparer.prepare(
     streamOf(
       incomingResponse({
         status: 200,
-        headers: new Map([['content-type', 'text/plain']]),
+        headers: new Map([['content-type', contentType]]),
         bodyChunks: [body.subarray(0, 7), body.subarray(7)],
         details: null,
       }),
@@ -39,6 +39,16 @@ describe('the body kept of the last response', () => {
   test('hints at the charset it looks like', async () => {
     const { response, bodies } = await prepared();
     expect(await bodies.hint(response.kept)).toBe('gbk');
+  });
+
+  test.each([
+    // The named charset failed on the bytes, which its preparation showed as the error.
+    ['text/plain; charset=utf-8', BODY, 'gbk'],
+    ['text/plain; charset=gbk', BODY, null],
+    ['application/json', new TextEncoder().encode('{"a":"中"}'), null],
+  ])('hints past a named charset only where it failed: %s', async (contentType, body, hint) => {
+    const { response, bodies } = await prepared(body, contentType);
+    expect(await bodies.hint(response.kept)).toBe(hint);
   });
 
   test('gives its bytes as a copy, and as a file', async () => {

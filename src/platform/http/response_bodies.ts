@@ -44,7 +44,9 @@ export function inProcessResponses(): { preparer: ResponsePreparer; bodies: Resp
           kept.drop(id);
           throw error;
         }
-        return { ...preparation.finish(), status, details, kept: id };
+        const prepared = preparation.finish();
+        kept.prepared(id, preparation.undecodable);
+        return { ...prepared, status, details, kept: id };
       },
     },
     bodies: {

@@ -111,6 +111,7 @@ export class BodyPreparation {
   /** The list the pieces given so far came from, and how many of it were given. */
   #givenFrom: readonly string[] | null = null;
   #given = 0;
+  #undecodable = false;
 
   constructor(contentType: string | undefined) {
     this.#decoder = new BodyDecoder(contentType);
@@ -123,6 +124,11 @@ export class BodyPreparation {
   finish(): PreparedBody {
     this.#prepared = this.#finished();
     return this.#prepared;
+  }
+
+  /** Whether the body's charset failed on its bytes, so that it was shown as the error. */
+  get undecodable(): boolean {
+    return this.#undecodable;
   }
 
   /** The pieces made since the last call, which stand as they are (after `finish`, the rest). */
@@ -143,6 +149,7 @@ export class BodyPreparation {
     try {
       this.#take(this.#decoder.finish());
     } catch (error) {
+      this.#undecodable = true;
       return prepareText(`Error decoding response: ${errorText(error)}`);
     }
     if (this.#layout !== null) return shownAsText(this.#layout.finish());
