@@ -13,6 +13,8 @@ describe('parseProxyAddress', () => {
     ['http://alice:s3cret@proxy.test:3128', 'http://proxy.test:3128', `Basic ${btoa('alice:s3cret')}`],
     ['http://a%40b:p%3Aw@proxy.test:1', 'http://proxy.test:1', `Basic ${btoa('a@b:p:w')}`],
     ['http://only-user@proxy.test:1', 'http://proxy.test:1', `Basic ${btoa('only-user:')}`],
+    // A "%" without two hex digits is itself, as in a target's address (it threw before).
+    ['http://u:100%zz@proxy.test:1', 'http://proxy.test:1', `Basic ${btoa('u:100%zz')}`],
   ])('%s is %s', (text, url, authorization) => {
     const address = parseProxyAddress(text, '--proxy');
     expect(address.url).toBe(url);

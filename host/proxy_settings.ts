@@ -1,5 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { PlatformError } from '../src/platform/core/errors.ts';
+import { basicAuthorization } from '../src/platform/http/url_credentials.ts';
 
 /**
  * Which proxy a send goes through, read as curl reads its environment, so a user's shell setup
@@ -59,16 +60,12 @@ export function parseProxyAddress(text: string, source: string): ProxyAddress {
   const authority = written.slice(written.indexOf('//') + 2).split(/[/?#]/)[0]!;
   const writtenPort = /:(\d+)$/.exec(authority.slice(authority.lastIndexOf('@') + 1))?.[1];
   const port = url.port !== '' ? Number(url.port) : writtenPort !== undefined ? 80 : DEFAULT_PROXY_PORT;
-  const credentials =
-    url.username === '' && url.password === ''
-      ? null
-      : `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
   return {
     url: `http://${url.hostname}:${port}`,
     hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
     port,
-    authorization:
-      credentials === null ? null : `Basic ${Buffer.from(credentials, 'utf8').toString('base64')}`,
+    // The same Basic credentials a target's own address gives.
+    authorization: basicAuthorization(url),
   };
 }
 
