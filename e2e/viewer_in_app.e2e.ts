@@ -70,3 +70,36 @@ test('copy takes the whole of a big response exactly, though only its rows near 
     hash: createHash('sha256').update(expected).digest('hex'),
   });
 });
+
+test('copy takes a text too long to hand over as one string exactly, pairs of surrogates at every cut', async ({
+  tool,
+  target,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Each emoji's first half ends a 2^20-character stretch, where a text is cut into parts.
+  const unit = `${'a'.repeat((1 << 20) - 3)}中文😀`;
+  const body = unit.repeat(9);
+  target.respondWith((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end(body);
+  });
+  await tool.fillUrl(target.url('/long'));
+  await tool.send();
+  await expect(tool.responseViewer.getByText('Status Code: 200', { exact: true })).toBeVisible();
+  await tool.copy();
+  const expected = `Status Code: 200\n\n${body}`;
+  // The clipboard takes a big text in its own time.
+  const copied = () =>
+    tool.page.evaluate(async () => {
+      const text = await navigator.clipboard.readText();
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+      return {
+        length: text.length,
+        hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      };
+    });
+  await expect
+    .poll(copied, { timeout: 20_000 })
+    .toEqual({ length: expected.length, hash: createHash('sha256').update(expected).digest('hex') });
+});

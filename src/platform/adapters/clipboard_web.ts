@@ -1,35 +1,62 @@
 import type { ClipboardService } from '../services.ts';
 
-/** Characters encoded into one part of the clipboard's text at a time. */
+/**
+ * Up to this many characters the clipboard is given one string. Chromium writes a string to the
+ * clipboard in a shorter task than a Blob of the same text, which it first reads and decodes on
+ * the page's thread (measured: about a third less at 10 MB); joining this many characters takes
+ * about 30 ms with the CPU slowed 4×. A longer text would make the join itself a long task, and
+ * may pass the longest string the engine can hold.
+ */
+const JOINED_LENGTH = 1 << 23;
+
+/** Characters encoded into one part of a Blob at a time. */
 const PART_LENGTH = 1 << 20;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/**
- * The text of `pieces` as one Blob of UTF-8, made a part at a time, each in a task of its own: a
- * Blob encodes its strings when it is made, and a Blob of Blobs copies nothing.
- */
-async function textBlob(pieces: Iterable<string> | Promise<Iterable<string>>): Promise<Blob> {
-  const parts: Blob[] = [];
-  for (const piece of await pieces) {
-    for (let start = 0; start < piece.length; ) {
-      let end = Math.min(piece.length, start + PART_LENGTH);
-      // A surrogate pair stays in one part: apart, each half would be encoded as U+FFFD.
-      const last = piece.charCodeAt(end - 1);
-      if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
-      parts.push(new Blob([piece.slice(start, end)]));
-      start = end;
-      await nextTask();
-    }
+/** `piece` as Blobs of UTF-8, a part at a time, each made in a task of its own. */
+async function encodeInParts(piece: string, parts: Blob[]): Promise<void> {
+  for (let start = 0; start < piece.length; ) {
+    let end = Math.min(piece.length, start + PART_LENGTH);
+    // A surrogate pair stays in one part: apart, each half would be encoded as U+FFFD.
+    const last = piece.charCodeAt(end - 1);
+    if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(new Blob([piece.slice(start, end)]));
+    start = end;
+    await nextTask();
   }
-  return new Blob(parts, { type: 'text/plain' });
 }
 
-/** The browser's clipboard; a big text goes to it as a Blob, which it reads away from the page's thread. */
+/**
+ * The text of `pieces` for the clipboard: one string while it is short, else one Blob of UTF-8
+ * made of parts (a Blob encodes its strings when it is made, and a Blob of Blobs copies nothing).
+ * Pieces are taken one per task: they may be written only as they are asked for.
+ */
+async function clipboardText(pieces: Iterable<string> | Promise<Iterable<string>>): Promise<string | Blob> {
+  const held: string[] = [];
+  let length = 0;
+  let parts: Blob[] | null = null;
+  for (const piece of await pieces) {
+    if (parts === null) {
+      held.push(piece);
+      length += piece.length;
+      if (length > JOINED_LENGTH) {
+        parts = [];
+        for (const each of held.splice(0)) await encodeInParts(each, parts);
+      } else await nextTask();
+    } else await encodeInParts(piece, parts);
+  }
+  if (parts !== null) return new Blob(parts, { type: 'text/plain' });
+  // Joined in a task of its own, not in the tap's.
+  await nextTask();
+  return held.join('');
+}
+
+/** The browser's clipboard; the text is handed over as it is made, never joined in the tap's task. */
 export function webClipboard(clipboard: Clipboard): ClipboardService {
   return {
     setText: (text) => clipboard.writeText(text),
     // The item is handed over at once, while the tap that asked for it still counts.
-    setTextPieces: (pieces) => clipboard.write([new ClipboardItem({ 'text/plain': textBlob(pieces) })]),
+    setTextPieces: (pieces) => clipboard.write([new ClipboardItem({ 'text/plain': clipboardText(pieces) })]),
   };
 }
