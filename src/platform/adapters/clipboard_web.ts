@@ -10,7 +10,7 @@ import type { ClipboardService } from '../services.ts';
 const JOINED_LENGTH = 1 << 23;
 
 /** Characters encoded into one part of a Blob at a time. */
-const PART_LENGTH = 1 << 20;
+const PART_LENGTH = 1 << 19;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
