@@ -132,3 +132,33 @@ test.describe('a body of unknown length shows a running bar with the bytes in wo
     });
   }
 });
+
+test('a body that breaks off after its head ends the bar and shows the failure; the next send reads whole', async ({
+  tool,
+  target,
+}) => {
+  const body = bodyOf(2 * MB);
+  let whole = false;
+  target.respondWith((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': body.byteLength });
+    if (whole) {
+      response.end(body);
+      return;
+    }
+    response.write(body.subarray(0, MB), () => setTimeout(() => response.socket?.destroy(), 200));
+  });
+  await tool.fillUrl(target.url('/broken'));
+  await tool.send();
+  // The failure keeps its own words as the host told it, through the worker that read the body.
+  await expect(tool.responseViewer).toHaveText(
+    `Error: HttpClientError: the server closed the connection before the whole response body arrived, uri=${target.url('/broken')}`,
+    { useInnerText: true },
+  );
+  await expect(tool.receiveProgress).toHaveCount(0);
+  await expect(tool.sendButton).toBeEnabled();
+
+  whole = true;
+  await tool.send();
+  await expect(tool.responseViewer).toContainText('Status Code: 200');
+  await expect(tool.responseViewer).toContainText(LINE.toString().trim());
+});

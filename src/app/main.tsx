@@ -4,7 +4,6 @@ import { makeWebDeviceInfoSource } from '../platform/adapters/device_info_web.ts
 import { saveFileByDownload } from '../platform/adapters/file_saver_web.ts';
 import { type HostSession, takeSessionFromLocation } from '../platform/adapters/host_api.ts';
 import { makeHostConfigGetter } from '../platform/adapters/host_config.ts';
-import { createHostTransport } from '../platform/adapters/host_transport.ts';
 import { WebLinkLauncher } from '../platform/adapters/link_launcher_web.ts';
 import { hostPreferenceBackend } from '../platform/adapters/preference_store_web.ts';
 import { createResponseWorker } from '../platform/adapters/worker_response_preparer.ts';
@@ -33,7 +32,7 @@ function registerServices(session: HostSession): void {
   const responses = createResponseWorker();
   registerPlatform({
     clipboard: webClipboard(navigator.clipboard),
-    transport: createHostTransport(session),
+    transport: responses.transport(session),
     makeDeviceInfoSource: makeWebDeviceInfoSource,
     responsePreparer: responses.preparer,
     responseBodies: responses.bodies,

@@ -4,6 +4,7 @@ import type { BodyView, ResponseOutcome } from '../platform/http/response_outcom
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ReadingBar } from '../viewer/reading_bar.tsx';
 import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
+import { useAfterPaint } from './after_paint.ts';
 import type { ReceiveProgressFeed } from './receive_progress.ts';
 import { ReceiveProgressLine } from './receive_progress_line.tsx';
 import { ResponseDetailsView } from './response_details.tsx';
@@ -60,20 +61,30 @@ export const ResponseSection = memo(function ResponseSection({
   const area = useRef<HTMLElement>(null);
   const scroller = useContext(PageScrollerContext);
   // Where the page stood when the send started, to tell whether the user scrolled meanwhile.
-  const startTop = useRef<number | null>(null);
+  const started = useRef<{ top: number | null } | null>(null);
+  // The ways to read the body mount after the first rows are painted, the details after them:
+  // together in the task that draws the rows they would hold it far too long on a slow phone.
+  const readable = useAfterPaint(outcome);
+  const detailed = useAfterPaint(readable);
 
   useLayoutEffect(() => {
+    // Positions are read in the next frame, which lays the page out anyway: reading them here
+    // would lay out the page inside the task of the tap, or of the new response.
     if (busy) {
-      startTop.current = scroller.current?.scrollTop ?? null;
+      const start: { top: number | null } = { top: null };
+      started.current = start;
+      requestAnimationFrame(() => {
+        start.top = scroller.current?.scrollTop ?? null;
+      });
       return;
     }
-    const before = startTop.current;
-    startTop.current = null;
+    const start = started.current;
+    started.current = null;
     const page = scroller.current;
-    if (before === null || page === null) return;
-    // Measured in the next frame, which lays the page out anyway: measuring here would lay out
-    // the whole new response inside the task that draws it.
+    if (start === null || page === null) return;
     const frame = requestAnimationFrame(() => {
+      // A send that ended before its first frame: the page cannot have been scrolled since.
+      const before = start.top ?? page.scrollTop;
       if (Math.abs(page.scrollTop - before) > 1) return;
       const visibleBottom = page.getBoundingClientRect().bottom;
       if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
@@ -101,8 +112,8 @@ export const ResponseSection = memo(function ResponseSection({
         </mdui-button>
       </div>
       <div className="trelvo-request-form__gap" style={{ height: 8 }} />
-      {outcome?.kind === 'response' ? (
-        <ReadingBar response={outcome} onView={onReadAs} onSave={onSave} />
+      {readable?.kind === 'response' ? (
+        <ReadingBar response={readable} onView={onReadAs} onSave={onSave} />
       ) : null}
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
         <ReceiveProgressLine feed={receiveProgress} />
@@ -112,8 +123,8 @@ export const ResponseSection = memo(function ResponseSection({
         <p className="trelvo-request-form__failure-hint">{outcome.hint}</p>
       )}
       <ResponseDetailsView
-        details={outcome?.kind === 'response' ? outcome.details : null}
-        sentBody={outcome?.kind === 'response' ? outcome.sentBody : null}
+        details={detailed?.kind === 'response' ? detailed.details : null}
+        sentBody={detailed?.kind === 'response' ? detailed.sentBody : null}
         onCopyHeaders={onCopyHeaders}
         onCopyRequest={onCopyRequest}
       />

@@ -7,9 +7,9 @@
  * text. This module chooses the display (placeholder, JSON tree, tinted or plain text) and owns
  * the find field. `json_tree.tsx` keeps the tree's fold states (`tree_folds.ts`), focus and keys
  * (`tree_keys.ts`) and draws rows with `json_tree_row.tsx`; `text_view.tsx` draws text by rows.
- * Both hand their rows to `virtual_list.tsx`, which draws only the rows near view, placed by
- * `row_layout.ts` over `row_heights.ts` (estimated by `row_estimates.ts` in slices between frames,
- * `use_row_heights.ts`, then measured).
+ * Both hand their rows to `virtual_list.tsx`, which draws only the rows near view where
+ * `viewport.ts` says the frame stands, over `row_heights.ts` (estimated by `row_estimates.ts` in
+ * slices between frames, `use_row_heights.ts`, then measured).
  * `text_search.ts` finds the query in slices; `find_marks.tsx` highlights the matches drawn.
  */
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';

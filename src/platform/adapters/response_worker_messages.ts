@@ -1,24 +1,64 @@
+import type { PlatformErrorCode } from '../core/errors.ts';
 import type { HeaderList } from '../http/header_map.ts';
 import type { PreparedBody } from '../http/response_preparation.ts';
+import type { OutgoingRequest, ResponseDetails } from '../http/transport.ts';
+import type { HostSession } from './host_api.ts';
 
 /**
  * What the page tells the worker about one body: it starts (with the response's head, which says
  * how it is decoded), its chunks as they arrive (their buffers handed over, not copied), and that it ended
  * or was given up because reading it failed.
+ *
+ * A request the worker sends itself (`send`) answers with its head; its body stays in the worker,
+ * where it is prepared (`prepare`), or handed to the page a chunk at a time (`pass`).
  */
 export type PreparationRequest =
   | { id: number; kind: 'start'; status: number; headers: HeaderList }
   | { id: number; kind: 'chunk'; chunk: Uint8Array }
   | { id: number; kind: 'end' }
-  | { id: number; kind: 'drop' };
+  | { id: number; kind: 'drop' }
+  | { id: number; kind: 'send'; session: HostSession; request: OutgoingRequest }
+  | { id: number; kind: 'prepare' }
+  | { id: number; kind: 'pass' };
+
+/** A head the worker received: what the page's stream of the response holds before its body. */
+export interface SentHead {
+  status: number;
+  headers: HeaderList;
+  announcedBytes: number | null;
+}
+
+/** A failure with what the page needs to fail as the worker failed: its code and the system's reason. */
+export interface FailureReply {
+  id: number;
+  ok: false;
+  description: string;
+  /** Absent for a failure of the preparation itself. */
+  code?: PlatformErrorCode;
+  reason?: string;
+}
 
 /**
  * The prepared body comes back as its text, a piece per message so no one message takes long to
  * receive, each as soon as it stands (while the body still arrives); `restart` takes back the
- * pieces sent before, when the body turned out to be shown another way. The rest comes last.
+ * pieces sent before, when the body turned out to be shown another way. The rest comes last,
+ * with the response's details when the worker read the body itself.
+ *
+ * A request the worker sends answers with its `head`, then the body's bytes `arrived` so far
+ * (now and then, for the progress line), and, passed to the page, each `chunk` and how it `ended`.
  */
 export type PreparationReply =
   | { id: number; piece: string }
   | { id: number; restart: true }
-  | { id: number; ok: true; prepared: Omit<PreparedBody, 'pieces'> }
-  | { id: number; ok: false; description: string };
+  | { id: number; ok: true; prepared: Omit<PreparedBody, 'pieces'>; details?: ResponseDetails | null }
+  | FailureReply
+  | { id: number; head: SentHead }
+  | { id: number; arrived: number }
+  | { id: number; chunk: Uint8Array }
+  | { id: number; ended: ResponseDetails | null };
+
+/** A chunk whose buffer can be handed over: its own, or a copy of the part it views. */
+export function ownBuffer(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+  return (whole && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice()) as Uint8Array<ArrayBuffer>;
+}

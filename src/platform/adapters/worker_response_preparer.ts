@@ -1,51 +1,147 @@
 import { PlatformError } from '../core/errors.ts';
 import type { ResponseBodies } from '../http/response_bodies.ts';
 import type { PreparedBody, ResponsePreparer } from '../http/response_preparation.ts';
+import {
+  type BodyStream,
+  bodyReadAgain,
+  type HttpTransport,
+  type ResponseDetails,
+  type ResponseStream,
+} from '../http/transport.ts';
 import type { BodyAnswer, BodyQuestion, BodyReply, BodyRequest } from './body_messages.ts';
-import type { PreparationReply, PreparationRequest } from './response_worker_messages.ts';
+import type { HostSession } from './host_api.ts';
+import {
+  type FailureReply,
+  ownBuffer,
+  type PreparationReply,
+  type PreparationRequest,
+  type SentHead,
+} from './response_worker_messages.ts';
+
+type Reply = PreparationReply | BodyReply;
 
 /** A preparation or a body request the worker has yet to answer: the text so far, and how it ends. */
 interface Waiting {
   pieces: string[];
-  resolve: (reply: Extract<PreparationReply | BodyReply, { ok: true }>, pieces: string[]) => void;
+  resolve: (reply: Extract<Reply, { ok: true }>, pieces: string[]) => void;
   reject: (error: Error) => void;
 }
 
-/** A chunk whose buffer can be handed over: its own, or a copy of the part it views. */
-function ownBuffer(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
-  const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-  return (whole && chunk.buffer instanceof ArrayBuffer ? chunk : chunk.slice()) as Uint8Array<ArrayBuffer>;
+function failureOf(reply: FailureReply): PlatformError {
+  return new PlatformError(reply.code ?? 'PREPARATION_FAILED', reply.description, reply.reason);
+}
+
+/**
+ * The body of a response the worker received: its bytes stay there. It is prepared there, or
+ * read a chunk at a time as the worker hands them over.
+ */
+class WorkerBody implements BodyStream {
+  readonly announcedBytes: number | null;
+  arrivedBytes = 0;
+  /** The worker's id of the response, and of its preparation. */
+  readonly id: number;
+  readonly worker: Worker;
+  #read = false;
+  #chunks: ((chunk: Uint8Array) => void) | null = null;
+  #ended: { resolve: (details: ResponseDetails | null) => void; reject: (error: Error) => void } | null =
+    null;
+
+  constructor(id: number, worker: Worker, announcedBytes: number | null) {
+    this.id = id;
+    this.worker = worker;
+    this.announcedBytes = announcedBytes;
+  }
+
+  /** Takes the body for a preparation in the worker; it cannot be read on the page after that. */
+  claim(): void {
+    if (this.#read) throw bodyReadAgain();
+    this.#read = true;
+  }
+
+  read(onChunk: (chunk: Uint8Array) => void): Promise<ResponseDetails | null> {
+    this.claim();
+    this.#chunks = onChunk;
+    const ended = new Promise<ResponseDetails | null>((resolve, reject) => {
+      this.#ended = { resolve, reject };
+    });
+    this.worker.postMessage({ id: this.id, kind: 'pass' } satisfies PreparationRequest);
+    return ended;
+  }
+
+  chunk(chunk: Uint8Array): void {
+    this.#chunks?.(chunk);
+  }
+
+  end(details: ResponseDetails | null): void {
+    this.#ended?.resolve(details);
+  }
+
+  fail(error: Error): void {
+    this.#ended?.reject(error);
+  }
+}
+
+/** A send whose head has not come yet. */
+interface Sending {
+  resolve: (head: SentHead) => void;
+  reject: (error: Error) => void;
 }
 
 /**
  * Prepares response bodies in a worker of the page, and keeps the last one there to be read
- * again. Each chunk moves to the worker as it arrives and the rows move back, both without a
- * copy; only the text is copied, once, a piece at a time.
+ * again. The worker sends the page's requests through the host itself, so the bytes of a
+ * response never pass the page's thread; a body that arrives on the page (one made without
+ * traffic) moves to the worker a chunk at a time, and the rows move back, without a copy. Only
+ * the text is copied, once, a piece at a time.
  */
-export function createResponseWorker(): { preparer: ResponsePreparer; bodies: ResponseBodies } {
+export function createResponseWorker(): {
+  preparer: ResponsePreparer;
+  bodies: ResponseBodies;
+  transport: (session: HostSession) => HttpTransport;
+} {
   let worker: Worker | null = null;
-  // One count for preparations and body requests, so their replies never mix.
+  // One count for sends, preparations and body requests, so their replies never mix.
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
+  const sending = new Map<number, Sending>();
+  const received = new Map<number, WorkerBody>();
+
+  const onReply = (reply: Reply) => {
+    const { id } = reply;
+    if ('head' in reply) {
+      sending.get(id)?.resolve(reply.head);
+      sending.delete(id);
+    } else if ('arrived' in reply) {
+      const body = received.get(id);
+      if (body !== undefined) body.arrivedBytes = reply.arrived;
+    } else if ('chunk' in reply) received.get(id)?.chunk(reply.chunk);
+    else if ('ended' in reply) {
+      received.get(id)?.end(reply.ended);
+      received.delete(id);
+    } else if ('piece' in reply) waiting.get(id)?.pieces.push(reply.piece);
+    else if ('restart' in reply) {
+      const pending = waiting.get(id);
+      if (pending !== undefined) pending.pieces = [];
+    } else if (reply.ok) {
+      const pending = waiting.get(id);
+      waiting.delete(id);
+      received.delete(id);
+      pending?.resolve(reply, pending.pieces);
+    } else {
+      // A failure ends whatever waits under its id.
+      const error = failureOf(reply);
+      waiting.get(id)?.reject(error);
+      sending.get(id)?.reject(error);
+      received.get(id)?.fail(error);
+      waiting.delete(id);
+      sending.delete(id);
+      received.delete(id);
+    }
+  };
 
   const start = (): Worker => {
     const started = new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' });
-    started.onmessage = (event: MessageEvent<PreparationReply | BodyReply>) => {
-      const reply = event.data;
-      const pending = waiting.get(reply.id);
-      if (pending === undefined) return;
-      if ('piece' in reply) {
-        pending.pieces.push(reply.piece);
-        return;
-      }
-      if ('restart' in reply) {
-        pending.pieces = [];
-        return;
-      }
-      waiting.delete(reply.id);
-      if (reply.ok) pending.resolve(reply, pending.pieces);
-      else pending.reject(new PlatformError('PREPARATION_FAILED', reply.description));
-    };
+    started.onmessage = (event: MessageEvent<Reply>) => onReply(event.data);
     started.onerror = (event) => {
       // A worker that cannot run fails everything waiting on it; the next request starts anew.
       event.preventDefault();
@@ -54,12 +150,28 @@ export function createResponseWorker(): { preparer: ResponsePreparer; bodies: Re
         `The response could not be prepared: ${event.message}`,
       );
       for (const pending of waiting.values()) pending.reject(failure);
+      for (const pending of sending.values()) pending.reject(failure);
+      for (const body of received.values()) body.fail(failure);
       waiting.clear();
+      sending.clear();
+      received.clear();
       started.terminate();
       if (worker === started) worker = null;
     };
     return started;
   };
+
+  /** Waits for the prepared body `id`, its text gathered a piece at a time. */
+  const preparation = (id: number) =>
+    new Promise<{ body: PreparedBody; details?: ResponseDetails | null }>((resolve, reject) => {
+      waiting.set(id, {
+        pieces: [],
+        resolve: (reply, pieces) => {
+          if ('prepared' in reply) resolve({ body: { ...reply.prepared, pieces }, details: reply.details });
+        },
+        reject,
+      });
+    });
 
   const ask = (request: BodyQuestion): Promise<{ answer: BodyAnswer; pieces: string[] }> => {
     worker ??= start();
@@ -86,40 +198,57 @@ export function createResponseWorker(): { preparer: ResponsePreparer; bodies: Re
     return { answer: answer as Extract<BodyAnswer, { kind: K }>, pieces };
   };
 
+  /** A body that arrived on the page: each chunk moves to the worker as it comes. */
+  const prepareArriving = async ({ status, headers, body }: ResponseStream) => {
+    worker ??= start();
+    const running = worker;
+    const id = nextId++;
+    const post = (message: PreparationRequest, transfer: Transferable[] = []) =>
+      running.postMessage(message, transfer);
+    const prepared = preparation(id);
+    // A worker that fails while the body still arrives is reported once the body has ended.
+    prepared.catch(() => {});
+    post({ id, kind: 'start', status, headers: [...headers] });
+    let details: ResponseDetails | null;
+    try {
+      details = await body.read((chunk) => {
+        const owned = ownBuffer(chunk);
+        post({ id, kind: 'chunk', chunk: owned }, [owned.buffer]);
+      });
+    } catch (error) {
+      waiting.delete(id);
+      post({ id, kind: 'drop' });
+      throw error;
+    }
+    post({ id, kind: 'end' });
+    return { ...(await prepared).body, status, details, kept: id };
+  };
+
   const preparer: ResponsePreparer = {
-    async prepare({ status, headers, body }) {
+    async prepare(response) {
+      const { body } = response;
+      if (!(body instanceof WorkerBody) || body.worker !== worker) return prepareArriving(response);
+      body.claim();
+      const prepared = preparation(body.id);
+      body.worker.postMessage({ id: body.id, kind: 'prepare' } satisfies PreparationRequest);
+      const done = await prepared;
+      return { ...done.body, status: response.status, details: done.details ?? null, kept: body.id };
+    },
+  };
+
+  const transport = (session: HostSession): HttpTransport => ({
+    async send(request) {
       worker ??= start();
       const running = worker;
       const id = nextId++;
-      const post = (message: PreparationRequest, transfer: Transferable[] = []) =>
-        running.postMessage(message, transfer);
-      const prepared = new Promise<PreparedBody>((resolve, reject) => {
-        waiting.set(id, {
-          pieces: [],
-          resolve: (reply, pieces) => {
-            if ('prepared' in reply) resolve({ ...reply.prepared, pieces });
-          },
-          reject,
-        });
-      });
-      // A worker that fails while the body still arrives is reported once the body has ended.
-      prepared.catch(() => {});
-      post({ id, kind: 'start', status, headers: [...headers] });
-      let details: Awaited<ReturnType<typeof body.read>>;
-      try {
-        details = await body.read((chunk) => {
-          const owned = ownBuffer(chunk);
-          post({ id, kind: 'chunk', chunk: owned }, [owned.buffer]);
-        });
-      } catch (error) {
-        waiting.delete(id);
-        post({ id, kind: 'drop' });
-        throw error;
-      }
-      post({ id, kind: 'end' });
-      return { ...(await prepared), status, details, kept: id };
+      const head = new Promise<SentHead>((resolve, reject) => sending.set(id, { resolve, reject }));
+      running.postMessage({ id, kind: 'send', session, request } satisfies PreparationRequest);
+      const { status, headers, announcedBytes } = await head;
+      const body = new WorkerBody(id, running, announcedBytes);
+      received.set(id, body);
+      return { status, headers: new Map(headers), body };
     },
-  };
+  });
 
   const bodies: ResponseBodies = {
     async read(kept, reading) {
@@ -132,5 +261,5 @@ export function createResponseWorker(): { preparer: ResponsePreparer; bodies: Re
     atTopLevel: async (parts, level) => (await answerTo({ kind: 'top-level', parts, level })).answer.parts,
   };
 
-  return { preparer, bodies };
+  return { preparer, bodies, transport };
 }

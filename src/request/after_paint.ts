@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * `value` as it stood one painted frame ago: a part drawn from it mounts in a task of its own
+ * after the frame that shows what changed first, so the two never share one long task.
+ */
+export function useAfterPaint<T>(value: T): T {
+  const [later, setLater] = useState(value);
+  useEffect(() => {
+    if (Object.is(later, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks run before it is painted; a timer set there runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLater(() => value));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value, later]);
+  return later;
+}
