@@ -6,9 +6,11 @@
 export interface PageProbe {
   /**
    * Starts watching for the first frame, after the next pointer release, in which `ready()`
-   * holds; `painted()` resolves with its times. Arm it before the tap.
+   * holds; `painted()` resolves with its times. Arm it before the tap. `ready` runs inside the
+   * frame, so it must be cheap; `seen` runs once that frame has been produced, outside the
+   * measured span, to look at what it shows.
    */
-  watch(ready: () => boolean, timeoutMs: number): void;
+  watch(ready: () => boolean, timeoutMs: number, seen?: () => void): void;
   /** The times of the frame `watch` waited for; `painted` is -1 when it never came. */
   painted(): Promise<PaintedFrame>;
   /** The longest long task that overlaps `from`..`to` (page clock), 0 when there was none. */
@@ -73,7 +75,7 @@ export function installPageProbe(): void {
   let result: Promise<PaintedFrame> = Promise.resolve({ released: -1, painted: -1 });
 
   window.trelvoBench = {
-    watch(ready, timeoutMs) {
+    watch(ready, timeoutMs, seen) {
       released = -1;
       watching = true;
       const armed = performance.now();
@@ -88,7 +90,11 @@ export function installPageProbe(): void {
           } else if (released >= 0 && ready()) {
             watching = false;
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ released, painted: performance.now() });
+            channel.port1.onmessage = () => {
+              const painted = performance.now();
+              seen?.();
+              resolve({ released, painted });
+            };
             channel.port2.postMessage(0);
           } else {
             requestAnimationFrame(check);

@@ -348,12 +348,16 @@ export class ViewerDriver {
           const hit = document.elementFromPoint(x, y);
           return { ...seen, underPointer: row !== null && hit !== null && row.contains(hit) };
         };
-        probe.watch(() => {
-          const row = current();
-          if (row === null || row.getAttribute('aria-expanded') === before) return false;
-          probe.tappedRow();
-          return true;
-        }, timeout);
+        // Hit tests down the frame cost a slowed page tens of milliseconds: they look at the
+        // painted frame after it, not inside it.
+        probe.watch(
+          () => {
+            const row = current();
+            return row !== null && row.getAttribute('aria-expanded') !== before;
+          },
+          timeout,
+          () => probe.tappedRow(),
+        );
         return { x, y };
       },
       [which === 'again' ? null : which === 'middle' ? '' : which.key, this.timeout(20_000)] as const,

@@ -106,7 +106,7 @@ async function treeLines(page: Page): Promise<Array<[string, number]>> {
 interface KeyRowBoxes {
   arrow: DOMRect;
   text: DOMRect;
-  mask: string;
+  clip: string;
   color: string;
   weight: string;
 }
@@ -120,7 +120,7 @@ async function keyRow(page: Page, name: string): Promise<KeyRowBoxes> {
     return {
       arrow: rect(arrow),
       text: rect(text),
-      mask: getComputedStyle(arrow).maskImage,
+      clip: getComputedStyle(arrow).clipPath,
       color: getComputedStyle(text).color,
       weight: getComputedStyle(text).fontWeight,
     };
@@ -131,12 +131,23 @@ async function tapKey(page: Page, name: string): Promise<void> {
   await node(page, name).getByText(`${name}: `, { exact: true }).click();
 }
 
-/** Which way a key row's arrow points: its glyph is the mask that draws it. */
+/** The corners of the icon set's drop-down and right arrows (m7 10 5 5 5-5z, m10 17 5-5-5-5v10z). */
+const ARROW_GLYPHS = {
+  down: '7,10 17,10 12,15',
+  right: '10,7 15,12 10,17',
+} as const;
+
+/** Which way a key row's arrow points: its glyph is the triangle cut out of its box. */
 async function arrowOf(page: Page, name: string): Promise<'down' | 'right'> {
-  const { mask } = await keyRow(page, name);
-  if (mask.includes('m7 10 5 5 5-5z')) return 'down';
-  if (mask.includes('m10 17 5-5-5-5v10z')) return 'right';
-  throw new Error(`no arrow on ${name}: ${mask}`);
+  const { clip } = await keyRow(page, name);
+  // polygon(x% y%, ...) over the box, read back on the icon set's 24-unit grid.
+  const corners = [...clip.matchAll(/([\d.]+)% ([\d.]+)%/g)]
+    .map(([, x, y]) => `${Math.round((Number(x) * 24) / 100)},${Math.round((Number(y) * 24) / 100)}`)
+    .join(' ');
+  for (const [way, glyph] of Object.entries(ARROW_GLYPHS)) {
+    if (corners === glyph) return way as 'down' | 'right';
+  }
+  throw new Error(`no arrow on ${name}: ${clip}`);
 }
 
 /** The scalar value lines drawn, with their colours (looks: each node's last part in monospace). */

@@ -1,4 +1,3 @@
-import '@mdui/icons/more-horiz.js';
 import './reading.css';
 import { memo, type ReactNode } from 'react';
 import {
@@ -145,9 +144,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
             const { left, bottom } = event.currentTarget.getBoundingClientRect();
             props.onMenu!(row, { x: left, y: bottom });
           }}
-        >
-          <mdui-icon-more-horiz />
-        </button>
+        />
       )}
     </div>
   );

@@ -3,7 +3,9 @@ import { RowHeights } from './row_heights.ts';
 
 /** Rows estimated before the first drawing; the rest follow in slices between frames. */
 const FIRST_ROWS = 4096;
-const SLICE_ROWS = 262_144;
+/** Rows estimated between looks at the clock, and how long a slice may take. */
+const STEP_ROWS = 16_384;
+const SLICE_MS = 8;
 
 /**
  * The heights of a list's rows, estimated in slices so no task of the page's thread estimates
@@ -25,9 +27,16 @@ export function useRowHeights(source: object, count: number, estimate: (row: num
   useEffect(() => {
     if (wanted.complete) return;
     let timer = 0;
+    // Sliced by the clock, not by a count of rows: a phone's CPU estimates a few times slower.
     const slice = () => {
-      if (wanted.buildMore(SLICE_ROWS)) redraw();
-      else timer = window.setTimeout(slice, 0);
+      const until = performance.now() + SLICE_MS;
+      while (!wanted.buildMore(STEP_ROWS)) {
+        if (performance.now() >= until) {
+          timer = window.setTimeout(slice, 0);
+          return;
+        }
+      }
+      redraw();
     };
     timer = window.setTimeout(slice, 0);
     return () => window.clearTimeout(timer);

@@ -8,7 +8,6 @@ declare global {
       interface IntrinsicElements {
         'mdui-icon-keyboard-arrow-up': ViewerIconProps;
         'mdui-icon-keyboard-arrow-down': ViewerIconProps;
-        'mdui-icon-more-horiz': ViewerIconProps;
       }
     }
   }

@@ -318,6 +318,38 @@ describe('Viewport', () => {
     });
   });
 
+  it.each(SIZES)(
+    'at %s, a jump draws the frame alone, rows beyond it once the scrolling ends',
+    (_, bytes) => {
+      const screen = screenOf(bytes);
+      const beyond = (span: { top: number; bottom: number }) => ({
+        above: -span.top,
+        below: span.bottom - FRAME,
+      });
+      screen.wheel(1);
+      expect(beyond(screen.drawnSpan()).below).toBeGreaterThanOrEqual(200);
+      screen.viewport.holdScrollbar(true);
+      screen.scrollTo(0.4 * screen.maxScroll);
+      const jumped = beyond(screen.drawnSpan());
+      // No more than the rows cut by the frame's edges: a row is at most 80 px here.
+      expect(jumped.above).toBeGreaterThanOrEqual(0);
+      expect(jumped.above).toBeLessThan(80);
+      expect(jumped.below).toBeGreaterThanOrEqual(0);
+      expect(jumped.below).toBeLessThan(80);
+      // A small move of the held thumb is no jump: the rows beyond the frame come with it.
+      screen.scrollBy(10);
+      expect(beyond(screen.drawnSpan()).below).toBeGreaterThanOrEqual(200);
+      screen.scrollTo(0.6 * screen.maxScroll);
+      expect(beyond(screen.drawnSpan()).below).toBeLessThan(80);
+      screen.viewport.holdScrollbar(false);
+      screen.frame();
+      const settled = beyond(screen.drawnSpan());
+      expect(settled.above).toBeGreaterThanOrEqual(200);
+      expect(settled.below).toBeGreaterThanOrEqual(200);
+      expectAgreement(screen);
+    },
+  );
+
   it('places by proportion only past the browser height limit, one to one below it', () => {
     const small = screenOf(1e6);
     expect(small.viewport.scaled).toBe(false);

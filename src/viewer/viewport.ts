@@ -71,6 +71,11 @@ export class Viewport {
   #scrolling = false;
   /** The scroll bar's thumb is held: every position places by proportion. */
   #dragging = false;
+  /**
+   * The frame moved further than its height: every row it shows is new, and drawing the rows
+   * beyond it too would make that frame's work half as long again. They come once it settles.
+   */
+  #thin = false;
 
   constructor(layout: RowLayout, frame = 400, options: Partial<ViewportOptions> = {}) {
     this.#options = { ...DEFAULT_VIEWPORT_OPTIONS, ...options };
@@ -165,14 +170,16 @@ export class Viewport {
     else if (this.#dragging || Math.abs(move) > this.#options.jumpFrames * this.#frame)
       virtual = this.#toVirtual(scrollTop);
     else virtual = this.#virtual + move;
+    this.#thin = Math.abs(virtual - this.#virtual) > this.#frame;
     this.#scrolling = true;
     this.#settle(virtual, clamp(scrollTop, 0, maxPhysical));
   }
 
-  /** The user's scrolling ended: the pair goes back to proportion. */
+  /** The user's scrolling ended: the pair goes back to proportion, rows beyond the frame are drawn. */
   settled(): void {
     this.#scrolling = false;
     this.#dragging = false;
+    this.#thin = false;
     this.#settle(this.#virtual, this.#physical);
   }
 
@@ -233,7 +240,7 @@ export class Viewport {
     const count = layout.count;
     if (count === 0) return { first: 0, end: 0, inView: 0, blockTop: 0 };
     const y = this.#virtual - this.#header;
-    const { overscan } = this.#options;
+    const overscan = this.#thin ? 0 : this.#options.overscan;
     let inView = layout.rowAt(Math.max(0, y));
     if (layout.top(inView) < y && inView + 1 < count) inView++;
     const first = layout.rowAt(Math.max(0, y - overscan));

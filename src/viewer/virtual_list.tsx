@@ -125,7 +125,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     };
     const onScrollEnd = () => {
       viewport.settled();
-      if (viewport.scrollPending) redraw();
+      if (viewport.scrollPending || !sameDrawing(viewport.drawn(), shown.current)) redraw();
     };
     // The thumb is held from a press beside the content (on the scroll bar) until let go.
     const onPointerDown = (event: PointerEvent) => {
@@ -133,7 +133,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     };
     const onPointerUp = () => {
       viewport.holdScrollbar(false);
-      if (viewport.scrollPending) redraw();
+      if (viewport.scrollPending || !sameDrawing(viewport.drawn(), shown.current)) redraw();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('scrollend', onScrollEnd);
