@@ -100,10 +100,15 @@ describe('indexJsonRows', () => {
     expect(rowAt(rows, text.length - 1)).toBe(7);
   });
 
-  it('finds the parent and place of every row in any order of asking', () => {
+  it.each([
+    ['asked first', false],
+    ['after the members were counted', true],
+  ])('finds the parent and place of every row in any order of asking, %s', (_, counted) => {
     const members = (n: number, make: (i: number) => string) => Array.from({ length: n }, (_, i) => make(i));
-    const json = `[${members(300, (i) => `{"a":${i},"b":[${members(i % 7, String)}],"c":{}}`)}]`;
+    // More members than walks pass before they stop at a marked one, in the array and in one object.
+    const json = `[${members(300, (i) => `{"a":${i},"b":[${members(i % 7, String)}],"c":{}}`)},{${members(700, (i) => `"k${i}":${i}`)}}]`;
     const { rows } = index(json);
+    if (counted) for (let row = 0; row < rows.rowCount; row++) memberCount(rows, row);
     // What a walk from the top gives: the open containers and their members so far.
     const expected: Array<[number, number]> = [];
     const open: Array<{ row: number; members: number }> = [];

@@ -139,11 +139,30 @@ export function hasMembers(index: JsonRowIndex, row: number): boolean {
   return isContainerRow(index, row) && index.ends[row]! !== row;
 }
 
+/** A row's containing object or array (-1 for the root and for closing rows), and its place there. */
+export interface RowFamily {
+  parent: number;
+  position: number;
+}
+
 const memberCounts = new WeakMap<JsonRowIndex, Map<number, number>>();
+/** Every this many members of a counted container, the member's family is kept: walks stop there. */
+const MARK_EVERY = 128;
+const familyMarks = new WeakMap<JsonRowIndex, Map<number, RowFamily>>();
+
+function marksOf(index: JsonRowIndex): Map<number, RowFamily> {
+  let marks = familyMarks.get(index);
+  if (marks === undefined) {
+    marks = new Map();
+    familyMarks.set(index, marks);
+  }
+  return marks;
+}
 
 /**
  * The number of members of a container row: counted once, stepping from member to member over
- * their subtrees (a million members take a few milliseconds), then kept.
+ * their subtrees (a million members take a few milliseconds), then kept, with the family of
+ * every `MARK_EVERY`th member.
  */
 export function memberCount(index: JsonRowIndex, row: number): number {
   if (!hasMembers(index, row)) return 0;
@@ -154,18 +173,16 @@ export function memberCount(index: JsonRowIndex, row: number): number {
   }
   let count = counts.get(row);
   if (count === undefined) {
+    const marks = marksOf(index);
     const close = index.ends[row]!;
     count = 0;
-    for (let member = row + 1; member < close; member = rowAfter(index, member)) count++;
+    for (let member = row + 1; member < close; member = rowAfter(index, member)) {
+      if (count % MARK_EVERY === 0) marks.set(member, { parent: row, position: count });
+      count++;
+    }
     counts.set(row, count);
   }
   return count;
-}
-
-/** A row's containing object or array (-1 for the root and for closing rows), and its place there. */
-export interface RowFamily {
-  parent: number;
-  position: number;
 }
 
 const NO_FAMILY: RowFamily = { parent: -1, position: 0 };
@@ -175,9 +192,10 @@ const familyMemos = new WeakMap<JsonRowIndex, Map<number, RowFamily>>();
 
 /**
  * A row's parent and place, found by walking back over its earlier siblings (a closing row
- * leads to its opening one) to the parent's opening row, or to a sibling asked about before.
- * Kept per row, both would cost the index eight bytes a row; the rows drawn are few and near
- * one another, so the walks are short.
+ * leads to its opening one) to the parent's opening row, a sibling asked about before, or a
+ * marked one (`memberCount`). Kept per row, both would cost the index eight bytes a row; the
+ * rows drawn are few and near one another, and a walk that passes many siblings has their
+ * parent's members counted, so no walk after it passes more than `MARK_EVERY`.
  */
 export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
   const level = index.levels[row]!;
@@ -190,6 +208,7 @@ export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
   const known = memo.get(row);
   if (known !== undefined) return known;
   const { levels, kinds, ends } = index;
+  const marks = marksOf(index);
   let passed = 0;
   let at = row - 1;
   let family: RowFamily | undefined;
@@ -197,11 +216,12 @@ export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
     // The row before a member is its parent's opening row, a sibling, or a sibling's closing row.
     if (levels[at]! < level) {
       family = { parent: at, position: passed };
+      if (passed > MARK_EVERY) memberCount(index, at);
       break;
     }
     if (kinds[at] === ROW_CLOSE) at = ends[at]!;
     passed++;
-    const sibling = memo.get(at);
+    const sibling = memo.get(at) ?? marks.get(at);
     if (sibling !== undefined) {
       family = { parent: sibling.parent, position: sibling.position + passed };
       break;
