@@ -92,8 +92,11 @@ export function installPageProbe(): void {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const painted = performance.now();
-              seen?.();
-              resolve({ released, painted });
+              // In a task of its own, so it is no part of any task up to `painted`.
+              setTimeout(() => {
+                seen?.();
+                resolve({ released, painted });
+              }, 0);
             };
             channel.port2.postMessage(0);
           } else {
