@@ -78,6 +78,11 @@ async function pressUntilFocused(page: Page, control: Locator, key = 'Tab'): Pro
   await expect(control).toBeFocused();
 }
 
+/** Presses the keys in order, each sent before the page has handled the one before. */
+async function pressAtOnce(page: Page, keys: readonly string[]): Promise<void> {
+  await Promise.all(keys.map((key) => page.keyboard.press(key)));
+}
+
 /** axe's verdict on one rule for one part of the page: the elements that break it. */
 async function axeRuleOn(area: Locator, rule: string): Promise<string[]> {
   await area.page().evaluate(AXE_SOURCE);
@@ -137,9 +142,9 @@ for (const [which, name, first, choice] of [
     tool,
   }) => {
     const button = tool.menuButton(which);
-    // A voice user says what they see; a screen reader user hears the label and the word.
+    // A voice user says what they see; a screen reader user hears the label and the word, once.
     await expect(button).toHaveAccessibleName(`${name} ${first}`);
-    await expect(button).toHaveAccessibleDescription(first);
+    await expect(button).toHaveAccessibleDescription('');
     await expect(button).toHaveAttribute('aria-haspopup', 'menu');
     await expect(button).toHaveAttribute('aria-expanded', 'false');
     await tool.tapMenu(which);
@@ -151,7 +156,7 @@ for (const [which, name, first, choice] of [
     await tool.menu(which).getByRole('menuitemradio', { name: choice, exact: true }).click();
     await expect(button).toHaveAttribute('aria-expanded', 'false');
     await expect(button).toHaveAccessibleName(`${name} ${choice}`);
-    await expect(button).toHaveAccessibleDescription(choice);
+    await expect(button).toHaveAccessibleDescription('');
     await expect(tool.menu(which)).toBeHidden();
     await tool.tapMenu(which);
     await expect(tool.menu(which).getByRole('menuitemradio', { name: choice, exact: true })).toBeChecked();
@@ -162,14 +167,21 @@ for (const [which, name, first, choice] of [
 interface MenuUnderTest {
   button: Locator;
   menu: Locator;
-  /** The second item's word: the one a press of the down arrow reaches from the first. */
+  /** The word a press of the down arrow reaches from the word in force on a fresh screen. */
   second: string;
+  /** The word a press of the up arrow reaches from `second`, wrapping round at the top. */
+  above: string;
 }
 
 const MENUS: Array<[name: string, reach: (app: AppDriver, tool: RequestScreen) => Promise<MenuUnderTest>]> = [
   [
     '请求方法',
-    async (_app, tool) => ({ button: tool.menuButton('method'), menu: tool.menu('method'), second: 'POST' }),
+    async (_app, tool) => ({
+      button: tool.menuButton('method'),
+      menu: tool.menu('method'),
+      second: 'POST',
+      above: 'GET',
+    }),
   ],
   [
     '编码方式',
@@ -177,6 +189,7 @@ const MENUS: Array<[name: string, reach: (app: AppDriver, tool: RequestScreen) =
       button: tool.menuButton('encoding'),
       menu: tool.menu('encoding'),
       second: 'gbk',
+      above: 'utf-8',
     }),
   ],
   [
@@ -185,7 +198,7 @@ const MENUS: Array<[name: string, reach: (app: AppDriver, tool: RequestScreen) =
       await app.openTab('关于');
       const about: AboutView = app.aboutPage();
       await about.expectThemeLabel('系统默认');
-      return { button: about.themeButton, menu: about.themeMenu, second: '深色模式' };
+      return { button: about.themeButton, menu: about.themeMenu, second: '浅色模式', above: '系统默认' };
     },
   ],
 ];
@@ -196,22 +209,26 @@ for (const [menuName, reach] of MENUS) {
       app,
       tool,
     }) => {
-      const { button, menu, second } = await reach(app, tool);
+      const { button, menu, second, above } = await reach(app, tool);
       if (way === 'a tap') {
         await button.click();
         await expect(menu).toBeVisible();
         await menu.getByRole('menuitemradio', { name: second }).click();
       } else {
+        // As fast as a user who knows the menu: no key waits for the focus to follow the last.
         await button.focus();
-        await app.page.keyboard.press('Enter');
-        await expect(menu).toBeVisible();
-        await expect(menu.getByRole('menuitemradio').first()).toBeFocused();
-        await app.page.keyboard.press('ArrowDown');
-        await expect(menu.getByRole('menuitemradio', { name: second })).toBeFocused();
-        await app.page.keyboard.press(way === 'Space' ? ' ' : 'Enter');
+        await pressAtOnce(app.page, ['Enter', 'ArrowDown', way === 'Space' ? ' ' : 'Enter']);
       }
-      await expect(button).toHaveAccessibleDescription(second);
+      await expect(button).toHaveAccessibleName(`${menuName} ${second}`);
       // The focus is lost, if at all, when the menu has finished closing.
+      await expect(menu).toBeHidden();
+      await expect(button).toBeFocused();
+      if (way === 'a tap') return;
+      // Opened again, the menu gives the focus to the word in force, and keys go on from there.
+      await app.page.keyboard.press('Enter');
+      await expect(menu.getByRole('menuitemradio', { name: second })).toBeFocused();
+      await pressAtOnce(app.page, ['ArrowUp', 'Enter']);
+      await expect(button).toHaveAccessibleName(`${menuName} ${above}`);
       await expect(menu).toBeHidden();
       await expect(button).toBeFocused();
     });
@@ -353,7 +370,7 @@ test('the bottom bar, the About tab and the URL test page name their controls', 
   await expect(app.appBarTitle()).toHaveAccessibleName('关于');
   const about = app.aboutPage();
   await expect(about.themeButton).toHaveAccessibleName('主题设置 系统默认');
-  await expect(about.themeButton).toHaveAccessibleDescription('系统默认');
+  await expect(about.themeButton).toHaveAccessibleDescription('');
   await expect(about.themeButton).toHaveAttribute('aria-expanded', 'false');
   await about.themeButton.click();
   await expect(about.themeButton).toHaveAttribute('aria-expanded', 'true');
@@ -434,13 +451,6 @@ test('the import dialog opens with the focus in "curl 命令", the page behind o
   await expect(importButton).toBeFocused();
 });
 
-/** A menu gives the focus to its item a moment after it opens; keys pressed before then are lost. */
-async function focusInMenu(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="menuitemradio"]') != null))
-    .toBe(true);
-}
-
 test('a keyboard alone composes and sends a request, reads the response and switches the theme', async ({
   app,
   tool,
@@ -455,14 +465,7 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await keys.press('Tab');
   await keys.press('Tab');
   await expect(tool.menuButton('method')).toBeFocused();
-  await keys.press('Enter');
-  await focusInMenu(app.page);
-  await pressUntilFocused(
-    app.page,
-    tool.menu('method').getByRole('menuitemradio', { name: 'POST', exact: true }),
-    'ArrowDown',
-  );
-  await keys.press('Enter');
+  await pressAtOnce(app.page, ['Enter', 'ArrowDown', 'Enter']);
   await expect(tool.menuButton('method')).toHaveAccessibleName('请求方法 POST');
   await expect(tool.menuButton('method')).toBeFocused();
   await keys.press('Tab');
@@ -486,15 +489,9 @@ test('a keyboard alone composes and sends a request, reads the response and swit
   await expect(app.appBarTitle()).toHaveAccessibleName('关于');
   // Back from the bar into the page.
   await pressUntilFocused(app.page, about.themeButton, 'Shift+Tab');
+  // From the word in force, 系统默认, the last.
   await keys.press(' ');
-  await expect(about.themeMenu).toBeVisible();
-  await focusInMenu(app.page);
-  await pressUntilFocused(
-    app.page,
-    about.themeMenu.getByRole('menuitemradio', { name: '深色模式', exact: true }),
-    'ArrowDown',
-  );
-  await keys.press(' ');
+  await pressAtOnce(app.page, ['ArrowUp', ' ']);
   await expect(about.themeMenu).toBeHidden();
   await expect(about.themeButton).toBeFocused();
   await expect.poll(() => app.brightness()).toBe('dark');

@@ -214,7 +214,7 @@ export class RequestScreen {
 
   /** The button reads `word` to assistive technology and shows it, alone, on the screen. */
   async expectMenuWord(which: MenuKind, word: string): Promise<void> {
-    await expect(this.menuButton(which)).toHaveAccessibleDescription(word);
+    await expect(this.menuButton(which)).toHaveAccessibleName(`${MENU_NAMES[which]} ${word}`);
     // The words on the menu's items are out of sight once it has closed.
     await expect(this.menu(which)).toBeHidden();
     await expect(this.form.getByText(word, { exact: true }).filter({ visible: true })).toHaveCount(1);
@@ -225,7 +225,7 @@ export class RequestScreen {
     await expect(this.menu(which)).toBeHidden();
     await this.tapMenu(which);
     await this.menuItems(which).getByText(word, { exact: true }).click();
-    await expect(this.menuButton(which)).toHaveAccessibleDescription(word);
+    await expect(this.menuButton(which)).toHaveAccessibleName(`${MENU_NAMES[which]} ${word}`);
   }
 
   chooseMethod(word: string): Promise<void> {

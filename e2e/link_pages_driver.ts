@@ -145,7 +145,7 @@ export class AboutView {
 
   /** The button reads the mode's label to assistive technology and shows it. */
   async expectThemeLabel(label: string): Promise<void> {
-    await expect(this.themeButton).toHaveAccessibleDescription(label);
+    await expect(this.themeButton).toHaveAccessibleName(`${THEME_HEADING} ${label}`);
     // The words on the menu's items are out of sight once it has closed.
     await expect(this.themeMenu).toBeHidden();
     await expect(this.shownThemeLabel(label)).toBeVisible();

@@ -102,7 +102,7 @@ for (const [charset, bytes, line, button, word] of [
     await expect(reading.hintLine(line)).toBeVisible();
     await reading.hintButton(button).click();
     await expect(tool.responseViewer.getByText('你好，世界', { exact: true })).toBeVisible();
-    await expect(reading.menuButton).toHaveAccessibleDescription(word);
+    await expect(reading.menuButton).toHaveAccessibleName(`按编码查看 ${word}`);
     await expect(reading.hintLine(line)).toHaveCount(0);
   });
 }

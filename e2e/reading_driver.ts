@@ -23,7 +23,7 @@ export class ReadingControls {
     await expect(this.menu).toBeHidden();
     await this.menuButton.click();
     await this.menu.getByRole('menuitemradio', { name: word, exact: true }).click();
-    await expect(this.menuButton).toHaveAccessibleDescription(word);
+    await expect(this.menuButton).toHaveAccessibleName(`按编码查看 ${word}`);
   }
 
   get saveButton(): Locator {

@@ -4,8 +4,16 @@ import 'mdui/components/dropdown.js';
 import 'mdui/components/menu.js';
 import 'mdui/components/menu-item.js';
 import './menu_button.css';
-import { type KeyboardEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ariaFlag, useInnerAria } from './aria.ts';
+import { menuKeyAction } from './menu_keys.ts';
 
 export interface MenuChoice<T> {
   /** The word on the menu item, and on the button while the choice is in force. */
@@ -31,6 +39,29 @@ function labelOf<T>(choices: readonly MenuChoice<T>[], value: T): string {
   return choices.find((choice) => choice.value === value)?.label ?? String(value);
 }
 
+type DropdownElement = HTMLElement & { open: boolean };
+
+/**
+ * A menu item as the toolkit draws it. `focusable` is its roving focus (protected in its types):
+ * only the one focusable item takes the focus, and only once it has drawn itself so.
+ */
+type MenuItemElement = HTMLElement & { focusable: boolean; updateComplete: Promise<unknown> };
+
+function itemsOf(menu: HTMLElement): MenuItemElement[] {
+  return Array.from(menu.querySelectorAll<MenuItemElement>(':scope > mdui-menu-item'));
+}
+
+/**
+ * Moves the focus to the item at `index`. The wait is for the items' drawing, microtasks only,
+ * so the focus is there before the next key is handled.
+ */
+async function focusItem(menu: HTMLElement, index: number, stillWanted: () => boolean): Promise<void> {
+  const items = itemsOf(menu);
+  for (const [at, item] of items.entries()) item.focusable = at === index;
+  await Promise.all(items.map((item) => item.updateComplete));
+  if (stillWanted()) items[index]?.focus();
+}
+
 function MenuButtonView<T>({
   name,
   choices,
@@ -46,25 +77,51 @@ function MenuButtonView<T>({
   // A choice closes the menu; once it has gone, the focus goes back to the button.
   const chosen = useRef(false);
   const word = labelOf(choices, selected);
+  const selectedAt = Math.max(
+    0,
+    choices.findIndex((choice) => choice.value === selected),
+  );
+  // While the menu is open: the item that holds the focus, or is about to. Keys act on it, so
+  // keys pressed before the focus has got there do what they would have done once it had.
+  const active = useRef<number | null>(null);
+  const openedAt = useRef(selectedAt);
+  openedAt.current = selectedAt;
 
+  // The name says the label and the word, so nothing else needs to say the word again.
   useInnerAria(triggerRef, 'button', {
     'aria-label': `${name} ${word}`,
-    'aria-description': word,
     'aria-haspopup': 'menu',
     'aria-expanded': ariaFlag(open),
   });
 
   useEffect(() => {
-    const dropdown = dropdownRef.current!;
+    const dropdown = dropdownRef.current as DropdownElement;
     const onOpen = (event: Event) => {
       if (event.target !== dropdown) return;
       chosen.current = false;
       // The menu is as wide as its button; set before the dropdown positions it.
       if (fullWidth) menuRef.current!.style.width = `${triggerRef.current!.offsetWidth}px`;
       setOpen(true);
+      // The focus goes to the word in force, once the menu is drawn: the toolkit shows it after
+      // this event, and its own later hand-over finds that item already focused.
+      active.current ??= openedAt.current;
+      setTimeout(() => focusActive(), 0);
+    };
+    const onOpened = (event: Event) => {
+      // A menu opened while its closing still ran is shown a frame later than the hand-over.
+      if (event.target === dropdown && !menuRef.current!.contains(document.activeElement)) focusActive();
+    };
+    const focusActive = () => {
+      const at = active.current;
+      if (at !== null) void focusItem(menuRef.current!, at, () => dropdown.open && active.current === at);
     };
     const onClose = (event: Event) => {
-      if (event.target === dropdown) setOpen(false);
+      if (event.target !== dropdown) return;
+      active.current = null;
+      setOpen(false);
+      // The menu is drawn while it fades out: no key may reach its items meanwhile (Tab would),
+      // and the toolkit's late focus on a tapped item finds it no longer focusable.
+      for (const item of itemsOf(menuRef.current!)) item.focusable = false;
     };
     // The toolkit hands the focus back on Esc only; after a choice the item it leaves focused is
     // hidden at the end of the closing, which drops the focus to the page.
@@ -77,10 +134,12 @@ function MenuButtonView<T>({
       }
     };
     dropdown.addEventListener('open', onOpen);
+    dropdown.addEventListener('opened', onOpened);
     dropdown.addEventListener('close', onClose);
     dropdown.addEventListener('closed', onClosed);
     return () => {
       dropdown.removeEventListener('open', onOpen);
+      dropdown.removeEventListener('opened', onOpened);
       dropdown.removeEventListener('close', onClose);
       dropdown.removeEventListener('closed', onClosed);
     };
@@ -90,16 +149,36 @@ function MenuButtonView<T>({
     chosen.current = true;
     onSelect(value);
   };
-  // Space picks an item as Enter does; the toolkit gives it to selectable menus only.
-  const onItemKey = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== ' ') return;
+  // The menu's keys, taken before the toolkit's own: those step from wherever the focus is at
+  // the moment and move it a task later, so a fast arrow and Enter picked the old item. Space
+  // picks an item as Enter does (the toolkit gives it to selectable menus only).
+  const onMenuKey = (event: ReactKeyboardEvent<HTMLElement>) => {
+    const dropdown = dropdownRef.current as DropdownElement;
+    if (!dropdown.open) return;
+    const at = active.current ?? openedAt.current;
+    const action = menuKeyAction(event.key, at, choices.length);
+    if (action.kind === 'none') return;
     event.preventDefault();
-    event.currentTarget.click();
+    event.stopPropagation();
+    if (action.kind === 'choose') {
+      choose(choices[at]!.value);
+      dropdown.open = false;
+      return;
+    }
+    active.current = action.to;
+    // The toolkit shows the focus ring after a key it has heard of; this one it did not hear.
+    document.dispatchEvent(new KeyboardEvent('keydown'));
+    void focusItem(menuRef.current!, action.to, () => dropdown.open && active.current === action.to);
   };
 
   const modifier = fullWidth ? ' trelvo-menu-button--full-width' : '';
   return (
-    <mdui-dropdown ref={dropdownRef} className={`trelvo-menu-button${modifier}`} placement={placement}>
+    <mdui-dropdown
+      ref={dropdownRef}
+      className={`trelvo-menu-button${modifier}`}
+      placement={placement}
+      onKeyDownCapture={onMenuKey}
+    >
       <mdui-button
         ref={triggerRef}
         slot="trigger"
@@ -111,13 +190,16 @@ function MenuButtonView<T>({
         <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-menu-button__arrow" />
       </mdui-button>
       <mdui-menu ref={menuRef} className="trelvo-menu-button__menu" role="menu" aria-label={name}>
-        {choices.map((choice) => (
+        {choices.map((choice, at) => (
           <mdui-menu-item
             key={choice.label}
             role="menuitemradio"
             aria-checked={ariaFlag(choice.value === selected)}
             onClick={() => choose(choice.value)}
-            onKeyDown={onItemKey}
+            // A tap or a hover that focuses an item makes it the one keys go on from.
+            onFocus={() => {
+              active.current = at;
+            }}
           >
             {choice.label}
           </mdui-menu-item>
