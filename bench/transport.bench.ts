@@ -1,14 +1,20 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Locator } from '@playwright/test';
 import { Agent, request as undiciRequest } from 'undici';
 import { build } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
+import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
+import { ResponseFrameReader } from '../src/platform/http/frame_reader.ts';
+import { TOKEN_HEADER } from '../src/platform/http/host_session.ts';
 import { type HttpTransport, readWhole } from '../src/platform/http/transport.ts';
-import { medianMs, report } from './support.ts';
+import { encodeFrame, requestMeta } from '../src/platform/http/wire.ts';
+import { median, medianMs, report } from './support.ts';
+import { ViewerDriver } from './viewer_driver.ts';
 
 const SIZE = 10 * 1024 * 1024;
 const SMALL = 1024;
@@ -22,9 +28,10 @@ const body = Buffer.alloc(${SIZE}, 'trelvo ');
 const small = Buffer.alloc(${SMALL}, 'trelvo ');
 const server = require('node:http').createServer((request, response) => {
   request.resume();
-  const answer = request.url === '/small' ? small : body;
-  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': answer.length });
-  response.end(answer);
+  const isSmall = request.url === '/small';
+  const type = isSmall ? 'text/plain; charset=utf-8' : 'application/octet-stream';
+  response.writeHead(200, { 'Content-Type': type, 'Content-Length': isSmall ? small.length : body.length });
+  response.end(isSmall ? small : body);
 });
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
 `;
@@ -56,11 +63,13 @@ beforeAll(async () => {
   await build({
     configFile: 'host/vite.config.ts',
     logLevel: 'silent',
-    build: { outDir: work, sourcemap: false },
+    build: { outDir: join(work, 'host'), sourcemap: false },
   });
+  // The built UI beside it, where the host looks for it (npm run bench builds it first).
+  await symlink(resolve('dist/ui'), join(work, 'ui'));
   url = await startProcess(['-e', RESPONSE_SERVER]);
   const line = await startProcess([
-    join(work, 'main.js'),
+    join(work, 'host', 'main.js'),
     '--no-open',
     '--port',
     '0',
@@ -73,6 +82,7 @@ beforeAll(async () => {
   transport = createHostTransport({ base: hostBase, token: hostToken });
 }, 60_000);
 afterAll(async () => {
+  keptAgent.destroy();
   for (const child of children) child.kill('SIGTERM');
   await rm(work, { recursive: true, force: true });
 });
@@ -136,7 +146,6 @@ async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<
     aTimes.push(await medianMs(a, 1, 0));
     bTimes.push(await medianMs(b, 1, 0));
   }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
   return [median(aTimes), median(bTimes)];
 }
 
@@ -173,19 +182,59 @@ test('a 10 MB response through the host against a direct request', async () => {
 
 /** node:http on one kept-alive agent for every send, as a client that keeps its connections. */
 const keptAgent = new http.Agent({ keepAlive: true });
-function keptAliveGet(target: string): Promise<number> {
+
+/** The body of a request on the kept-alive agent, in the chunks it came in. */
+function keptAliveChunks(
+  target: string,
+  options: http.RequestOptions = {},
+  body?: Uint8Array,
+): Promise<Buffer[]> {
   return new Promise((resolve, reject) => {
     http
-      .get(target, { agent: keptAgent }, (response) => {
-        let length = 0;
-        response.on('data', (chunk: Buffer) => {
-          length += chunk.length;
-        });
-        response.on('end', () => resolve(length));
+      .request(target, { ...options, agent: keptAgent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(chunks));
         response.on('error', reject);
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end(body);
   });
+}
+
+/** The body's length of a GET on the kept-alive agent. */
+async function keptAlive(target: string): Promise<number> {
+  let length = 0;
+  for (const chunk of await keptAliveChunks(target)) length += chunk.length;
+  return length;
+}
+
+/**
+ * A send to the host on the same node:http agent as the direct side, what the host itself adds;
+ * resolves with the length of the body in the response frame.
+ */
+async function keptAliveRelay(frame: Uint8Array): Promise<number> {
+  const chunks = await keptAliveChunks(
+    `${hostBase}/api/http`,
+    {
+      method: 'POST',
+      headers: {
+        [TOKEN_HEADER]: hostToken,
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': frame.byteLength,
+      },
+    },
+    frame,
+  );
+  const reader = new ResponseFrameReader({
+    read: async () => (chunks.length === 0 ? { done: true } : { done: false, value: chunks.shift() }),
+  });
+  await reader.meta();
+  let length = 0;
+  await reader.body((chunk) => {
+    length += chunk.byteLength;
+  });
+  return length;
 }
 
 test('a 1 KB response through the host against a direct kept-alive request', async () => {
@@ -199,7 +248,9 @@ test('a 1 KB response through the host against a direct kept-alive request', asy
     );
     checkSmall(upstream.body.byteLength);
   };
-  const direct = async () => checkSmall(await keptAliveGet(small));
+  const direct = async () => checkSmall(await keptAlive(small));
+  const frame = encodeFrame(requestMeta({ method: 'GET', url: small, headers: [], body: null }), null);
+  const nodeRelay = async () => checkSmall(await keptAliveRelay(frame));
   // The page's own call to the host, which sends nothing on: the floor under any relayed send.
   const hostCall = async () => {
     const answer = await fetch(`${hostBase}/api/config`, { headers: { 'X-Trelvo-Token': hostToken } });
@@ -220,7 +271,9 @@ test('a 1 KB response through the host against a direct kept-alive request', asy
     "the page's call to the host alone",
     callMs,
   );
-  keptAgent.destroy();
+  // Both on one node:http agent: the host's share without the caller's fetch.
+  const [hostOnly, directAgain] = await compareMany(nodeRelay, direct);
+  report('1 KB response through the host, node:http client', hostOnly, 'the same client direct', directAgain);
 });
 
 /** Medians of many short runs, alternating, so both sides see the same machine load. */
@@ -235,6 +288,119 @@ async function compareMany(a: () => Promise<void>, b: () => Promise<void>): Prom
     aTimes.push(await medianMs(a, 25, 0));
     bTimes.push(await medianMs(b, 25, 0));
   }
-  const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
   return [median(aTimes), median(bTimes)];
 }
+
+declare global {
+  interface Window {
+    /** When the last armed tap was released and when its response first stood in the page. */
+    relayShown?: { released: number; shown: number };
+  }
+}
+
+/**
+ * Notes when the response holding `marker` first stands in the region's DOM after the next
+ * pointer release: the painted frame comes later, at the display's next frame.
+ */
+function watchShown(region: Locator, marker: string): Promise<void> {
+  return region.evaluate((element, text) => {
+    const times = { released: -1, shown: -1 };
+    window.relayShown = times;
+    addEventListener(
+      'pointerup',
+      (event) => {
+        times.released = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const holds = (node: Node) => node.textContent?.includes(text) === true;
+    const observer = new MutationObserver((records) => {
+      if (times.released < 0) return;
+      for (const record of records) {
+        const added = [...record.addedNodes].some(holds);
+        if (added || (record.type === 'characterData' && holds(record.target))) {
+          times.shown = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+  }, marker);
+}
+
+test('a 1 KB response tapped through the app against a direct kept-alive request', async () => {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM);
+  const browser: Browser = await chromium.launch({ executablePath });
+  try {
+    const app = await ViewerDriver.open(browser, `${hostBase}/#token=${hostToken}`, 1);
+    const small = new URL('/small', url).href;
+    const marker = 'trelvo trelvo';
+    await app.fillUrl(small);
+    const direct = async () => {
+      if ((await keptAlive(small)) !== SMALL) throw new Error('the direct request read a wrong length');
+    };
+    const stages = { painted: [], toFetch: [], fetch: [], toShown: [], toPainted: [] } as Record<
+      'painted' | 'toFetch' | 'fetch' | 'toShown' | 'toPainted',
+      number[]
+    >;
+    const directs: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await watchShown(app.region, marker);
+      const tap = await app.send(marker);
+      if (tap.ms < 0) throw new Error('a tap on 发送请求 showed no response');
+      // The page's send to the host as its network stack saw it: request out to last byte in.
+      const seen = await app.page.evaluate(() => {
+        const sends = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/http'));
+        performance.clearResourceTimings();
+        const send = sends.at(-1) as PerformanceResourceTiming | undefined;
+        return { ...window.relayShown!, start: send?.startTime ?? -1, end: send?.responseEnd ?? -1 };
+      });
+      if (seen.shown < 0 || seen.start < 0) throw new Error('the response never stood in the page');
+      // The first rounds warm the page, the host and the connections.
+      if (i < 8) continue;
+      stages.painted.push(tap.ms);
+      stages.toFetch.push(seen.start - seen.released);
+      stages.fetch.push(seen.end - seen.start);
+      stages.toShown.push(seen.shown - seen.end);
+      stages.toPainted.push(tap.ms - (seen.shown - seen.released));
+      directs.push(await medianMs(direct, 9, 1));
+    }
+    const directMs = median(directs);
+    const direct1 = 'direct node:http, kept-alive agent';
+    report(
+      '1 KB response, tap → painted through the app',
+      median(stages.painted),
+      direct1,
+      directMs,
+      '≤ 1.5x',
+    );
+    report(
+      "1 KB response, the page's fetch through the host (out → last byte in)",
+      median(stages.fetch),
+      direct1,
+      directMs,
+    );
+    // Where the rest of the tap goes: the page's own work and its frames, not the relay.
+    report('1 KB response, tap → the fetch starts', median(stages.toFetch));
+    report('1 KB response, last byte in → the response stands in the page', median(stages.toShown));
+    report('1 KB response, in the page → its frame painted', median(stages.toPainted));
+    const call = await app.page.evaluate(
+      async ([name, token]) => {
+        const times: number[] = [];
+        for (let i = 0; i < 61; i++) {
+          const start = performance.now();
+          await (await fetch('/api/config', { headers: { [name]: token } })).arrayBuffer();
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[30]!;
+      },
+      [TOKEN_HEADER, hostToken] as const,
+    );
+    report("the page's call to the host alone (GET /api/config)", call);
+    await app.close();
+  } finally {
+    await browser.close();
+  }
+});

@@ -2,7 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import { timeConnection } from './connection_times.ts';
-import { type ProxyAddress, type ProxySettings, proxyFor } from './proxy_settings.ts';
+import { type ProxyAddress, type ProxySettings, proxyFor, readProxySettings } from './proxy_settings.ts';
 import { proxyFailure, TunnelAgent } from './proxy_tunnel.ts';
 
 /**
@@ -71,7 +71,7 @@ export class ConnectionPool {
 
   constructor(options: PoolOptions = {}) {
     this.#ca = options.ca;
-    this.#proxies = options.proxies ?? NO_PROXIES;
+    this.#proxies = readProxySettings(options.proxies ?? NO_PROXIES);
     this.#http = this.#makeAgent(false, null);
     this.#https = this.#makeAgent(true, null);
   }

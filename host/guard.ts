@@ -11,9 +11,17 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-/** Constant-time comparison; hashing first makes unequal lengths take the same path. */
+/**
+ * A constant-time comparison with `expected`, whose digest is taken once; hashing first makes
+ * unequal lengths take the same path.
+ */
+export function tokenMatcher(expected: string): (given: string) => boolean {
+  const wanted = digest(expected);
+  return (given) => timingSafeEqual(digest(given), wanted) && given.length === expected.length;
+}
+
 export function tokensEqual(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected)) && given.length === expected.length;
+  return tokenMatcher(expected)(given);
 }
 
 /**
@@ -38,12 +46,16 @@ function credential(headers: IncomingHttpHeaders, name: string): string | undefi
  * Why an `/api/` request is refused, or `null` when it may pass: the origin checks, then the
  * token, which stops everything else.
  */
-export function refusal(headers: IncomingHttpHeaders, port: number, token: string): string | null {
+export function refusal(
+  headers: IncomingHttpHeaders,
+  port: number,
+  isToken: (given: string) => boolean,
+): string | null {
   const foreign = originRefusal(headers, port);
   if (foreign !== null) return foreign;
   const given = credential(headers, TOKEN_HEADER);
   if (given === undefined) return 'missing token';
-  if (!tokensEqual(given, token)) return 'wrong token';
+  if (!isToken(given)) return 'wrong token';
   return null;
 }
 

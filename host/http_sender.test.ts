@@ -2,7 +2,9 @@ import { connect } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createHostTransport } from '../src/platform/adapters/host_transport.ts';
+import { type ChunkSource, ResponseFrameReader } from '../src/platform/http/frame_reader.ts';
 import type { HeaderList } from '../src/platform/http/header_map.ts';
+import { readResponseMeta, readResponseTrailer } from '../src/platform/http/response_meta.ts';
 import { type IncomingResponse, type OutgoingRequest, readWhole } from '../src/platform/http/transport.ts';
 import { encodeFrame } from '../src/platform/http/wire.ts';
 import { rejectionOf } from '../testing/platform_failure.ts';
@@ -799,11 +801,59 @@ describe('the host itself', () => {
     expect(text((await transport.send(request())).body)).toBe('ok');
   });
 
+  const postGet = () =>
+    post(encodeFrame({ method: 'GET', url: server.url('/'), headers: [], hasBody: false }, null));
+
+  /** The body after the frame's head, as text, and the outcome at its end. */
+  async function frameBody(reader: ResponseFrameReader): Promise<[string, unknown]> {
+    const chunks: Uint8Array[] = [];
+    const end = await reader.body((chunk) => chunks.push(chunk));
+    return [text(Buffer.concat(chunks)), readResponseTrailer(end.outcome)];
+  }
+
+  test('a response whose body came with its head goes to the page whole, with its length', async () => {
+    server.respondWith((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '5' });
+      response.end('small');
+    });
+    const upstream = await postGet();
+    const frame = new Uint8Array(await upstream.arrayBuffer());
+    expect(upstream.headers.get('content-length')).toBe(String(frame.byteLength));
+    const reader = new ResponseFrameReader(chunksOf([frame]));
+    expect(readResponseMeta(await reader.meta())).toMatchObject({ ok: true, status: 200 });
+    expect(await frameBody(reader)).toMatchObject(['small', { ok: true, bodyBytes: 5 }]);
+  });
+
+  test('a body held back after its head: the head reaches the page first, the body follows', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.respondWith(async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': '9' });
+      response.write('held ');
+      await released;
+      response.end('back');
+    });
+    const upstream = await postGet();
+    expect(upstream.headers.get('content-length')).toBeNull();
+    const reader = new ResponseFrameReader(upstream.body!.getReader());
+    expect(readResponseMeta(await reader.meta())).toMatchObject({ ok: true, status: 200 });
+    release();
+    expect(await frameBody(reader)).toMatchObject(['held back', { ok: true, bodyBytes: 9 }]);
+  });
+
   test('a wrong method word on /api/ is 405', async () => {
     const upstream = await fetch(`${host.origin}/api/http`, { headers: { 'X-Trelvo-Token': host.token } });
     expect(upstream.status).toBe(405);
   });
 });
+
+/** Chunks read as a stream's reader gives them. */
+function chunksOf(chunks: Uint8Array[]): ChunkSource {
+  const left = [...chunks];
+  return { read: async () => (left.length === 0 ? { done: true } : { done: false, value: left.shift() }) };
+}
 
 function encodeRaw(metaText: string): Uint8Array {
   const meta = new TextEncoder().encode(metaText);

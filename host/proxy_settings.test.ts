@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { failureOf } from '../testing/platform_failure.ts';
-import { bypassesProxy, type ProxySettings, parseProxyAddress, proxyFor } from './proxy_settings.ts';
+import {
+  bypassesProxy,
+  type ProxySettings,
+  parseProxyAddress,
+  proxyFor,
+  readProxySettings,
+} from './proxy_settings.ts';
 
 describe('parseProxyAddress', () => {
   test.each([
@@ -47,6 +53,8 @@ describe('proxyFor', () => {
   const choice = (url: string, env: Record<string, string>, fixed: string | null = null) => {
     const settings: ProxySettings = { fixed, env };
     const chosen = proxyFor(new URL(url), settings);
+    // The variables read once at start choose the same.
+    expect(proxyFor(new URL(url), readProxySettings(settings))).toEqual(chosen);
     return chosen.kind === 'proxy' ? chosen.proxy.url : chosen.kind;
   };
 

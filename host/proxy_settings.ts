@@ -87,6 +87,29 @@ function proxyVariables(scheme: string): string[] {
   return scheme === 'http' ? [own] : [own, own.toUpperCase()];
 }
 
+/** Every variable `proxyFor` may read, for the schemes that can be sent. */
+const PROXY_VARIABLES = [
+  ...proxyVariables('http'),
+  ...proxyVariables('https'),
+  'all_proxy',
+  'ALL_PROXY',
+  'no_proxy',
+  'NO_PROXY',
+];
+
+/**
+ * The settings with the variables copied out of `env` once: a process's environment does not
+ * change under it, and reading `process.env` is a call into the runtime each time.
+ */
+export function readProxySettings(settings: ProxySettings): ProxySettings {
+  const env: Record<string, string> = {};
+  for (const name of PROXY_VARIABLES) {
+    const value = settings.env[name];
+    if (value !== undefined) env[name] = value;
+  }
+  return { fixed: settings.fixed, env };
+}
+
 export function proxyFor(url: URL, settings: ProxySettings): ProxyChoice {
   const scheme = url.protocol.slice(0, -1);
   let chosen: { name: string; value: string } | null;

@@ -13,7 +13,7 @@ import {
 } from '../src/platform/http/wire.ts';
 import { ConnectionPool } from './connection_pool.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from './defaults.ts';
-import { launchRefusal, makeToken, refusal } from './guard.ts';
+import { launchRefusal, makeToken, refusal, tokenMatcher } from './guard.ts';
 import { sendRequest, type UpstreamResponse } from './http_sender.ts';
 import { LaunchCodes } from './launch_codes.ts';
 import { PageBody } from './page_body.ts';
@@ -21,6 +21,7 @@ import { PreferenceFile } from './preferences_file.ts';
 import type { ProxySettings } from './proxy_settings.ts';
 import { type ErrorAnswer, hostFailure, refusalOf, refused } from './refusals.ts';
 import { readBody } from './request_body.ts';
+import { ResponseFrame, writeWholeFrame } from './response_frame.ts';
 import { readSendFrameHead, type SendFrameHead } from './send_frame.ts';
 import { defaultUiDir, serveStatic } from './static_files.ts';
 import { trustedCertificates } from './trust.ts';
@@ -58,7 +59,6 @@ export interface RunningHost {
 
 const PREFERENCES_LIMIT = 64 * 1024;
 const FRAME_LIMITS = { frame: 256 * 1024 * 1024, meta: 16 * 1024 * 1024 };
-const BATCH_BYTES = 1024 * 1024;
 
 /** The page's own code and styles only; mdui writes inline styles. */
 const CONTENT_SECURITY_POLICY = [
@@ -94,6 +94,7 @@ function sendError(response: ServerResponse, answer: ErrorAnswer): void {
 /** Starts the host on 127.0.0.1 with a new token. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = makeToken();
+  const isToken = tokenMatcher(token);
   const launchCodes = new LaunchCodes(options.now);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const uiDir = options.uiDir ?? defaultUiDir();
@@ -118,7 +119,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       path === SESSION_PATH
         ? exchangeLaunchCode(request, response, port, token, launchCodes)
         : path.startsWith('/api/')
-          ? guarded(request, response, port, token, () => api.handle(path, request, response))
+          ? guarded(request, response, port, isToken, () => api.handle(path, request, response))
           : serveStatic(uiDir, request, response);
     handled.catch((error: unknown) => {
       if (!response.headersSent) sendError(response, hostFailure(error));
@@ -180,10 +181,10 @@ async function guarded(
   request: IncomingMessage,
   response: ServerResponse,
   port: number,
-  token: string,
+  isToken: (given: string) => boolean,
   next: () => Promise<void>,
 ): Promise<void> {
-  const reason = refusal(request.headers, port, token);
+  const reason = refusal(request.headers, port, isToken);
   if (reason !== null) {
     request.resume();
     sendError(response, refused('ACCESS_REFUSED', `refused: ${reason}`));
@@ -346,18 +347,9 @@ function failureOf(error: unknown): FailureMeta {
   return { ok: false, code: 'CLIENT_FAILURE', message: String((error as Error)?.message ?? error) };
 }
 
-function writeWholeFrame(response: ServerResponse, frame: Uint8Array): void {
-  response.writeHead(200, {
-    'Content-Type': 'application/octet-stream',
-    'Content-Length': frame.byteLength,
-    'Cache-Control': 'no-store',
-  });
-  response.end(frame);
-}
-
 /**
- * The response's head at once, the body as it arrives, and how it ended last: the page reads the
- * whole frame either way, and the host never waits for a full copy. While the page is still
+ * The response's head as soon as it is here (`ResponseFrame`), the body as it arrives, and how it
+ * ended last: the page reads the whole frame either way, and the host never waits for a full copy. While the page is still
  * uploading it reads nothing, so its backpressure is not waited for then: a server that answers
  * while it reads would otherwise wait on the page, and the page on it.
  */
@@ -373,7 +365,6 @@ async function streamResponse(
   }
   const pageGone = () => upstream.abort();
   abandoned.addEventListener('abort', pageGone, { once: true });
-  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
   const head: ResponseHead = {
     ok: true,
     status: upstream.status,
@@ -384,25 +375,11 @@ async function streamResponse(
     firstByteMs: upstream.firstByteMs,
     hops: upstream.hops,
   };
-  response.write(encodeFrame(head, null));
+  const frame = new ResponseFrame(response, encodeFrame(head, null));
   let outcome: ResponseTrailer;
-  // Socket reads come in 64 KiB chunks; passing them on in larger ones costs the page less.
-  let pending: Buffer[] = [];
-  let pendingBytes = 0;
-  const flush = (): boolean => {
-    if (pendingBytes === 0) return true;
-    const batch = pending.length === 1 ? pending[0]! : Buffer.concat(pending, pendingBytes);
-    pending = [];
-    pendingBytes = 0;
-    return response.write(batch);
-  };
   try {
     const end = await upstream.readBody({
-      write: (chunk) => {
-        pending.push(chunk);
-        pendingBytes += chunk.length;
-        return pendingBytes < BATCH_BYTES || flush() || !uploadComplete();
-      },
+      write: (chunk) => frame.write(chunk) || !uploadComplete(),
       onDrain: (resume) => response.once('drain', resume),
     });
     outcome = { ok: true, ...end };
@@ -410,10 +387,7 @@ async function streamResponse(
     outcome = failureOf(error);
   }
   abandoned.removeEventListener('abort', pageGone);
-  if (!response.destroyed) {
-    flush();
-    response.end(encodeTrailer(outcome));
-  }
+  frame.end(encodeTrailer(outcome));
 }
 
 /** The body, or `null` after answering 413 (too big) or leaving an aborted request alone. */
