@@ -64,8 +64,10 @@ export const ResponseSection = memo(function ResponseSection({
   const started = useRef<{ top: number | null } | null>(null);
   // The ways to read the body mount after the first rows are painted, the details after them:
   // together in the task that draws the rows they would hold it far too long on a slow phone.
+  // For the same reason a send's tap leaves the last response drawn until its frame is painted.
   const readable = useAfterPaint(outcome);
   const detailed = useAfterPaint(readable);
+  const viewed = outcome ?? readable;
 
   useLayoutEffect(() => {
     // Positions are read in the next frame, which lays the page out anyway: reading them here
@@ -117,7 +119,7 @@ export const ResponseSection = memo(function ResponseSection({
       ) : null}
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
         <ReceiveProgressLine feed={receiveProgress} />
-        <ResponseViewer outcome={outcome} actions={viewerActions} />
+        <ResponseViewer outcome={viewed} actions={viewerActions} />
       </section>
       {outcome?.kind === 'failure' && outcome.hint !== null && (
         <p className="trelvo-request-form__failure-hint">{outcome.hint}</p>

@@ -74,6 +74,10 @@ function MenuButtonView<T>({
   const triggerRef = useRef<HTMLElement>(null);
   const menuRef = useRef<HTMLElement>(null);
   const [open, setOpen] = useState(false);
+  // The menu mounts once it is about to be used (a pointer or the focus comes to the button): a
+  // dozen items are dozens of elements, too many for the task that draws the button. The menu
+  // comes with its items, as it takes its first focus from the items it has when first drawn.
+  const [near, setNear] = useState(false);
   // A choice closes the menu; once it has gone, the focus goes back to the button.
   const chosen = useRef(false);
   const word = labelOf(choices, selected);
@@ -99,8 +103,10 @@ function MenuButtonView<T>({
     const onOpen = (event: Event) => {
       if (event.target !== dropdown) return;
       chosen.current = false;
+      setNear(true);
       // The menu is as wide as its button; set before the dropdown positions it.
-      if (fullWidth) menuRef.current!.style.width = `${triggerRef.current!.offsetWidth}px`;
+      if (fullWidth && menuRef.current !== null)
+        menuRef.current.style.width = `${triggerRef.current!.offsetWidth}px`;
       setOpen(true);
       // The focus goes to the word in force, once the menu is drawn: the toolkit shows it after
       // this event, and its own later hand-over finds that item already focused.
@@ -109,11 +115,14 @@ function MenuButtonView<T>({
     };
     const onOpened = (event: Event) => {
       // A menu opened while its closing still ran is shown a frame later than the hand-over.
-      if (event.target === dropdown && !menuRef.current!.contains(document.activeElement)) focusActive();
+      if (event.target === dropdown && menuRef.current?.contains(document.activeElement) === false)
+        focusActive();
     };
     const focusActive = () => {
       const at = active.current;
-      if (at !== null) void focusItem(menuRef.current!, at, () => dropdown.open && active.current === at);
+      const menu = menuRef.current;
+      if (at !== null && menu !== null)
+        void focusItem(menu, at, () => dropdown.open && active.current === at);
     };
     const onClose = (event: Event) => {
       if (event.target !== dropdown) return;
@@ -121,7 +130,7 @@ function MenuButtonView<T>({
       setOpen(false);
       // The menu is drawn while it fades out: no key may reach its items meanwhile (Tab would),
       // and the toolkit's late focus on a tapped item finds it no longer focusable.
-      for (const item of itemsOf(menuRef.current!)) item.focusable = false;
+      if (menuRef.current !== null) for (const item of itemsOf(menuRef.current)) item.focusable = false;
     };
     // The toolkit hands the focus back on Esc only; after a choice the item it leaves focused is
     // hidden at the end of the closing, which drops the focus to the page.
@@ -129,15 +138,22 @@ function MenuButtonView<T>({
       if (event.target !== dropdown || !chosen.current) return;
       chosen.current = false;
       const focused = document.activeElement;
-      if (focused === null || focused === document.body || menuRef.current!.contains(focused)) {
+      if (focused === null || focused === document.body || menuRef.current?.contains(focused) === true) {
         triggerRef.current!.focus();
       }
     };
+    const comeNear = () => setNear(true);
+    dropdown.addEventListener('pointerover', comeNear);
+    dropdown.addEventListener('pointerdown', comeNear);
+    dropdown.addEventListener('focusin', comeNear);
     dropdown.addEventListener('open', onOpen);
     dropdown.addEventListener('opened', onOpened);
     dropdown.addEventListener('close', onClose);
     dropdown.addEventListener('closed', onClosed);
     return () => {
+      dropdown.removeEventListener('pointerover', comeNear);
+      dropdown.removeEventListener('pointerdown', comeNear);
+      dropdown.removeEventListener('focusin', comeNear);
       dropdown.removeEventListener('open', onOpen);
       dropdown.removeEventListener('opened', onOpened);
       dropdown.removeEventListener('close', onClose);
@@ -168,7 +184,8 @@ function MenuButtonView<T>({
     active.current = action.to;
     // The toolkit shows the focus ring after a key it has heard of; this one it did not hear.
     document.dispatchEvent(new KeyboardEvent('keydown'));
-    void focusItem(menuRef.current!, action.to, () => dropdown.open && active.current === action.to);
+    const menu = menuRef.current;
+    if (menu !== null) void focusItem(menu, action.to, () => dropdown.open && active.current === action.to);
   };
 
   const modifier = fullWidth ? ' trelvo-menu-button--full-width' : '';
@@ -189,22 +206,24 @@ function MenuButtonView<T>({
         <span className="trelvo-menu-button__word">{word}</span>
         <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-menu-button__arrow" />
       </mdui-button>
-      <mdui-menu ref={menuRef} className="trelvo-menu-button__menu" role="menu" aria-label={name}>
-        {choices.map((choice, at) => (
-          <mdui-menu-item
-            key={choice.label}
-            role="menuitemradio"
-            aria-checked={ariaFlag(choice.value === selected)}
-            onClick={() => choose(choice.value)}
-            // A tap or a hover that focuses an item makes it the one keys go on from.
-            onFocus={() => {
-              active.current = at;
-            }}
-          >
-            {choice.label}
-          </mdui-menu-item>
-        ))}
-      </mdui-menu>
+      {near && (
+        <mdui-menu ref={menuRef} className="trelvo-menu-button__menu" role="menu" aria-label={name}>
+          {choices.map((choice, at) => (
+            <mdui-menu-item
+              key={choice.label}
+              role="menuitemradio"
+              aria-checked={ariaFlag(choice.value === selected)}
+              onClick={() => choose(choice.value)}
+              // A tap or a hover that focuses an item makes it the one keys go on from.
+              onFocus={() => {
+                active.current = at;
+              }}
+            >
+              {choice.label}
+            </mdui-menu-item>
+          ))}
+        </mdui-menu>
+      )}
     </mdui-dropdown>
   );
 }
