@@ -350,6 +350,30 @@ describe('Viewport', () => {
     },
   );
 
+  it.each(SIZES)(
+    'at %s, small moves keep the rows drawn in place and add rows at one end at a time',
+    (_, bytes) => {
+      const screen = screenOf(bytes);
+      screen.drag(0.5);
+      let last = screen.viewport.drawn();
+      let moved = 0;
+      // 2,000 px down in small steps, then back up: rows drawn before stay drawn until far off.
+      for (const step of [...Array<number>(80).fill(25), ...Array<number>(80).fill(-25)]) {
+        screen.scrollBy(step);
+        expectFilled(screen);
+        const now = screen.viewport.drawn();
+        if (now.first !== last.first) moved++;
+        // Going down, rows are taken off the top only with more added below, and the other way up.
+        if (step > 0) expect(now.end).toBeGreaterThanOrEqual(last.end);
+        else expect(now.first).toBeLessThanOrEqual(last.first);
+        last = now;
+      }
+      // The first row drawn changes a few times, not with every step (it did in 86 to 96 of the 160).
+      expect(moved).toBeLessThanOrEqual(16);
+      expectAgreement(screen);
+    },
+  );
+
   it('places by proportion only past the browser height limit, one to one below it', () => {
     const small = screenOf(1e6);
     expect(small.viewport.scaled).toBe(false);

@@ -47,6 +47,9 @@ export interface DrawnRows {
   blockTop: number;
 }
 
+/** Rows drawn beyond the frame are kept up to this many overscans (`drawn`). */
+const KEEP_OVERSCANS = 3;
+
 /** Less than this is no move: browsers round scroll positions to fractions of a pixel. */
 const SAME = 0.5;
 
@@ -76,6 +79,8 @@ export class Viewport {
    * beyond it too would make that frame's work half as long again. They come once it settles.
    */
   #thin = false;
+  /** The rows `drawn` gave last, of the layout held; null when there are none to keep. */
+  #shown: { first: number; end: number } | null = null;
 
   constructor(layout: RowLayout, frame = 400, options: Partial<ViewportOptions> = {}) {
     this.#options = { ...DEFAULT_VIEWPORT_OPTIONS, ...options };
@@ -145,6 +150,7 @@ export class Viewport {
     if (layout === old) return;
     const anchor = this.#anchor(old, keep);
     this.#layout = layout;
+    this.#shown = null;
     if (anchor === null || layout.count === 0) {
       this.#settle(this.#virtual, this.#physical);
       return;
@@ -234,7 +240,12 @@ export class Viewport {
     this.#settle(target, this.#toPhysical(target));
   }
 
-  /** The rows in and near the frame, and where to place them. */
+  /**
+   * The rows in and near the frame, and where to place them. The rows drawn last stay drawn
+   * while they still reach half the overscan beyond the frame and not `KEEP_OVERSCANS` times it:
+   * most small moves then draw nothing new, and the others add rows at one end without moving
+   * the rows drawn, which the browser then need not lay out or paint again.
+   */
   drawn(): DrawnRows {
     const layout = this.#layout;
     const count = layout.count;
@@ -243,8 +254,17 @@ export class Viewport {
     const overscan = this.#thin ? 0 : this.#options.overscan;
     let inView = layout.rowAt(Math.max(0, y));
     if (layout.top(inView) < y && inView + 1 < count) inView++;
-    const first = layout.rowAt(Math.max(0, y - overscan));
-    const end = Math.min(count, layout.rowAt(Math.max(0, y + this.#frame + overscan)) + 1);
+    let first = layout.rowAt(Math.max(0, y - overscan));
+    let end = Math.min(count, layout.rowAt(Math.max(0, y + this.#frame + overscan)) + 1);
+    const last = this.#shown;
+    if (last !== null && !this.#thin && last.end <= count) {
+      const above = y - layout.top(last.first);
+      if ((last.first === 0 || above >= overscan / 2) && above <= KEEP_OVERSCANS * overscan)
+        first = last.first;
+      const below = (last.end === count ? layout.total : layout.top(last.end)) - (y + this.#frame);
+      if ((last.end === count || below >= overscan / 2) && below <= KEEP_OVERSCANS * overscan) end = last.end;
+    }
+    this.#shown = { first, end };
     return { first, end, inView, blockTop: this.#physical - this.#virtual + layout.top(first) };
   }
 
