@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { afterAll, beforeAll, test } from 'vitest';
 import type { RecordingServer } from '../testing/recording_server.ts';
 import type { TestHost } from '../testing/test_host.ts';
@@ -75,6 +75,27 @@ async function pageSpan(page: Page, act: () => Promise<void>, doneText: string):
   return { longest, ms: end - start };
 }
 
+/** One key typed at the end of the field, as a user edits the body: up to the second frame after it. */
+async function typeSpan(page: Page, field: Locator): Promise<Span> {
+  await field.evaluate((area) => {
+    const text = area as HTMLTextAreaElement;
+    text.focus();
+    text.setSelectionRange(text.value.length, text.value.length);
+  });
+  await page.evaluate(() => window.trelvoBench.frames(2));
+  const start = await page.evaluate(() => performance.now());
+  await page.keyboard.press('x');
+  const end = await page.evaluate(async () => {
+    await window.trelvoBench.frames(2);
+    return performance.now();
+  });
+  const longest = await page.evaluate(([a, b]) => window.trelvoBench.longestTask(a, b), [
+    start,
+    end,
+  ] as const);
+  return { longest, ms: end - start };
+}
+
 /** Clicks a button by its name inside the page, so no harness check lays the page out first. */
 async function click(page: Page, name: string): Promise<void> {
   const button = await page.getByRole('button', { name, exact: true }).elementHandle();
@@ -104,6 +125,7 @@ for (const rate of [1, 4] as Rate[]) {
     const pasted: Span[] = [];
     const imported: Span[] = [];
     const exported: Span[] = [];
+    const typed: Span[] = [];
     for (let run = 0; run < RUNS; run++) {
       const body = page.getByRole('textbox', { name: 'JSON 数据' });
       await body.fill('{}');
@@ -127,6 +149,7 @@ for (const rate of [1, 4] as Rate[]) {
       await page.getByRole('textbox', { name: 'curl 命令' }).fill(command(target.url('/big')));
       imported.push(await pageSpan(page, () => click(page, '导入'), '已从 cURL 导入'));
       exported.push(await pageSpan(page, () => click(page, '复制为 cURL'), '已复制为 cURL 命令'));
+      typed.push(await typeSpan(page, body));
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       if (!copied.includes('--data-binary @-')) figures.fault('the copied command does not carry the body');
     }
@@ -135,6 +158,11 @@ for (const rate of [1, 4] as Rate[]) {
     figures.add('从 cURL 导入: tap → notice', rate, `${medianOf(imported, 'ms').toFixed(0)} ms`);
     figures.add('复制为 cURL: longest page task', rate, task(medianOf(exported, 'longest')), '≤ 50 ms');
     figures.add('复制为 cURL: tap → notice', rate, `${medianOf(exported, 'ms').toFixed(0)} ms`);
+    figures.add(
+      'a key typed into JSON 数据 holding the body: longest page task',
+      rate,
+      task(medianOf(typed, 'longest')),
+    );
     await page.context().close();
   });
 }
