@@ -70,4 +70,62 @@ describe('RowHeights', () => {
     expect(all(sliced)).toEqual(all(whole));
     expect(sliced.total).toBe(whole.total);
   });
+
+  it('answers as the plain sums of every row, through slices of the build and many measured rows', () => {
+    // The plain model: each row's height held, summed when asked.
+    const count = 1000;
+    const estimate = (row: number) => 10 + ((row * 7) % 13);
+    const held: number[] = [];
+    const list = new RowHeights(count, estimate, 100);
+    const built = () => held.length;
+    // Rows not yet built stand for the mean height of the built ones when the build last went on.
+    let standIn = 1;
+    const buildPlain = (rows: number) => {
+      const end = Math.min(count, built() + rows);
+      for (let row = built(); row < end; row++) held.push(estimate(row));
+      standIn = Math.max(1, Math.round(held.reduce((sum, height) => sum + height, 0) / built()));
+    };
+    buildPlain(100);
+    let seed = 7;
+    const next = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      // The high bits: the low ones of this generator repeat within a few steps.
+      return Math.floor((seed / 2147483648) * below);
+    };
+    const check = () => {
+      const sums = [0];
+      for (const height of held) sums.push(sums.at(-1)! + height);
+      const builtTotal = sums.at(-1)!;
+      expect(list.total).toBe(builtTotal + (count - built()) * standIn);
+      for (let probe = 0; probe < 12; probe++) {
+        const row = next(count + 1);
+        const top = row <= built() ? sums[row]! : builtTotal + (row - built()) * standIn;
+        expect(list.top(row)).toBe(top);
+        if (row < count) expect(list.height(row)).toBe(row < built() ? held[row]! : standIn);
+        const y = next(list.total + 50);
+        const at =
+          y >= builtTotal
+            ? Math.min(built() + Math.floor((y - builtTotal) / standIn), count - 1)
+            : sums.findIndex((sum) => sum > y) - 1;
+        expect(list.rowAt(y)).toBe(at);
+      }
+    };
+    for (let step = 0; step < 400; step++) {
+      if (step % 40 === 39) {
+        const rows = next(200);
+        buildPlain(rows);
+        list.buildMore(rows);
+      } else {
+        // Mostly built rows, so many come to be measured otherwise; now and then one not yet built.
+        const row = next(4) === 0 ? next(count) : next(built());
+        // Now and then a row is measured back at its estimate.
+        const height = next(4) === 0 ? estimate(row) : 5 + next(40);
+        const changes = row < built() && held[row] !== height;
+        if (changes) held[row] = height;
+        expect(list.set(row, height)).toBe(changes);
+      }
+      check();
+    }
+    expect(list.complete).toBe(built() === count);
+  });
 });
