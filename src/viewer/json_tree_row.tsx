@@ -10,6 +10,7 @@ import {
   ROW_NULL,
   ROW_OBJECT,
   ROW_STRING,
+  rowEnd,
   rowFamily,
   rowText,
 } from '../platform/json/json_row_index.ts';
@@ -55,7 +56,7 @@ export const JsonTreeRow = memo(function JsonTreeRow(props: JsonTreeRowProps): R
   const width = rowWidth(level, innerWidth);
   const marks = markedParts(props.query, props.current);
   if (kind === ROW_CLOSE) {
-    const bracket = index.kinds[index.ends[row]!] === ROW_OBJECT ? '}' : ']';
+    const bracket = index.kinds[rowEnd(index, row)] === ROW_OBJECT ? '}' : ']';
     return (
       <div
         className="trelvo-json-tree__row trelvo-json-tree__bracket"

@@ -1,5 +1,5 @@
 import { textRowAt } from '../platform/core/text_rows.ts';
-import type { JsonRowIndex } from '../platform/json/json_row_index.ts';
+import { type JsonRowIndex, rowEnd } from '../platform/json/json_row_index.ts';
 import type { RowHeights } from './row_heights.ts';
 import type { TreeFolds } from './tree_folds.ts';
 import { noParts, partOf, type TreeParts } from './tree_parts.ts';
@@ -49,9 +49,9 @@ export function foldedLayout(
   parts: TreeParts = noParts(index),
 ): RowLayout {
   // Each folded node: its part, and the run of parts after it that it hides.
-  const folded = folds.folded.filter((f) => index.ends[f]! > f);
+  const folded = folds.folded.filter((f) => rowEnd(index, f) > f);
   const at = Int32Array.from(folded, (f) => partOf(parts, f));
-  const hidden = Int32Array.from(folded, (f, i) => partOf(parts, index.ends[f]! + 1) - at[i]! - 1);
+  const hidden = Int32Array.from(folded, (f, i) => partOf(parts, rowEnd(index, f) + 1) - at[i]! - 1);
   let count = parts.count;
   for (const run of hidden) count -= run;
   const partOfVisible = (visible: number): number => {

@@ -4,6 +4,7 @@ import {
   type JsonRowIndex,
   ROW_CLOSE,
   rowAfter,
+  rowEnd,
   rowFamily,
 } from '../platform/json/json_row_index.ts';
 
@@ -27,7 +28,7 @@ function hiddenEnd(index: JsonRowIndex, row: number): number {
 }
 
 function hiddenCount(index: JsonRowIndex, row: number): number {
-  return hasMembers(index, row) ? index.ends[row]! - row : 0;
+  return hasMembers(index, row) ? rowEnd(index, row) - row : 0;
 }
 
 export function isExpanded(folds: TreeFolds, row: number): boolean {
@@ -114,7 +115,7 @@ export function rowAtPlace(index: JsonRowIndex, place: readonly number[]): numbe
   let row = 0;
   for (const position of place) {
     if (!hasMembers(index, row)) return -1;
-    const close = index.ends[row]!;
+    const close = rowEnd(index, row);
     let child = row + 1;
     for (let passed = 0; child < close && passed < position; passed++) child = rowAfter(index, child);
     if (child >= close) return -1;

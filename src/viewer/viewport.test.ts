@@ -5,6 +5,8 @@ import {
   ROW_CLOSE,
   ROW_OBJECT,
   ROW_STRING,
+  RowPairs,
+  rowEnd,
 } from '../platform/json/json_row_index.ts';
 import { RowHeights } from './row_heights.ts';
 import { foldedLayout, type RowLayout } from './row_layout.ts';
@@ -13,7 +15,7 @@ import { Viewport } from './viewport.ts';
 
 // The rows of {"data": [record, …]}, a record an object of 18 rows: id, name, score, active,
 // note, tags [3 texts], place {city, street, zip}. Only the tree's shape is built: the layout
-// reads levels, kinds and ends, and the heights come from the estimate and the "browser" below.
+// reads levels, kinds and pairs, and the heights come from the estimate and the "browser" below.
 const RECORD_ROWS = 18;
 /** Pretty-printed bytes per row of such records, for sizes in bytes. */
 const BYTES_PER_ROW = 22;
@@ -23,16 +25,14 @@ function recordsIndex(bytes: number): JsonRowIndex {
   const rowCount = 4 + records * RECORD_ROWS;
   const levels = new Uint16Array(rowCount);
   const kinds = new Uint8Array(rowCount).fill(ROW_STRING);
-  const ends = new Int32Array(rowCount);
+  const pairs = new RowPairs(rowCount);
   const open = (row: number, close: number, level: number, kind: number) => {
     kinds[row] = kind;
     kinds[close] = ROW_CLOSE;
-    ends[row] = close;
-    ends[close] = row;
+    pairs.pair(row, close);
     levels[row] = level;
     levels[close] = level;
   };
-  for (let row = 0; row < rowCount; row++) ends[row] = row;
   open(0, rowCount - 1, 0, ROW_OBJECT);
   open(1, rowCount - 2, 1, ROW_ARRAY);
   for (let r = 0; r < records; r++) {
@@ -44,7 +44,7 @@ function recordsIndex(bytes: number): JsonRowIndex {
     open(at + 11, at + 15, 3, ROW_OBJECT);
     levels.fill(4, at + 12, at + 15);
   }
-  return { rowCount, lineStarts: new Int32Array(rowCount + 1), levels, kinds, ends };
+  return { rowCount, lineStarts: new Int32Array(rowCount + 1), levels, kinds, ...pairs.finish(rowCount) };
 }
 
 /** Rows taken as a key row and one line; the browser finds some texts wrap over two or three. */
@@ -205,7 +205,7 @@ function foldAndUnfold(screen: Screen): void {
   const before = screen.drawnAt(row)!;
   const count = screen.layout.count;
   screen.toggle(row);
-  expect(screen.layout.count).toBe(count - (screen.index.ends[row]! - row));
+  expect(screen.layout.count).toBe(count - (rowEnd(screen.index, row) - row));
   expect(Math.abs(screen.drawnAt(row)! - before)).toBeLessThanOrEqual(2);
   expectFilled(screen);
   screen.toggle(row);

@@ -1,4 +1,12 @@
-import { type JsonRowIndex, quotedEnd, ROW_CLOSE, ROW_OBJECT, rowAt, rowFamily } from './json_row_index.ts';
+import {
+  type JsonRowIndex,
+  quotedEnd,
+  ROW_CLOSE,
+  ROW_OBJECT,
+  rowAt,
+  rowEnd,
+  rowFamily,
+} from './json_row_index.ts';
 
 /** Reads a range of the tree's text. */
 export type TextSlice = (start: number, end: number) => string;
@@ -8,7 +16,7 @@ const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** The node a row stands for: a closing bracket's row stands for its container. */
 export function nodeRow(index: JsonRowIndex, row: number): number {
-  return index.kinds[row] === ROW_CLOSE ? index.ends[row]! : row;
+  return index.kinds[row] === ROW_CLOSE ? rowEnd(index, row) : row;
 }
 
 /** Where a member's quoted name stands in the text (its row's parent is an object). */
@@ -60,7 +68,7 @@ export function valueRange(index: JsonRowIndex, slice: TextSlice, row: number): 
       ? nameRange(index, slice, first)[1] + 2
       : index.lineStarts[first]! + 2 * level;
   // A container with members ends at its closing row.
-  const last = Math.max(index.ends[first]!, first);
+  const last = Math.max(rowEnd(index, first), first);
   let end = index.lineStarts[last + 1]! - 1;
   if (slice(end - 1, end) === COMMA) end--;
   return { start, end, level };

@@ -10,6 +10,7 @@ import {
   ROW_NUMBER,
   ROW_OBJECT,
   ROW_STRING,
+  RowPairs,
   TREE_DEPTH_LIMIT,
 } from './json_row_index.ts';
 import { IndentLevels, jsonNumberText, quote } from './json_writer.ts';
@@ -66,7 +67,7 @@ class RowsBuilder {
   lineStarts = new Int32Array(1024);
   levels = new Uint16Array(1024);
   kinds = new Uint8Array(1024);
-  ends = new Int32Array(1024);
+  readonly pairs = new RowPairs(1024);
 
   add(start: number, level: number, kind: number): number {
     const row = this.count;
@@ -74,7 +75,6 @@ class RowsBuilder {
     this.lineStarts[row] = start;
     this.levels[row] = level;
     this.kinds[row] = kind;
-    this.ends[row] = row;
     this.count = row + 1;
     return row;
   }
@@ -88,7 +88,7 @@ class RowsBuilder {
     this.lineStarts = grown(this.lineStarts, new Int32Array(size));
     this.levels = grown(this.levels, new Uint16Array(size));
     this.kinds = grown(this.kinds, new Uint8Array(size));
-    this.ends = grown(this.ends, new Int32Array(size));
+    this.pairs.grow(size);
   }
 
   finish(length: number): JsonRowIndex {
@@ -100,7 +100,7 @@ class RowsBuilder {
       lineStarts,
       levels: this.levels.slice(0, n),
       kinds: this.kinds.slice(0, n),
-      ends: this.ends.slice(0, n),
+      ...this.pairs.finish(n),
     };
   }
 }
@@ -431,8 +431,7 @@ export class PrettyPrinter {
         const inner = levels.level(stack.length + 1);
         const close = rows.add(out.length + 1, stack.length, ROW_CLOSE);
         out.push(top.isArray ? inner.closeArray : inner.closeObject);
-        rows.ends[close] = top.row;
-        rows.ends[top.row] = close;
+        rows.pairs.pair(top.row, close);
         top = stack.pop() ?? null;
         c = text.charCodeAt(pos);
       }

@@ -13,6 +13,7 @@ import {
   ROW_STRING,
   rowAfter,
   rowAt,
+  rowEnd,
   rowFamily,
   rowLine,
   rowText,
@@ -40,7 +41,7 @@ function describeRows(json: string): unknown[] {
       rows.kinds[row],
       keyName ?? null,
       value,
-      rows.ends[row],
+      rowEnd(rows, row),
       rowFamily(rows, row).parent,
       rowFamily(rows, row).position,
     ];
@@ -88,6 +89,27 @@ describe('indexJsonRows', () => {
     expect(indexJsonRows(text) !== null).toBe(isTree);
   });
 
+  it('pairs opening and closing rows near and far apart alike', () => {
+    // Steps of a byte and past it: members around 127 rows, nested and side by side.
+    const array = (n: number) => `[${Array.from({ length: n }, (_, i) => i).join(',')}]`;
+    const json = `{"a":${array(125)},"b":${array(126)},"c":[${array(200)},${array(1)}],"d":{"e":${array(300)}}}`;
+    const { text, rows } = index(json);
+    // The plain rule: a closing line pairs with the last opening line not yet closed.
+    const lines = text.split('\n');
+    const expected = lines.map((_, row) => row);
+    const open: number[] = [];
+    lines.forEach((line, row) => {
+      const first = line.trimStart()[0];
+      if (first === '}' || first === ']') {
+        const opening = open.pop()!;
+        expected[row] = opening;
+        expected[opening] = row;
+      } else if (line.endsWith('{') || line.endsWith('[')) open.push(row);
+    });
+    expect(Array.from({ length: rows.rowCount }, (_, row) => rowEnd(rows, row))).toEqual(expected);
+    expect(rows.farRows.length).toBeGreaterThan(0);
+  });
+
   it('counts members, skips subtrees and finds the row of an offset', () => {
     const { text, rows } = index('{"a":[1,2,3],"b":{}}');
     expect(memberCount(rows, 0)).toBe(2);
@@ -120,7 +142,7 @@ describe('indexJsonRows', () => {
       }
       const parent = open.at(-1);
       expected.push(parent === undefined ? [-1, 0] : [parent.row, parent.members++]);
-      if (rows.ends[row]! > row) open.push({ row, members: 0 });
+      if (rowEnd(rows, row) > row) open.push({ row, members: 0 });
     }
     // From the end backwards, then by a stride that jumps about: walks stop at rows asked before.
     const order = [

@@ -7,7 +7,7 @@ import { lastStartAtOrBefore } from '../core/sorted_starts.ts';
  * over the lines that cross between threads without copying.
  */
 
-/** What a row holds. Objects and arrays whose `ends` is the row itself are empty. */
+/** What a row holds. Objects and arrays whose `rowEnd` is the row itself are empty. */
 export const ROW_NULL = 0;
 export const ROW_STRING = 1;
 export const ROW_NUMBER = 2;
@@ -27,8 +27,73 @@ export interface JsonRowIndex {
   /** Nesting depth: 0 for the root; a closing line has its container's. */
   levels: Uint16Array;
   kinds: Uint8Array;
-  /** A non-empty container's closing row; a closing row's opening row; the row itself otherwise. */
-  ends: Int32Array;
+  /**
+   * The step from each row to its pair (`rowEnd`), 0 for a row without one: a byte a row, as
+   * most rows have none. A step too long for a byte is `FAR_STEP`, the pair then in `farEnds`.
+   */
+  endSteps: Int8Array;
+  /** The rows whose step is `FAR_STEP`, ascending, and their pairs. */
+  farRows: Int32Array;
+  farEnds: Int32Array;
+}
+
+export const FAR_STEP = -128;
+const LONGEST_STEP = 127;
+
+/** A non-empty container's closing row; a closing row's opening row; the row itself otherwise. */
+export function rowEnd(index: JsonRowIndex, row: number): number {
+  const step = index.endSteps[row]!;
+  return step === FAR_STEP ? farEnd(index, row) : row + step;
+}
+
+function farEnd({ farRows, farEnds }: JsonRowIndex, row: number): number {
+  let low = 0;
+  let high = farRows.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (farRows[middle]! < row) low = middle + 1;
+    else high = middle;
+  }
+  return farEnds[low]!;
+}
+
+/** The opening and closing rows paired so far, grown as rows come, and their part of the index. */
+export class RowPairs {
+  steps: Int8Array;
+  /** Far pairs, both ways: row, its pair, row, its pair, … */
+  readonly #far: number[] = [];
+
+  constructor(capacity: number) {
+    this.steps = new Int8Array(capacity);
+  }
+
+  grow(capacity: number): void {
+    const grown = new Int8Array(capacity);
+    grown.set(this.steps);
+    this.steps = grown;
+  }
+
+  pair(open: number, close: number): void {
+    const step = close - open;
+    if (step <= LONGEST_STEP) {
+      this.steps[open] = step;
+      this.steps[close] = -step;
+      return;
+    }
+    this.steps[open] = FAR_STEP;
+    this.steps[close] = FAR_STEP;
+    this.#far.push(open, close, close, open);
+  }
+
+  finish(rowCount: number): Pick<JsonRowIndex, 'endSteps' | 'farRows' | 'farEnds'> {
+    const far = this.#far;
+    const order = Array.from({ length: far.length / 2 }, (_, i) => 2 * i).sort((a, b) => far[a]! - far[b]!);
+    return {
+      endSteps: this.steps.length === rowCount ? this.steps : this.steps.slice(0, rowCount),
+      farRows: Int32Array.from(order, (at) => far[at]!),
+      farEnds: Int32Array.from(order, (at) => far[at + 1]!),
+    };
+  }
 }
 
 const QUOTE = 0x22;
@@ -69,7 +134,7 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
   const lineStarts = new Int32Array(rowCount + 1);
   const levels = new Uint16Array(rowCount);
   const kinds = new Uint8Array(rowCount);
-  const ends = new Int32Array(rowCount);
+  const pairs = new RowPairs(rowCount);
   // Open containers from the root down.
   const open: number[] = [];
   let start = 0;
@@ -84,15 +149,13 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
       const opening = open.pop()!;
       levels[row] = level - 1;
       kinds[row] = ROW_CLOSE;
-      ends[row] = opening;
-      ends[opening] = row;
+      pairs.pair(opening, row);
       start = end + 1;
       continue;
     }
     let p = start + 2 * level;
     let c = text.charCodeAt(p);
     levels[row] = level;
-    ends[row] = row;
     if (level > 0) {
       if (kinds[open[level - 1]!] === ROW_OBJECT) {
         // A member line: the quoted name, ": " and the value.
@@ -119,14 +182,13 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
     start = end + 1;
   }
   lineStarts[rowCount] = text.length + 1;
-  return { rowCount, lineStarts, levels, kinds, ends };
+  return { rowCount, lineStarts, levels, kinds, ...pairs.finish(rowCount) };
 }
 
 /** The arrays of an index, to hand over between threads without a copy. */
 export function rowIndexBuffers(index: JsonRowIndex): ArrayBuffer[] {
-  return [index.lineStarts, index.levels, index.kinds, index.ends].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+  const { lineStarts, levels, kinds, endSteps, farRows, farEnds } = index;
+  return [lineStarts, levels, kinds, endSteps, farRows, farEnds].map((array) => array.buffer as ArrayBuffer);
 }
 
 export function isContainerRow(index: JsonRowIndex, row: number): boolean {
@@ -136,7 +198,7 @@ export function isContainerRow(index: JsonRowIndex, row: number): boolean {
 
 /** Whether a container row has members (and so a closing row). */
 export function hasMembers(index: JsonRowIndex, row: number): boolean {
-  return isContainerRow(index, row) && index.ends[row]! !== row;
+  return isContainerRow(index, row) && index.endSteps[row] !== 0;
 }
 
 /** A row's containing object or array (-1 for the root and for closing rows), and its place there. */
@@ -174,7 +236,7 @@ export function memberCount(index: JsonRowIndex, row: number): number {
   let count = counts.get(row);
   if (count === undefined) {
     const marks = marksOf(index);
-    const close = index.ends[row]!;
+    const close = rowEnd(index, row);
     count = 0;
     for (let member = row + 1; member < close; member = rowAfter(index, member)) {
       if (count % MARK_EVERY === 0) marks.set(member, { parent: row, position: count });
@@ -207,7 +269,7 @@ export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
   }
   const known = memo.get(row);
   if (known !== undefined) return known;
-  const { levels, kinds, ends } = index;
+  const { levels, kinds } = index;
   const marks = marksOf(index);
   let passed = 0;
   let at = row - 1;
@@ -219,7 +281,7 @@ export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
       if (passed > MARK_EVERY) memberCount(index, at);
       break;
     }
-    if (kinds[at] === ROW_CLOSE) at = ends[at]!;
+    if (kinds[at] === ROW_CLOSE) at = rowEnd(index, at);
     passed++;
     const sibling = memo.get(at) ?? marks.get(at);
     if (sibling !== undefined) {
@@ -235,7 +297,7 @@ export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
 
 /** The row after a row's whole subtree (after the closing row of a container). */
 export function rowAfter(index: JsonRowIndex, row: number): number {
-  return hasMembers(index, row) ? index.ends[row]! + 1 : row + 1;
+  return hasMembers(index, row) ? rowEnd(index, row) + 1 : row + 1;
 }
 
 /** What a row shows: its label (absent at the root) and, for a scalar, its value as shown. */
