@@ -3,7 +3,7 @@ import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Locator } from '@playwright/test';
+import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
 import { Agent, request as undiciRequest } from 'undici';
 import { build } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
@@ -329,6 +329,27 @@ function watchShown(region: Locator, marker: string): Promise<void> {
   }, marker);
 }
 
+/**
+ * The last send to the host as the network stack saw it (request out, last byte in), on the
+ * clock of `performance.timeOrigin` 0, from the page or the worker that made it; null if none did.
+ */
+async function lastSend(page: Page): Promise<{ start: number; end: number } | null> {
+  const read = () => {
+    const sends = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/http'));
+    performance.clearResourceTimings();
+    const send = sends.at(-1) as PerformanceResourceTiming | undefined;
+    if (send === undefined) return null;
+    return { start: performance.timeOrigin + send.startTime, end: performance.timeOrigin + send.responseEnd };
+  };
+  const fromPage = await page.evaluate(read);
+  if (fromPage !== null) return fromPage;
+  for (const worker of page.workers()) {
+    const send = await worker.evaluate(read);
+    if (send !== null) return send;
+  }
+  return null;
+}
+
 test('a 1 KB response tapped through the app against a direct kept-alive request', async () => {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(NO_CHROMIUM);
@@ -350,14 +371,14 @@ test('a 1 KB response tapped through the app against a direct kept-alive request
       await watchShown(app.region, marker);
       const tap = await app.send(marker);
       if (tap.ms < 0) throw new Error('a tap on 发送请求 showed no response');
-      // The page's send to the host as its network stack saw it: request out to last byte in.
-      const seen = await app.page.evaluate(() => {
-        const sends = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/http'));
-        performance.clearResourceTimings();
-        const send = sends.at(-1) as PerformanceResourceTiming | undefined;
-        return { ...window.relayShown!, start: send?.startTime ?? -1, end: send?.responseEnd ?? -1 };
-      });
-      if (seen.shown < 0 || seen.start < 0) throw new Error('the response never stood in the page');
+      const shownAt = await app.page.evaluate(() => ({
+        ...window.relayShown!,
+        origin: performance.timeOrigin,
+      }));
+      const sent = await lastSend(app.page);
+      if (shownAt.shown < 0 || sent === null) throw new Error('the response never stood in the page');
+      // On the page's clock.
+      const seen = { ...shownAt, start: sent.start - shownAt.origin, end: sent.end - shownAt.origin };
       // The first rounds warm the page, the host and the connections.
       if (i < 8) continue;
       stages.painted.push(tap.ms);
