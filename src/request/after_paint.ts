@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * `value` as it stood one painted frame ago: a part drawn from it mounts in a task of its own
@@ -9,9 +10,11 @@ export function useAfterPaint<T>(value: T): T {
   useEffect(() => {
     if (Object.is(later, value)) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before it is painted; a timer set there runs after.
+    // The frame's callbacks run before it is painted; a timer set there runs after. The change is
+    // drawn in that timer's task: left to the scheduler, it could be drawn with whatever the next
+    // frame's callbacks draw at once.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLater(() => value));
+      timer = setTimeout(() => flushSync(() => setLater(() => value)));
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -84,16 +84,25 @@ export const ResponseSection = memo(function ResponseSection({
     started.current = null;
     const page = scroller.current;
     if (start === null || page === null) return;
+    // Measured once the frame that draws the response has been painted, when the page's layout
+    // is up to date: in that frame's callbacks it would lay the page out before the list has
+    // measured its rows, and again after.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      // A send that ended before its first frame: the page cannot have been scrolled since.
-      const before = start.top ?? page.scrollTop;
-      if (Math.abs(page.scrollTop - before) > 1) return;
-      const visibleBottom = page.getBoundingClientRect().bottom;
-      if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
-        bringToTop(page, heading.current!);
-      }
+      timer = setTimeout(() => {
+        // A send that ended before its first frame: the page cannot have been scrolled since.
+        const before = start.top ?? page.scrollTop;
+        if (Math.abs(page.scrollTop - before) > 1) return;
+        const visibleBottom = page.getBoundingClientRect().bottom;
+        if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
+          bringToTop(page, heading.current!);
+        }
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [busy, scroller]);
 
   return (

@@ -39,13 +39,16 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
     if (!focusedAtStart.current) return;
     focusedAtStart.current = false;
     let current = true;
-    // Focusing waits until the inner button is enabled again, and then for the next frame: focusing
-    // brings the page's styles up to date, which the frame does anyway, where in the task that draws
-    // the response it would add the styling of the whole new response to that task.
+    // Focusing waits until the inner button is enabled again, and then until the next frame has
+    // been painted: focusing brings the page's styles up to date, which in the task that draws the
+    // response, or in that frame's callbacks before the list's rows change, would style the whole
+    // new response once more.
     void Promise.resolve(button.updateComplete).then(() =>
-      requestAnimationFrame(() => {
-        if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
-      }),
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
+        }),
+      ),
     );
     return () => {
       current = false;
