@@ -3,6 +3,7 @@ import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
 import type { RecordingServer } from '../testing/recording_server.ts';
 import { expect, test } from './fixtures.ts';
+import { ReadingControls } from './reading_driver.ts';
 
 function serveJson(target: RecordingServer, body: string): void {
   target.respondWith((_request, response) => {
@@ -102,4 +103,33 @@ test('copy takes a text too long to hand over as one string exactly, pairs of su
   await expect
     .poll(copied, { timeout: 20_000 })
     .toEqual({ length: expected.length, hash: createHash('sha256').update(expected).digest('hex') });
+});
+
+test('复制值 takes a big value exactly, at the root and a level down', async ({ tool, target, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Over a million characters each way: written in parts, in the worker below the root.
+  const big = Array.from({ length: 120_000 }, (_, i) => ({ n: i, s: `名 ${i} "q" 😀` }));
+  const body = JSON.stringify({ big, tail: [1, 2] });
+  serveJson(target, body);
+  await tool.fillUrl(target.url('/value'));
+  await tool.send();
+  const reading = new ReadingControls(tool);
+  const value = parseJson(body) as Map<string, unknown>;
+  const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
+  for (const [row, expected] of [
+    [reading.tree.getByRole('treeitem').first(), writeJson(value as never, '  ')],
+    [reading.treeRow('big: '), writeJson(value.get('big') as never, '  ')],
+  ] as const) {
+    await tool.page.evaluate(() => navigator.clipboard.writeText(''));
+    await row.click({ button: 'right' });
+    await reading.nodeMenu.getByRole('menuitem', { name: '复制值' }).click();
+    // The clipboard takes a big text in its own time.
+    const copied = () =>
+      tool.page.evaluate(async () => {
+        const text = await navigator.clipboard.readText();
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+        return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      });
+    await expect.poll(copied, { timeout: 20_000 }).toBe(hashOf(expected));
+  }
 });

@@ -5,9 +5,11 @@ import { platform } from '../platform/services.ts';
 
 /** Up to this many characters a value is written on the page's thread; a bigger one in the worker. */
 const WRITTEN_HERE = 1 << 18;
-/** Characters of a big value sent to the worker per part, and parts per message. */
-const PART_LENGTH = 1 << 20;
-const PARTS_PER_MESSAGE = 4;
+/**
+ * Characters of a big value sent to the worker per message: a part is copied into the message
+ * and out of the answer on the page's thread, each in a short task even with the CPU slowed 4×.
+ */
+const PART_LENGTH = 1 << 19;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -18,8 +20,8 @@ export function nodePath(text: TextPieces, index: JsonRowIndex, row: number): st
 
 /**
  * A row's node value as the tree's pretty text writes it at level 0, in pieces. A big value is
- * sent to the worker a few parts per task and written there, so no task of the page's thread
- * copies or scans much of it.
+ * sent to the worker a part per task, the first after the tap's, and written there, so no task
+ * of the page's thread copies or scans much of it. At level 0 the text is the value already.
  */
 export async function nodeValue(text: TextPieces, index: JsonRowIndex, row: number): Promise<string[]> {
   const slice = (start: number, end: number) => text.slice(start, end);
@@ -27,11 +29,11 @@ export async function nodeValue(text: TextPieces, index: JsonRowIndex, row: numb
   if (range.end - range.start <= WRITTEN_HERE)
     return [atTopLevel(slice(range.start, range.end), range.level)];
   const parts = valueParts(index, range, PART_LENGTH);
+  if (range.level === 0) return parts.map(([start, end]) => slice(start, end));
   const written: Array<Promise<string[]>> = [];
-  for (let at = 0; at < parts.length; at += PARTS_PER_MESSAGE) {
-    const sent = parts.slice(at, at + PARTS_PER_MESSAGE).map(([start, end]) => slice(start, end));
-    written.push(platform().responseBodies.atTopLevel(sent, range.level));
+  for (const [start, end] of parts) {
     await nextTask();
+    written.push(platform().responseBodies.atTopLevel([slice(start, end)], range.level));
   }
   return (await Promise.all(written)).flat();
 }
