@@ -407,19 +407,45 @@ test('a 1 KB response tapped through the app against a direct kept-alive request
     report('1 KB response, tap → the fetch starts', median(stages.toFetch));
     report('1 KB response, last byte in → the response stands in the page', median(stages.toShown));
     report('1 KB response, in the page → its frame painted', median(stages.toPainted));
-    const call = await app.page.evaluate(
-      async ([name, token]) => {
-        const times: number[] = [];
-        for (let i = 0; i < 61; i++) {
-          const start = performance.now();
-          await (await fetch('/api/config', { headers: { [name]: token } })).arrayBuffer();
-          times.push(performance.now() - start);
-        }
-        return times.sort((a, b) => a - b)[30]!;
-      },
-      [TOKEN_HEADER, hostToken] as const,
+    // The same clock for a send made by the page alone, without the app, alternating with a call
+    // that sends nothing on: the browser's own share of the fetch.
+    const frame = Array.from(
+      encodeFrame(requestMeta({ method: 'GET', url: small, headers: [], body: null }), null),
     );
-    report("the page's call to the host alone (GET /api/config)", call);
+    const alone = await app.page.evaluate(
+      async ([name, token, bytes]) => {
+        performance.clearResourceTimings();
+        const body = new Uint8Array(bytes);
+        for (let i = 0; i < 41; i++) {
+          await (await fetch('/api/config', { headers: { [name]: token } })).arrayBuffer();
+          await (
+            await fetch('/api/http', { method: 'POST', headers: { [name]: token }, body })
+          ).arrayBuffer();
+        }
+        const durations = (path: string) => {
+          const times = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith(path))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime)
+            .sort((x, y) => x - y);
+          return times[Math.floor(times.length / 2)] ?? -1;
+        };
+        return { call: durations('/api/config'), send: durations('/api/http') };
+      },
+      [TOKEN_HEADER, hostToken, frame] as const,
+    );
+    report(
+      "1 KB response, the page's own fetch of a send frame (no app)",
+      alone.send,
+      "the page's call to the host alone (GET /api/config)",
+      alone.call,
+    );
+    report(
+      "1 KB response, the app's fetch through the host",
+      median(stages.fetch),
+      "the page's call to the host alone (GET /api/config)",
+      alone.call,
+    );
     await app.close();
   } finally {
     await browser.close();
