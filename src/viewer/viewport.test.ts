@@ -374,6 +374,25 @@ describe('Viewport', () => {
     },
   );
 
+  it.each(SIZES)('at %s, a fold draws the frame first and the rows below it after', (_, bytes) => {
+    const screen = screenOf(bytes);
+    screen.drag(0.5);
+    const found = screen.containersInFrame();
+    const row = found[Math.floor(found.length / 2)]!;
+    const before = screen.drawnAt(row)!;
+    const below = () => screen.drawnSpan().bottom - FRAME;
+    for (const fold of ['fold', 'unfold']) {
+      screen.toggle(row);
+      expectFilled(screen);
+      expect(below(), fold).toBeLessThan(80);
+      expect(screen.viewport.waitingBelow).toBe(true);
+      screen.viewport.fillBelow();
+      screen.frame();
+      expect(below(), fold).toBeGreaterThanOrEqual(200);
+      expect(Math.abs(screen.drawnAt(row)! - before)).toBeLessThanOrEqual(2);
+    }
+  });
+
   it('places by proportion only past the browser height limit, one to one below it', () => {
     const small = screenOf(1e6);
     expect(small.viewport.scaled).toBe(false);

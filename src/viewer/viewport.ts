@@ -79,6 +79,11 @@ export class Viewport {
    * beyond it too would make that frame's work half as long again. They come once it settles.
    */
   #thin = false;
+  /**
+   * The rows just changed (a fold, an unfold): the rows below the tapped one are new, so the
+   * frame is drawn first and the rows beyond its bottom a moment later (`fillBelow`).
+   */
+  #freshBelow = false;
   /** The rows `drawn` gave last, of the layout held; null when there are none to keep. */
   #shown: { first: number; end: number } | null = null;
 
@@ -151,6 +156,7 @@ export class Viewport {
     const anchor = this.#anchor(old, keep);
     this.#layout = layout;
     this.#shown = null;
+    this.#freshBelow = true;
     if (anchor === null || layout.count === 0) {
       this.#settle(this.#virtual, this.#physical);
       return;
@@ -179,6 +185,16 @@ export class Viewport {
     this.#thin = Math.abs(virtual - this.#virtual) > this.#frame;
     this.#scrolling = true;
     this.#settle(virtual, clamp(scrollTop, 0, maxPhysical));
+  }
+
+  /** Whether rows beyond the frame's bottom wait for `fillBelow` after the rows changed. */
+  get waitingBelow(): boolean {
+    return this.#freshBelow;
+  }
+
+  /** The rows beyond the frame's bottom are drawn again after the rows changed. */
+  fillBelow(): void {
+    this.#freshBelow = false;
   }
 
   /** The user's scrolling ended: the pair goes back to proportion, rows beyond the frame are drawn. */
@@ -252,17 +268,18 @@ export class Viewport {
     if (count === 0) return { first: 0, end: 0, inView: 0, blockTop: 0 };
     const y = this.#virtual - this.#header;
     const overscan = this.#thin ? 0 : this.#options.overscan;
+    const below = this.#freshBelow ? 0 : overscan;
     let inView = layout.rowAt(Math.max(0, y));
     if (layout.top(inView) < y && inView + 1 < count) inView++;
     let first = layout.rowAt(Math.max(0, y - overscan));
-    let end = Math.min(count, layout.rowAt(Math.max(0, y + this.#frame + overscan)) + 1);
+    let end = Math.min(count, layout.rowAt(Math.max(0, y + this.#frame + below)) + 1);
     const last = this.#shown;
     if (last !== null && !this.#thin && last.end <= count) {
       const above = y - layout.top(last.first);
       if ((last.first === 0 || above >= overscan / 2) && above <= KEEP_OVERSCANS * overscan)
         first = last.first;
-      const below = (last.end === count ? layout.total : layout.top(last.end)) - (y + this.#frame);
-      if ((last.end === count || below >= overscan / 2) && below <= KEEP_OVERSCANS * overscan) end = last.end;
+      const beyond = (last.end === count ? layout.total : layout.top(last.end)) - (y + this.#frame);
+      if ((last.end === count || beyond >= below / 2) && beyond <= KEEP_OVERSCANS * below) end = last.end;
     }
     this.#shown = { first, end };
     return { first, end, inView, blockTop: this.#physical - this.#virtual + layout.top(first) };

@@ -86,6 +86,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   // The rows drawn are measured in the next animation frame: the page is laid out by then
   // anyway, so reading it costs no layout of its own, and what changes is drawn before paint.
   const frameRequest = useRef(0);
+  const fillTimer = useRef(0);
   const measureDrawn = useRef(() => {});
   measureDrawn.current = () => {
     frameRequest.current = 0;
@@ -104,6 +105,13 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     const moved = !sameDrawing(viewport.drawn(), shown.current);
     if (moved || viewport.scrollPending || Math.abs(viewport.spacerHeight - shownHeight.current) >= 0.5)
       flushSync(redraw);
+    // Rows below the frame after a fold come in a task after this frame, not in it.
+    if (viewport.waitingBelow && fillTimer.current === 0)
+      fillTimer.current = window.setTimeout(() => {
+        fillTimer.current = 0;
+        viewport.fillBelow();
+        if (!sameDrawing(viewport.drawn(), shown.current)) redraw();
+      }, 0);
   };
 
   useLayoutEffect(() => {
@@ -115,7 +123,13 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       frameRequest.current = requestAnimationFrame(() => measureDrawn.current());
   });
 
-  useEffect(() => () => cancelAnimationFrame(frameRequest.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frameRequest.current);
+      window.clearTimeout(fillTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     const scroller = scrollerRef.current!;
