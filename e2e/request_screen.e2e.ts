@@ -323,6 +323,35 @@ test('the body field is four lines tall, takes Enter as a new line and scrolls i
   expect(area).toEqual({ rows: 4, scrolls: true });
 });
 
+test('a long body rests as its beginning while the user works elsewhere, and loses nothing', async ({
+  tool,
+  target,
+}) => {
+  const body = tool.field('JSON 数据');
+  const height = (await box(body)).height;
+  const long = `{"items":[${Array.from({ length: 20_000 }, (_, i) => `"中文 ${i}"`).join(',')}]}`;
+  await tool.fillBody(long);
+  await tool.fillUrl(target.url('/long'));
+  const beginning = tool.form.getByText(long.slice(0, 30));
+  await expect(beginning).toBeVisible();
+  await expect(body).toHaveValue(long);
+  expect((await box(body)).height).toBe(height);
+
+  // Going into the field lays the text out again: the drawn beginning goes, editing and undo work.
+  await body.click();
+  await expect(beginning).toBeHidden();
+  await tool.page.keyboard.press('ControlOrMeta+End');
+  await tool.page.keyboard.type('Z');
+  await expect(body).toHaveValue(`${long}Z`);
+  await tool.page.keyboard.press('ControlOrMeta+z');
+  await expect(body).toHaveValue(long);
+  await tool.chooseMethod('POST');
+  await expect(beginning).toBeVisible();
+  await tool.send();
+  await expect(tool.responseViewer).toContainText('Status Code: 200');
+  expect(new TextDecoder().decode(target.requests[0]!.body)).toBe(long);
+});
+
 test('copy puts the response on the clipboard and queues one notice per tap', async ({
   page,
   host,

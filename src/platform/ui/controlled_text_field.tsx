@@ -1,8 +1,10 @@
 import 'mdui/components/text-field.js';
-import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import './text_field.css';
+import { memo, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { linkFieldMessage, useInnerAria } from './aria.ts';
 import { FormContext } from './form.tsx';
 import type { TextEditingController } from './text_controller.ts';
+import { restingView } from './text_rest.ts';
 
 /** The parts of mdui's text field used here (its full type clashes with HTMLElement's). */
 type TextFieldElement = HTMLElement & { value: string; setCustomValidity(message: string): void };
@@ -24,6 +26,100 @@ export interface ControlledTextFieldProps {
   className?: string;
 }
 
+const RESTING = 'trelvo-text-field--resting';
+const COPIED_STYLE = [
+  'fontFamily',
+  'fontSize',
+  'fontWeight',
+  'lineHeight',
+  'letterSpacing',
+  'color',
+] as const;
+
+function innerArea(field: HTMLElement): HTMLElement | null {
+  return field.shadowRoot?.querySelector<HTMLElement>('[part~="input"]') ?? null;
+}
+
+/** Puts the drawn beginning exactly over the text area's text, in its type. */
+function placeRest(frame: HTMLElement, field: HTMLElement, rest: HTMLElement): void {
+  const area = innerArea(field);
+  if (area === null) return;
+  const style = getComputedStyle(area);
+  const framed = frame.getBoundingClientRect();
+  const box = area.getBoundingClientRect();
+  const top = box.top - framed.top + area.clientTop + Number.parseFloat(style.paddingTop);
+  const left = box.left - framed.left + area.clientLeft + Number.parseFloat(style.paddingLeft);
+  const padding = (a: string, b: string) => Number.parseFloat(a) + Number.parseFloat(b);
+  Object.assign(rest.style, {
+    top: `${top}px`,
+    left: `${left}px`,
+    width: `${area.clientWidth - padding(style.paddingLeft, style.paddingRight)}px`,
+    height: `${area.clientHeight - padding(style.paddingTop, style.paddingBottom)}px`,
+  });
+  for (const name of COPIED_STYLE) rest.style[name] = style[name];
+}
+
+/**
+ * A many-line field holding a long text rests while the user is not working in it: its text area
+ * keeps the whole text but lays none of it out, and the field draws the text's beginning in its
+ * place. The browser lays the whole text out in one task on any change that reaches it (a new
+ * text, a dialog making the page inert); going into the field (a tap, the focus, the wheel) lays
+ * it out once more, as editing needs.
+ */
+function useRest(
+  frame: RefObject<HTMLElement | null>,
+  field: RefObject<HTMLElement | null>,
+  rest: RefObject<HTMLElement | null>,
+  controller: TextEditingController,
+  many: boolean,
+): (text: string) => void {
+  const resting = useRef(false);
+  const wake = () => {
+    if (!resting.current) return;
+    resting.current = false;
+    frame.current!.classList.remove(RESTING);
+    rest.current!.hidden = true;
+    rest.current!.textContent = '';
+  };
+  const show = (text: string, focused: boolean) => {
+    const view = restingView(text, focused);
+    if (view === null) {
+      wake();
+      return;
+    }
+    resting.current = true;
+    frame.current!.classList.add(RESTING);
+    rest.current!.textContent = view;
+    rest.current!.hidden = false;
+    placeRest(frame.current!, field.current!, rest.current!);
+  };
+  useEffect(() => {
+    if (!many) return;
+    const framed = frame.current!;
+    const observer = new ResizeObserver(() => {
+      if (resting.current) placeRest(framed, field.current!, rest.current!);
+    });
+    observer.observe(framed);
+    // Once the focus has gone elsewhere in the page (not when the window alone lost it).
+    const onLeave = () =>
+      setTimeout(() => {
+        if (document.activeElement !== field.current) show(controller.text, false);
+      }, 0);
+    // Capture: the text is laid out before the tap's own handling puts the caret in it.
+    const going = ['pointerdown', 'focusin', 'wheel'] as const;
+    for (const type of going) framed.addEventListener(type, wake, true);
+    framed.addEventListener('focusout', onLeave);
+    return () => {
+      observer.disconnect();
+      for (const type of going) framed.removeEventListener(type, wake, true);
+      framed.removeEventListener('focusout', onLeave);
+    };
+  });
+  return (text) => {
+    if (many) show(text, document.activeElement === field.current);
+  };
+}
+
 /**
  * An outlined text field bound to a controller. Typing writes the controller and nothing else,
  * so the screen around it is not drawn again; text set on the controller shows in the field.
@@ -38,16 +134,25 @@ export const ControlledTextField = memo(function ControlledTextField({
   className,
 }: ControlledTextFieldProps): ReactNode {
   const ref = useRef<TextFieldElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const restRef = useRef<HTMLDivElement>(null);
+  const many = (rows ?? 1) > 1;
+  const rest = useRest(frameRef, ref, restRef, controller, many);
   const showsMessage = useRef(false);
   const form = useContext(FormContext);
   // The field's label is not linked to its inner input, so the input is named directly.
   useInnerAria(ref, 'input', { 'aria-label': accessibleName ?? null });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rest` reads refs only.
   useLayoutEffect(() => {
     const field = ref.current!;
-    field.value = controller.text;
+    const show = (text: string) => {
+      rest(text);
+      field.value = text;
+    };
+    show(controller.text);
     const stopListening = controller.addListener(() => {
-      if (field.value !== controller.text) field.value = controller.text;
+      if (field.value !== controller.text) show(controller.text);
     });
     return stopListening;
   }, [controller]);
@@ -75,14 +180,24 @@ export const ControlledTextField = memo(function ControlledTextField({
     };
   }, [controller, validator, form]);
 
-  return (
+  const input = (
     <mdui-text-field
       ref={ref}
       variant="outlined"
       label={label}
       placeholder={placeholder}
       rows={rows}
-      className={className}
+      className={many ? undefined : className}
     />
+  );
+  if (!many) return input;
+  return (
+    <div
+      ref={frameRef}
+      className={className === undefined ? 'trelvo-text-field' : `trelvo-text-field ${className}`}
+    >
+      {input}
+      <div ref={restRef} className="trelvo-text-field__rest" aria-hidden="true" hidden />
+    </div>
   );
 });
