@@ -64,10 +64,11 @@ export const ResponseSection = memo(function ResponseSection({
   const started = useRef<{ top: number | null } | null>(null);
   // The ways to read the body mount after the first rows are painted, the details after them:
   // together in the task that draws the rows they would hold it far too long on a slow phone.
-  // For the same reason a send's tap leaves the last response drawn until its frame is painted.
-  const readable = useAfterPaint(outcome);
-  const detailed = useAfterPaint(readable);
-  const viewed = outcome ?? readable;
+  // They go with the response at once, with the tap that clears it.
+  const later = useAfterPaint(outcome);
+  const laterStill = useAfterPaint(later);
+  const readable = outcome?.kind === 'response' && later?.kind === 'response' ? later : null;
+  const detailed = outcome?.kind === 'response' && laterStill?.kind === 'response' ? laterStill : null;
 
   useLayoutEffect(() => {
     // Positions are read in the next frame, which lays the page out anyway: reading them here
@@ -123,19 +124,17 @@ export const ResponseSection = memo(function ResponseSection({
         </mdui-button>
       </div>
       <div className="trelvo-request-form__gap" style={{ height: 8 }} />
-      {readable?.kind === 'response' ? (
-        <ReadingBar response={readable} onView={onReadAs} onSave={onSave} />
-      ) : null}
+      {readable === null ? null : <ReadingBar response={readable} onView={onReadAs} onSave={onSave} />}
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
         <ReceiveProgressLine feed={receiveProgress} />
-        <ResponseViewer outcome={viewed} actions={viewerActions} />
+        <ResponseViewer outcome={outcome} actions={viewerActions} />
       </section>
       {outcome?.kind === 'failure' && outcome.hint !== null && (
         <p className="trelvo-request-form__failure-hint">{outcome.hint}</p>
       )}
       <ResponseDetailsView
-        details={detailed?.kind === 'response' ? detailed.details : null}
-        sentBody={detailed?.kind === 'response' ? detailed.sentBody : null}
+        details={detailed?.details ?? null}
+        sentBody={detailed?.sentBody ?? null}
         onCopyHeaders={onCopyHeaders}
         onCopyRequest={onCopyRequest}
       />
