@@ -843,6 +843,47 @@ describe('the host itself', () => {
     expect(await frameBody(reader)).toMatchObject(['held back', { ok: true, bodyBytes: 9 }]);
   });
 
+  test('a body that trickles in reaches the page as it comes, not once a batch is full', async () => {
+    const KiB = 1024;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let ended = false;
+    // Far less than a batch, in pieces a while apart; the end only once the page has had a part.
+    server.respondWith(async (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': String(300 * KiB + 1) });
+      for (let i = 0; i < 3; i++) {
+        response.write(Buffer.alloc(100 * KiB, 'a'));
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+      await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      ended = true;
+      response.end('z');
+    });
+    // The default cap: the body is more than this host's.
+    const roomy = await startTestHost();
+    const upstream = await fetch(`${roomy.origin}/api/http`, {
+      method: 'POST',
+      headers: { 'X-Trelvo-Token': roomy.token },
+      body: encodeFrame(
+        { method: 'GET', url: server.url('/'), headers: [], hasBody: false },
+        null,
+      ) as Uint8Array<ArrayBuffer>,
+    });
+    const reader = new ResponseFrameReader(upstream.body!.getReader());
+    expect(readResponseMeta(await reader.meta())).toMatchObject({ ok: true, status: 200 });
+    let beforeEnd = 0;
+    const end = await reader.body((chunk) => {
+      if (!ended) beforeEnd += chunk.byteLength;
+      release();
+    });
+    // The page holds back the frame's last 64 KiB, where its outcome stands, until the end.
+    expect(beforeEnd).toBeGreaterThanOrEqual(100 * KiB);
+    expect(readResponseTrailer(end.outcome)).toMatchObject({ ok: true, bodyBytes: 300 * KiB + 1 });
+    await roomy.close();
+  });
+
   test('a wrong method word on /api/ is 405', async () => {
     const upstream = await fetch(`${host.origin}/api/http`, { headers: { 'X-Trelvo-Token': host.token } });
     expect(upstream.status).toBe(405);

@@ -3,6 +3,9 @@ import type { ServerResponse } from 'node:http';
 /** Socket reads come in 64 KiB chunks; passing them on in larger ones costs the page less. */
 export const BATCH_BYTES = 1024 * 1024;
 
+/** A batch waits at most this long: a body that trickles in still reaches the page as it comes. */
+export const BATCH_WAIT_MS = 50;
+
 const FRAME_HEADERS = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' };
 
 /** A frame that is whole before anything of it is written: one write of known length. */
@@ -24,6 +27,8 @@ export class ResponseFrame {
   #opening: NodeJS.Immediate | null;
   #pending: Uint8Array[] = [];
   #pendingBytes = 0;
+  /** The pass of a batch that has waited long enough. */
+  #due: NodeJS.Timeout | null = null;
 
   constructor(response: ServerResponse, head: Uint8Array) {
     this.#response = response;
@@ -35,11 +40,18 @@ export class ResponseFrame {
   write(chunk: Uint8Array): boolean {
     this.#pending.push(chunk);
     this.#pendingBytes += chunk.byteLength;
-    return this.#pendingBytes < BATCH_BYTES || this.flush();
+    if (this.#pendingBytes >= BATCH_BYTES) return this.#flush();
+    // While the head waits, the end of the turn sees to the batch.
+    if (this.#head === null) this.#passSoon();
+    return true;
   }
 
   /** Passes on what is batched; false when the page's connection is full. */
-  flush(): boolean {
+  #flush(): boolean {
+    if (this.#response.destroyed) {
+      this.#stop();
+      return true;
+    }
     this.#open();
     if (this.#pendingBytes === 0) return true;
     const batch = this.#takePending();
@@ -68,8 +80,7 @@ export class ResponseFrame {
     if (this.#opening !== null) clearImmediate(this.#opening);
     this.#opening = null;
     this.#head = null;
-    this.#pending = [];
-    this.#pendingBytes = 0;
+    this.#dropPending();
   }
 
   #open(): void {
@@ -81,13 +92,24 @@ export class ResponseFrame {
     if (this.#response.destroyed) return;
     this.#response.writeHead(200, FRAME_HEADERS);
     this.#response.write(head);
+    if (this.#pendingBytes > 0) this.#passSoon();
+  }
+
+  #passSoon(): void {
+    this.#due ??= setTimeout(() => this.#flush(), BATCH_WAIT_MS);
   }
 
   #takePending(): Uint8Array {
     const batch =
       this.#pending.length === 1 ? this.#pending[0]! : Buffer.concat(this.#pending, this.#pendingBytes);
+    this.#dropPending();
+    return batch;
+  }
+
+  #dropPending(): void {
+    if (this.#due !== null) clearTimeout(this.#due);
+    this.#due = null;
     this.#pending = [];
     this.#pendingBytes = 0;
-    return batch;
   }
 }
