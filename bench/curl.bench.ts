@@ -99,7 +99,11 @@ async function typeSpan(page: Page, field: Locator): Promise<Span> {
 /** Clicks a button by its name inside the page, so no harness check lays the page out first. */
 async function click(page: Page, name: string): Promise<void> {
   const button = await page.getByRole('button', { name, exact: true }).elementHandle();
-  await button!.evaluate((element) => (element as HTMLElement).click());
+  // A tap gives the button the focus before its click: the field that had it is left.
+  await button!.evaluate((element) => {
+    (element as HTMLElement).focus();
+    (element as HTMLElement).click();
+  });
 }
 
 async function openApp(rate: Rate): Promise<Page> {

@@ -1,16 +1,15 @@
 import 'mdui/components/button.js';
-import 'mdui/components/text-field.js';
 import './curl_import_dialog.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText } from '../platform/core/errors.ts';
+import { ControlledTextField } from '../platform/ui/controlled_text_field.tsx';
+import { TextEditingController } from '../platform/ui/text_controller.ts';
 import { importIntoEditor } from './curl_actions.ts';
 import type { HttpPostToolState } from './http_post_tool_state.ts';
 
 export const CURL_IMPORT_TITLE = '从 cURL 导入';
 const FIELD_LABEL = 'curl 命令';
 const NOTES_HEADING = '已导入。以下内容未能导入：';
-
-type TextFieldElement = HTMLElement & { value: string; updateComplete: Promise<unknown> };
 
 export interface CurlImportDialogProps {
   state: HttpPostToolState;
@@ -22,7 +21,8 @@ export interface CurlImportDialogProps {
  * it was and says why; one that reads with parts it could not take lists them before closing.
  */
 export function CurlImportDialog({ state, close }: CurlImportDialogProps): ReactNode {
-  const fieldRef = useRef<TextFieldElement>(null);
+  // A pasted command can be a megabyte: the field lays it out only while the user works in it.
+  const [command] = useState(() => new TextEditingController());
   const [error, setError] = useState<string | null>(null);
   const [notes, setNotes] = useState<readonly string[] | null>(null);
   const [reading, setReading] = useState(false);
@@ -33,21 +33,14 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
     if (notes !== null) doneRef.current?.focus();
   }, [notes]);
 
-  useEffect(() => {
-    const field = fieldRef.current;
-    if (field === null) return;
-    // The field's label is drawn apart from its text area; the area itself carries the name.
-    void field.updateComplete.then(() => {
-      field.shadowRoot?.querySelector('textarea')?.setAttribute('aria-label', FIELD_LABEL);
-    });
-  }, []);
+  useEffect(() => command.addListener(() => setError(null)), [command]);
 
   // The command is read off the page's thread; a tap while it is read does nothing more.
   const confirm = async () => {
     if (reading) return;
     setReading(true);
     try {
-      const imported = await importIntoEditor(state, state.place.notices, fieldRef.current?.value ?? '');
+      const imported = await importIntoEditor(state, state.place.notices, command.text);
       if (imported.notes.length === 0) close();
       else setNotes(imported.notes);
     } catch (thrown) {
@@ -82,15 +75,13 @@ export function CurlImportDialog({ state, close }: CurlImportDialogProps): React
     <>
       <span slot="headline">{CURL_IMPORT_TITLE}</span>
       <div className="trelvo-curl-import">
-        <mdui-text-field
-          ref={fieldRef}
+        <ControlledTextField
+          controller={command}
           className="trelvo-curl-import__command"
-          variant="outlined"
           label={FIELD_LABEL}
           rows={8}
           // The dialog puts the focus here once it is open, instead of on its panel.
           autofocus
-          oninput={() => setError(null)}
         />
         {error === null ? null : (
           <p className="trelvo-curl-import__error" role="alert">

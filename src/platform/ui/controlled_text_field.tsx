@@ -24,6 +24,8 @@ export interface ControlledTextFieldProps {
   /** Checked only when the surrounding form is validated. */
   validator?: TextValidator;
   className?: string;
+  /** The dialog or page it opens in puts the focus here. */
+  autofocus?: boolean;
 }
 
 const RESTING = 'trelvo-text-field--resting';
@@ -33,6 +35,7 @@ const COPIED_STYLE = [
   'fontWeight',
   'lineHeight',
   'letterSpacing',
+  'whiteSpace',
   'color',
 ] as const;
 
@@ -132,6 +135,7 @@ export const ControlledTextField = memo(function ControlledTextField({
   rows,
   validator,
   className,
+  autofocus,
 }: ControlledTextFieldProps): ReactNode {
   const ref = useRef<TextFieldElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
@@ -187,6 +191,7 @@ export const ControlledTextField = memo(function ControlledTextField({
       label={label}
       placeholder={placeholder}
       rows={rows}
+      autofocus={autofocus}
       className={many ? undefined : className}
     />
   );
