@@ -244,6 +244,12 @@ async function copyFigures(app: ViewerDriver, at: Case): Promise<void> {
     `${task(copied.longest)}, clipboard ${exact ? 'exact' : 'wrong'}`,
     TASK_GOAL,
   );
+  figures.add(
+    `longest script of the app's own in a long frame, 复制响应 of ${at.name}`,
+    app.rate,
+    copied.script === 0 ? 'none' : ms(copied.script),
+    TASK_GOAL,
+  );
   if (!exact) figures.fault(`${at.name}: 复制响应 put a different text on the clipboard`);
 }
 

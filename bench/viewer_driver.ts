@@ -494,9 +494,21 @@ export class ViewerDriver {
    * a Blob in its own time); the longest task from the tap until then, and the text's SHA-256,
    * read afterwards, outside that span.
    */
-  async copy(bytes: number): Promise<Tapped & { copied: string }> {
+  async copy(bytes: number): Promise<Tapped & { copied: string; script: number }> {
     await this.page.evaluate(async () => {
       await navigator.clipboard.writeText('');
+      // The scripts of long frames tell the app's own part from the browser's clipboard write.
+      const scripts: Array<{ start: number; end: number }> = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const frame of list.getEntries() as Array<PerformanceEntry & { scripts?: PerformanceEntry[] }>)
+          for (const script of frame.scripts ?? [])
+            scripts.push({ start: script.startTime, end: script.startTime + script.duration });
+      });
+      observer.observe({ type: 'long-animation-frame' });
+      (window as { copyScripts?: { scripts: typeof scripts; observer: PerformanceObserver } }).copyScripts = {
+        scripts,
+        observer,
+      };
       window.trelvoBench.watch(() => true, 10_000);
     });
     await this.tap(this.page.getByRole('button', { name: '复制响应', exact: true }));
@@ -518,17 +530,30 @@ export class ViewerDriver {
       },
       [bytes, this.timeout(60_000)] as const,
     );
-    if (landed < 0) return { ms: -1, longest: 0, copied: '' };
+    if (landed < 0) return { ms: -1, longest: 0, copied: '', script: 0 };
     // The pages' clocks differ: the span ends at the app's time the reader's answer came back.
     const end = await this.now();
     const longest = await this.longestTask(frame.released, end);
+    const script = await this.page.evaluate(
+      ([from, to]) => {
+        const { scripts, observer } = (
+          window as unknown as {
+            copyScripts: { scripts: Array<{ start: number; end: number }>; observer: PerformanceObserver };
+          }
+        ).copyScripts;
+        observer.disconnect();
+        const inSpan = scripts.filter((each) => each.end > from && each.start < to);
+        return Math.max(0, ...inSpan.map((each) => each.end - each.start));
+      },
+      [frame.released, end] as const,
+    );
     const copied = await reader.evaluate(async () => {
       const [item] = await navigator.clipboard.read();
       const text = await (await item!.getType('text/plain')).arrayBuffer();
       const digest = await crypto.subtle.digest('SHA-256', text);
       return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
     });
-    return { ms: end - frame.released, longest, copied };
+    return { ms: end - frame.released, longest, copied, script };
   }
 
   elementCount(): Promise<number> {
