@@ -29,6 +29,15 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
   // Its label gives way to the spinner, so the name is set apart from what it shows.
   useInnerAria(ref, 'button', { 'aria-label': SEND_LABEL, 'aria-busy': ariaFlag(busy) });
 
+  // A tap takes the focus off the button at once, while the page's styles are up to date.
+  // Disabling it takes the focus off too, but in the task that draws the send's start, where
+  // it first brings the styles of the whole page up to date (~25 ms on a slowed phone, traced).
+  // A tap that starts no send puts the focus on the field that is not valid.
+  const onClick = () => {
+    ref.current!.blur();
+    onSend();
+  };
+
   useLayoutEffect(() => {
     const button = ref.current!;
     if (busy) {
@@ -62,7 +71,7 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
         variant="elevated"
         className="trelvo-send-button"
         disabled={busy}
-        onClick={onSend}
+        onClick={onClick}
       >
         {busy ? <mdui-circular-progress className="trelvo-send-button__progress" /> : SEND_LABEL}
       </mdui-button>
