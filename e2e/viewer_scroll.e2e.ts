@@ -135,3 +135,35 @@ test('in the middle of a 100 MB tree, reached by the scroll bar and a few wheel 
   await tapAndCheck(page, key!, false);
   await tapAndCheck(page, key!, true);
 });
+
+test('while the thumb is dragged through a 100 MB tree every painted frame is full of rows, and rows beyond it come once it is let go', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(harness.url);
+  await page.waitForFunction(() => window.viewerHarness !== undefined);
+  await page.evaluate(() => window.viewerHarness.makeBody('big', 100, 24));
+  await page.evaluate(() => window.viewerHarness.respondKept('big'));
+  await expect(tree(page).getByRole('treeitem').first()).toBeVisible();
+  const { frame, scrollbar } = await frameAndRows(page);
+  const x = frame.right - scrollbar / 2;
+  const start = frame.top + scrollbar + 6;
+  await page.mouse.move(x, start);
+  await page.mouse.down();
+  // Each move jumps thousands of rows: only the rows in the frame are drawn while it is held.
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(x, start + (step * (frame.bottom - frame.top - 3 * scrollbar)) / 10);
+    await page.evaluate(() => window.viewerHarness.painted());
+    const drawn = await frameAndRows(page);
+    expect(drawn.rows.top, `step ${step}`).toBeLessThanOrEqual(drawn.frame.top);
+    expect(drawn.rows.bottom, `step ${step}`).toBeGreaterThanOrEqual(drawn.frame.bottom);
+    expect(drawn.rows.bottom - drawn.frame.bottom, `step ${step}`).toBeLessThan(150);
+  }
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const drawn = await frameAndRows(page);
+      return Math.min(drawn.frame.top - drawn.rows.top, drawn.rows.bottom - drawn.frame.bottom);
+    })
+    .toBeGreaterThanOrEqual(150);
+});

@@ -331,16 +331,16 @@ describe('Viewport', () => {
       screen.viewport.holdScrollbar(true);
       screen.scrollTo(0.4 * screen.maxScroll);
       const jumped = beyond(screen.drawnSpan());
-      // No more than the rows cut by the frame's edges: a row is at most 80 px here.
+      // No more than a quarter of the overscan (60 px) and the rows it cuts: a row is at most 80 px here.
       expect(jumped.above).toBeGreaterThanOrEqual(0);
-      expect(jumped.above).toBeLessThan(80);
+      expect(jumped.above).toBeLessThan(140);
       expect(jumped.below).toBeGreaterThanOrEqual(0);
-      expect(jumped.below).toBeLessThan(80);
+      expect(jumped.below).toBeLessThan(140);
       // A small move of the held thumb is no jump: the rows beyond the frame come with it.
       screen.scrollBy(10);
       expect(beyond(screen.drawnSpan()).below).toBeGreaterThanOrEqual(200);
       screen.scrollTo(0.6 * screen.maxScroll);
-      expect(beyond(screen.drawnSpan()).below).toBeLessThan(80);
+      expect(beyond(screen.drawnSpan()).below).toBeLessThan(140);
       screen.viewport.holdScrollbar(false);
       screen.frame();
       const settled = beyond(screen.drawnSpan());
@@ -384,7 +384,7 @@ describe('Viewport', () => {
     for (const fold of ['fold', 'unfold']) {
       screen.toggle(row);
       expectFilled(screen);
-      expect(below(), fold).toBeLessThan(80);
+      expect(below(), fold).toBeLessThan(140);
       expect(screen.viewport.waitingBelow).toBe(true);
       screen.viewport.fillBelow();
       screen.frame();

@@ -267,8 +267,11 @@ export class Viewport {
     const count = layout.count;
     if (count === 0) return { first: 0, end: 0, inView: 0, blockTop: 0 };
     const y = this.#virtual - this.#header;
-    const overscan = this.#thin ? 0 : this.#options.overscan;
-    const below = this.#freshBelow ? 0 : overscan;
+    // A quarter of the overscan is kept even then: rows estimated taller than they are drawn
+    // would otherwise leave the frame's bottom empty until they are measured.
+    const margin = this.#options.overscan / 4;
+    const overscan = this.#thin ? margin : this.#options.overscan;
+    const below = this.#freshBelow ? Math.min(margin, overscan) : overscan;
     let inView = layout.rowAt(Math.max(0, y));
     if (layout.top(inView) < y && inView + 1 < count) inView++;
     let first = layout.rowAt(Math.max(0, y - overscan));
