@@ -1,3 +1,4 @@
+import { nextTask } from '../platform/core/next_task.ts';
 import type { TextPieces } from '../platform/core/text_pieces.ts';
 import { atTopLevel, jsonPath, valueParts, valueRange } from '../platform/json/json_path.ts';
 import type { JsonRowIndex } from '../platform/json/json_row_index.ts';
@@ -10,8 +11,6 @@ const WRITTEN_HERE = 1 << 18;
  * and out of the answer on the page's thread, each in a short task even with the CPU slowed 4×.
  */
 const PART_LENGTH = 1 << 19;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The JSONPath of a row's node. */
 export function nodePath(text: TextPieces, index: JsonRowIndex, row: number): string {

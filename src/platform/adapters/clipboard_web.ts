@@ -1,3 +1,4 @@
+import { nextTask } from '../core/next_task.ts';
 import type { ClipboardService } from '../services.ts';
 
 /**
@@ -11,8 +12,6 @@ const JOINED_LENGTH = 1 << 23;
 
 /** Characters encoded into one part of a Blob at a time. */
 const PART_LENGTH = 1 << 19;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** `piece` as Blobs of UTF-8, a part at a time, each made in a task of its own. */
 async function encodeInParts(piece: string, parts: Blob[]): Promise<void> {

@@ -46,8 +46,8 @@ export function hexColumns(offset: number): { pair: number; char: number } {
   return { pair: HEX_BYTES_COLUMN + 3 * inRow, char: HEX_TEXT_COLUMN + inRow };
 }
 
-/** Rows written into one piece of the hex text. */
-const ROWS_PER_PIECE = 8192;
+/** Rows written into one piece of the hex text: a piece takes a few milliseconds to write. */
+const ROWS_PER_PIECE = 2048;
 
 /**
  * The hex rows of `bytes` as one text, a line feed between rows, in pieces written as they are
