@@ -1,10 +1,10 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
 import type { BodyView, ResponseOutcome } from '../platform/http/response_outcome.ts';
+import { useAfterPaint } from '../platform/ui/after_paint.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ReadingBar } from '../viewer/reading_bar.tsx';
 import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
-import { useAfterPaint } from './after_paint.ts';
 import type { ReceiveProgressFeed } from './receive_progress.ts';
 import { ReceiveProgressLine } from './receive_progress_line.tsx';
 import { ResponseDetailsView } from './response_details.tsx';

@@ -18,6 +18,7 @@ import { indexTextRows } from '../platform/core/text_rows.ts';
 import { type ResponseOutcome, responseHead, statusLine } from '../platform/http/response_outcome.ts';
 import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { hasMarkupSign } from '../platform/http/text_layout.ts';
+import { useAfterPaint } from '../platform/ui/after_paint.ts';
 import { type ByteMatches, NO_BYTE_MATCHES, searchBytes } from './byte_find.ts';
 import { FindBar } from './find_bar.tsx';
 import { type FindState, NO_FIND } from './find_state.ts';
@@ -105,9 +106,13 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
     setMetrics((last) => (Math.abs(last.innerWidth - width) < 1 ? last : { ...last, innerWidth: width }));
   }, []);
   const shownFind = query === '' ? NO_FIND : find;
+  // The find field comes a frame after the first rows, so its icons are not drawn in their task.
+  const findable = useAfterPaint(outcome !== null);
   return (
     <div className="trelvo-response-viewer">
-      {outcome === null ? null : <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />}
+      {outcome === null || !findable ? null : (
+        <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />
+      )}
       <section className="trelvo-response-viewer__frame" aria-label="响应内容">
         {hexBytes === null ? (
           <ResponseContent
