@@ -209,7 +209,7 @@ export interface RowFamily {
 
 const memberCounts = new WeakMap<JsonRowIndex, Map<number, number>>();
 /** Every this many members of a counted container, the member's family is kept: walks stop there. */
-const MARK_EVERY = 128;
+const MARK_EVERY = 512;
 const familyMarks = new WeakMap<JsonRowIndex, Map<number, RowFamily>>();
 
 function marksOf(index: JsonRowIndex): Map<number, RowFamily> {
