@@ -104,10 +104,15 @@ function useRest(
     });
     observer.observe(framed);
     // Once the focus has gone elsewhere in the page (not when the window alone lost it).
-    const onLeave = () =>
+    const onLeave = () => {
+      // The page's selection stays in a text area that lost the focus; in a text that is not laid
+      // out, the browser walks the whole text each time it looks at it. Whatever takes the focus
+      // sets its own selection after this.
+      if (restingView(controller.text, false) !== null) document.getSelection()?.removeAllRanges();
       setTimeout(() => {
         if (document.activeElement !== field.current) show(controller.text, false);
       }, 0);
+    };
     // Capture: the text is laid out before the tap's own handling puts the caret in it.
     const going = ['pointerdown', 'focusin', 'wheel'] as const;
     for (const type of going) framed.addEventListener(type, wake, true);
