@@ -126,6 +126,8 @@ describe('prettyJsonRows', () => {
     // Surrogates as they stand in the text: pairs stay, lone ones are escaped, before and after escapes.
     '["a\ud800b", "\udc00", "x\ud83d\ude00y", "\ud83d\ude00\\n\ud800", "\ud800\\"\udfff", {"\ud800k": "v\udbff"}]',
     `${'['.repeat(255)}1${']'.repeat(255)}`,
+    // The deepest tree: its scalar's level takes more than a byte.
+    `${'['.repeat(256)}1${']'.repeat(256)}`,
     '{"a":1,}',
     '[1 2]',
     '{"a" 1}',

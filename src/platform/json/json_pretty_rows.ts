@@ -65,7 +65,7 @@ class LeftToWriter extends Error {}
 class RowsBuilder {
   count = 0;
   lineStarts = new Int32Array(1024);
-  levels = new Uint16Array(1024);
+  levels: Uint8Array | Uint16Array = new Uint8Array(1024);
   kinds = new Uint8Array(1024);
   readonly pairs = new RowPairs(1024);
 
@@ -73,6 +73,7 @@ class RowsBuilder {
     const row = this.count;
     if (row + 1 >= this.lineStarts.length) this.#grow();
     this.lineStarts[row] = start;
+    if (level > 0xff && this.levels instanceof Uint8Array) this.levels = Uint16Array.from(this.levels);
     this.levels[row] = level;
     this.kinds[row] = kind;
     this.count = row + 1;
@@ -86,7 +87,10 @@ class RowsBuilder {
       return made;
     };
     this.lineStarts = grown(this.lineStarts, new Int32Array(size));
-    this.levels = grown(this.levels, new Uint16Array(size));
+    this.levels = grown(
+      this.levels,
+      this.levels instanceof Uint8Array ? new Uint8Array(size) : new Uint16Array(size),
+    );
     this.kinds = grown(this.kinds, new Uint8Array(size));
     this.pairs.grow(size);
   }

@@ -110,6 +110,13 @@ describe('indexJsonRows', () => {
     expect(rows.farRows.length).toBeGreaterThan(0);
   });
 
+  it('holds levels past a byte: the scalar of 256 nested arrays', () => {
+    const { rows } = index(`${'['.repeat(256)}1${']'.repeat(256)}`);
+    expect([rows.levels[0], rows.levels[255], rows.levels[256], rows.levels[257], rows.levels[512]]).toEqual([
+      0, 255, 256, 255, 0,
+    ]);
+  });
+
   it('counts members, skips subtrees and finds the row of an offset', () => {
     const { text, rows } = index('{"a":[1,2,3],"b":{}}');
     expect(memberCount(rows, 0)).toBe(2);

@@ -25,7 +25,8 @@ export interface JsonRowIndex {
   /** Where each line starts in the text; one more entry: the text's length + 1. */
   lineStarts: Int32Array;
   /** Nesting depth: 0 for the root; a closing line has its container's. */
-  levels: Uint16Array;
+  /** A byte a row unless a row is deeper than a byte holds (256, the deepest scalar). */
+  levels: Uint8Array | Uint16Array;
   kinds: Uint8Array;
   /**
    * The step from each row to its pair (`rowEnd`), 0 for a row without one: a byte a row, as
@@ -132,7 +133,7 @@ export function quotedEnd(text: string, start: number): number {
 export function indexJsonRows(text: string): JsonRowIndex | null {
   const rowCount = countLines(text);
   const lineStarts = new Int32Array(rowCount + 1);
-  const levels = new Uint16Array(rowCount);
+  let levels: Uint8Array | Uint16Array = new Uint8Array(rowCount);
   const kinds = new Uint8Array(rowCount);
   const pairs = new RowPairs(rowCount);
   // Open containers from the root down.
@@ -155,6 +156,7 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
     }
     let p = start + 2 * level;
     let c = text.charCodeAt(p);
+    if (level > 0xff && levels instanceof Uint8Array) levels = Uint16Array.from(levels);
     levels[row] = level;
     if (level > 0) {
       if (kinds[open[level - 1]!] === ROW_OBJECT) {
