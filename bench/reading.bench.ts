@@ -57,7 +57,7 @@ function gbkBody(megabytes: number): { body: Body; firstLine: string } {
 }
 
 const menuButton = (app: ViewerDriver) =>
-  app.page.getByRole('main', { name: 'Trelvo' }).getByRole('button', { name: '按编码查看', exact: true });
+  app.page.getByRole('main', { name: 'Trelvo' }).getByRole('button', { name: /^按编码查看( |$)/ });
 
 /**
  * Picks `word` in 按编码查看; resolves once a painted frame's response frame shows `marker` and no
