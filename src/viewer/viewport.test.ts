@@ -76,6 +76,9 @@ class Screen {
     this.viewport = new Viewport(this.#layout(), FRAME);
     this.viewport.setHeader(HEADER);
     this.frame();
+    // As the list does: the rows below the first frame come in a task after it.
+    this.viewport.fillBelow();
+    this.frame();
   }
 
   #layout(): RowLayout {
@@ -327,7 +330,8 @@ describe('Viewport', () => {
         below: span.bottom - FRAME,
       });
       screen.wheel(1);
-      expect(beyond(screen.drawnSpan()).below).toBeGreaterThanOrEqual(200);
+      // The rows drawn are kept while they reach half the overscan (120 px) below the frame.
+      expect(beyond(screen.drawnSpan()).below).toBeGreaterThanOrEqual(120);
       screen.viewport.holdScrollbar(true);
       screen.scrollTo(0.4 * screen.maxScroll);
       const jumped = beyond(screen.drawnSpan());
@@ -391,6 +395,34 @@ describe('Viewport', () => {
       expect(below(), fold).toBeGreaterThanOrEqual(200);
       expect(Math.abs(screen.drawnAt(row)! - before)).toBeLessThanOrEqual(2);
     }
+  });
+
+  it("draws a new list's frame first and the rows below it after, measured without moving", () => {
+    const index = recordsIndex(1e7);
+    const viewport = new Viewport(
+      foldedLayout(index, ALL_EXPANDED, new RowHeights(index.rowCount, estimate(index))),
+      FRAME,
+    );
+    const first = viewport.drawn();
+    const bottom = (rows: { end: number }) => viewport.layout.top(rows.end);
+    expect(first.first).toBe(0);
+    expect(bottom(first) - FRAME).toBeGreaterThanOrEqual(0);
+    expect(bottom(first) - FRAME).toBeLessThan(140);
+    expect(viewport.waitingBelow).toBe(true);
+    // Measured taller than estimated: the rows drawn still fill the frame, so they need not be
+    // drawn again before it is painted; measured shorter than the frame needs, they do.
+    const truth = trueHeight(index);
+    const heights = [];
+    for (let row = first.first; row < first.end; row++) heights.push(truth(row));
+    viewport.measure(first.first, heights);
+    expect(viewport.stillFills(first)).toBe(true);
+    viewport.measure(
+      first.first,
+      heights.map(() => 10),
+    );
+    expect(viewport.stillFills(first)).toBe(false);
+    viewport.fillBelow();
+    expect(bottom(viewport.drawn()) - FRAME).toBeGreaterThanOrEqual(200);
   });
 
   it('places by proportion only past the browser height limit, one to one below it', () => {

@@ -80,10 +80,13 @@ export class Viewport {
    */
   #thin = false;
   /**
-   * The rows just changed (a fold, an unfold): the rows below the tapped one are new, so the
-   * frame is drawn first and the rows beyond its bottom a moment later (`fillBelow`).
+   * The rows just changed (a fold, an unfold) or are drawn for the first time: the rows below
+   * the frame's top are new, so the frame is drawn first and the rows beyond its bottom a moment
+   * later (`fillBelow`), each in a task of its own.
    */
-  #freshBelow = false;
+  #freshBelow = true;
+  /** The next drawing reaches the whole overscan below the frame, not the end drawn last. */
+  #growBelow = false;
   /** The rows `drawn` gave last, of the layout held; null when there are none to keep. */
   #shown: { first: number; end: number } | null = null;
 
@@ -195,6 +198,7 @@ export class Viewport {
   /** The rows beyond the frame's bottom are drawn again after the rows changed. */
   fillBelow(): void {
     this.#freshBelow = false;
+    this.#growBelow = true;
   }
 
   /** The user's scrolling ended: the pair goes back to proportion, rows beyond the frame are drawn. */
@@ -282,10 +286,28 @@ export class Viewport {
       if ((last.first === 0 || above >= overscan / 2) && above <= KEEP_OVERSCANS * overscan)
         first = last.first;
       const beyond = (last.end === count ? layout.total : layout.top(last.end)) - (y + this.#frame);
-      if ((last.end === count || beyond >= below / 2) && beyond <= KEEP_OVERSCANS * below) end = last.end;
+      const kept = last.end === count || (beyond >= below / 2 && !this.#growBelow);
+      if (kept && beyond <= KEEP_OVERSCANS * below) end = last.end;
     }
+    this.#growBelow = false;
     this.#shown = { first, end };
     return { first, end, inView, blockTop: this.#physical - this.#virtual + layout.top(first) };
+  }
+
+  /**
+   * Whether `rows`, drawn before the rows were measured or changed, still stand where `drawn`
+   * would place them and fill the frame: what they lack then lies beyond the frame, and
+   * drawing it can wait till after the frame is painted.
+   */
+  stillFills(rows: DrawnRows): boolean {
+    const layout = this.#layout;
+    const count = layout.count;
+    if (this.#pending !== null || count === 0 || rows.end > count || rows.first >= rows.end) return false;
+    const y = this.#virtual - this.#header;
+    const blockTop = this.#physical - this.#virtual + layout.top(rows.first);
+    if (Math.abs(blockTop - rows.blockTop) >= SAME) return false;
+    const bottom = rows.end === count ? Number.POSITIVE_INFINITY : layout.top(rows.end);
+    return (rows.first === 0 || layout.top(rows.first) <= y) && bottom >= y + this.#frame;
   }
 
   /** The row to keep in place and its offset from the frame's top, or null above the rows. */

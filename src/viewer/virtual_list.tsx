@@ -101,10 +101,16 @@ export function VirtualList(props: VirtualListProps): ReactNode {
         heights.push(Math.max(0, Math.round(tops[i + 1]! - tops[i]!)));
       viewport.measure(shown.current.first, heights);
     }
-    // Drawn again only for what shows: other rows or places, another height of the rows' box.
+    // Drawn again before this frame is painted only when what shows would be wrong: rows
+    // misplaced or missing in the frame, a scroll position to take. Rows beyond the frame and
+    // the rows' box height follow in a task of their own, so the first drawing's frame does
+    // not also lay out and paint a second drawing.
     const moved = !sameDrawing(viewport.drawn(), shown.current);
-    if (moved || viewport.scrollPending || Math.abs(viewport.spacerHeight - shownHeight.current) >= 0.5)
-      flushSync(redraw);
+    const resized = Math.abs(viewport.spacerHeight - shownHeight.current) >= 0.5;
+    if (moved || viewport.scrollPending || resized) {
+      if (viewport.stillFills(shown.current)) redraw();
+      else flushSync(redraw);
+    }
     // Rows below the frame after a fold come in a task after this frame, not in it.
     if (viewport.waitingBelow && fillTimer.current === 0)
       fillTimer.current = window.setTimeout(() => {
