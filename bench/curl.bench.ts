@@ -68,11 +68,7 @@ async function pageSpan(page: Page, act: () => Promise<void>, doneText: string):
   }, doneText);
   await act();
   const { start, end } = await started;
-  const longest = await page.evaluate(([a, b]) => window.trelvoBench.longestTask(a, b), [
-    start,
-    end,
-  ] as const);
-  return { longest, ms: end - start };
+  return spanBetween(page, start, end);
 }
 
 /** One key typed at the end of the field, as a user edits the body: up to the second frame after it. */
@@ -89,6 +85,10 @@ async function typeSpan(page: Page, field: Locator): Promise<Span> {
     await window.trelvoBench.frames(2);
     return performance.now();
   });
+  return spanBetween(page, start, end);
+}
+
+async function spanBetween(page: Page, start: number, end: number): Promise<Span> {
   const longest = await page.evaluate(([a, b]) => window.trelvoBench.longestTask(a, b), [
     start,
     end,
