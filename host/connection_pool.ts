@@ -95,10 +95,11 @@ export class ConnectionPool {
       return { agent: secure ? this.#https : this.#http, proxy: null, absolute: false };
     const proxy = chosen.proxy;
     if (!secure) return { agent: this.#http, proxy, absolute: true };
-    let tunnel = this.#tunnels.get(proxy.url + (proxy.authorization ?? ''));
+    const key = proxy.url + (proxy.authorization ?? '');
+    let tunnel = this.#tunnels.get(key);
     if (tunnel === undefined) {
       tunnel = this.#makeAgent(true, proxy);
-      this.#tunnels.set(proxy.url + (proxy.authorization ?? ''), tunnel);
+      this.#tunnels.set(key, tunnel);
     }
     return { agent: tunnel, proxy, absolute: false };
   }
