@@ -1,3 +1,4 @@
+import { pairSafeEnd } from '../core/code_point.ts';
 import { nextTask } from '../core/next_task.ts';
 import type { ClipboardService } from '../services.ts';
 
@@ -16,10 +17,8 @@ const PART_LENGTH = 1 << 19;
 /** `piece` as Blobs of UTF-8, a part at a time, each made in a task of its own. */
 async function encodeInParts(piece: string, parts: Blob[]): Promise<void> {
   for (let start = 0; start < piece.length; ) {
-    let end = Math.min(piece.length, start + PART_LENGTH);
     // A surrogate pair stays in one part: apart, each half would be encoded as U+FFFD.
-    const last = piece.charCodeAt(end - 1);
-    if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const end = pairSafeEnd(piece, Math.min(piece.length, start + PART_LENGTH));
     parts.push(new Blob([piece.slice(start, end)]));
     start = end;
     await nextTask();

@@ -2,3 +2,13 @@
 export function codePointLabel(codePoint: number): string {
   return `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
 }
+
+/**
+ * `end`, or one less when a cut there would fall between the two halves of a surrogate pair:
+ * apart, each half reads as U+FFFD. A cut at the text's end is left where it is.
+ */
+export function pairSafeEnd(text: string, end: number): number {
+  if (end >= text.length) return end;
+  const last = text.charCodeAt(end - 1);
+  return last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+}

@@ -1,3 +1,4 @@
+import { pairSafeEnd } from './code_point.ts';
 import { lastStartAtOrBefore } from './sorted_starts.ts';
 
 /**
@@ -17,9 +18,7 @@ export function cutIntoPieces(text: string, pieceLength = PIECE_LENGTH): string[
     // Searched within the piece only: a search back from its end would go on to the text's start.
     let end = start + text.slice(start, start + pieceLength).lastIndexOf('\n') + 1;
     if (end <= start) {
-      end = start + pieceLength;
-      const last = text.charCodeAt(end - 1);
-      if (last >= 0xd800 && last <= 0xdbff) end--;
+      end = pairSafeEnd(text, start + pieceLength);
     }
     pieces.push(text.slice(start, end));
     start = end;

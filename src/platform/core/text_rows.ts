@@ -1,3 +1,4 @@
+import { pairSafeEnd } from './code_point.ts';
 import { lastStartAtOrBefore } from './sorted_starts.ts';
 
 /**
@@ -31,9 +32,7 @@ export function indexTextRows(text: string, maxRowLength = MAX_TEXT_ROW_LENGTH):
     }
     let next = lineEnd;
     if (lineEnd - start > maxRowLength) {
-      next = start + maxRowLength;
-      const last = text.charCodeAt(next - 1);
-      if (last >= 0xd800 && last <= 0xdbff) next--;
+      next = pairSafeEnd(text, start + maxRowLength);
     }
     if (next === start) next = lineEnd;
     start = next;

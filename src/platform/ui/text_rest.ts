@@ -1,3 +1,5 @@
+import { pairSafeEnd } from '../core/code_point.ts';
+
 /**
  * Longest text a many-line field lays out as soon as it gets it. The browser lays out a text
  * area's whole text in one task each time the text changes (about 0.25 s for 1 MB, four times that
@@ -16,7 +18,5 @@ export const SHOWN_WHILE_RESTING = 2_048;
 export function restingView(text: string, focused: boolean): string | null {
   if (focused || text.length <= LAID_OUT_AT_ONCE) return null;
   // A surrogate pair stays whole.
-  const end = SHOWN_WHILE_RESTING;
-  const last = text.charCodeAt(end - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
+  return text.slice(0, pairSafeEnd(text, SHOWN_WHILE_RESTING));
 }
