@@ -14,10 +14,6 @@ export type BodyShown =
 export type BodyView = BodyShown['view'];
 
 /**
- * The outcome of the last send: the response made ready to show, or the failure's text; null
- * before any send and while one is in flight. The response text is read from it, here only.
- */
-/**
  * The body of the request a response answers, kept to show and copy with the request as it went
  * out: its bytes and the charset they were written in.
  */
@@ -26,6 +22,10 @@ export interface SentBody {
   charset: Charset;
 }
 
+/**
+ * The outcome of the last send: the response made ready to show, or the failure's text; null
+ * before any send and while one is in flight. The response text is read from it, here only.
+ */
 export type ResponseOutcome =
   | ({ kind: 'response'; shown: BodyShown; sentBody: SentBody | null } & PreparedResponse)
   | {
