@@ -13,8 +13,9 @@ export type AriaAttributes = Readonly<Record<`aria-${string}`, string | null>>;
 
 type RenderedElement = HTMLElement & { updateComplete?: Promise<unknown> };
 
-function innerPart(host: HTMLElement, part: string): Element | null {
-  return host.shadowRoot?.querySelector(`[part~="${part}"]`) ?? null;
+/** The element of an mdui element's shadow root that carries the documented CSS part `part`. */
+export function innerPart<E extends Element = Element>(host: HTMLElement, part: string): E | null {
+  return host.shadowRoot?.querySelector<E>(`[part~="${part}"]`) ?? null;
 }
 
 function applyAria(target: Element, attributes: AriaAttributes): void {

@@ -1,7 +1,7 @@
 import 'mdui/components/text-field.js';
 import './text_field.css';
 import { memo, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { linkFieldMessage, useInnerAria } from './aria.ts';
+import { innerPart, linkFieldMessage, useInnerAria } from './aria.ts';
 import { FormContext } from './form.tsx';
 import type { TextEditingController } from './text_controller.ts';
 import { restingView } from './text_rest.ts';
@@ -39,13 +39,9 @@ const COPIED_STYLE = [
   'color',
 ] as const;
 
-function innerArea(field: HTMLElement): HTMLElement | null {
-  return field.shadowRoot?.querySelector<HTMLElement>('[part~="input"]') ?? null;
-}
-
 /** Puts the drawn beginning exactly over the text area's text, in its type. */
 function placeRest(frame: HTMLElement, field: HTMLElement, rest: HTMLElement): void {
-  const area = innerArea(field);
+  const area = innerPart<HTMLElement>(field, 'input');
   if (area === null) return;
   const style = getComputedStyle(area);
   const framed = frame.getBoundingClientRect();
