@@ -56,6 +56,11 @@ export class HopLog {
     this.#redirectLocation = redirectLocation;
   }
 
+  /** The request's body bytes written so far. */
+  get bodyBytes(): number {
+    return this.#written.bodyBytes;
+  }
+
   onDone(): void {
     this.#doneAt ??= performance.now();
   }

@@ -130,8 +130,7 @@ export async function sendRequest(
         hops: logs.map((log) => log.record()),
         readBody: async (sink) => {
           const sizes = await readBody(sink);
-          const sentBodyBytes = result.log.record().requestBodyBytes;
-          return { ...sizes, totalMs: performance.now() - started, sentBodyBytes };
+          return { ...sizes, totalMs: performance.now() - started, sentBodyBytes: result.log.bodyBytes };
         },
       };
     }
