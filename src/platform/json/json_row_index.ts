@@ -48,14 +48,7 @@ export function rowEnd(index: JsonRowIndex, row: number): number {
 }
 
 function farEnd({ farRows, farEnds }: JsonRowIndex, row: number): number {
-  let low = 0;
-  let high = farRows.length - 1;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (farRows[middle]! < row) low = middle + 1;
-    else high = middle;
-  }
-  return farEnds[low]!;
+  return farEnds[lastStartAtOrBefore(farRows, farRows.length, row)]!;
 }
 
 /** The opening and closing rows paired so far, grown as rows come, and their part of the index. */
