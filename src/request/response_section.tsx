@@ -1,7 +1,7 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
 import type { BodyView, ResponseOutcome } from '../platform/http/response_outcome.ts';
-import { useAfterPaint } from '../platform/ui/after_paint.ts';
+import { afterPaint, useAfterPaint } from '../platform/ui/after_paint.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ReadingBar } from '../viewer/reading_bar.tsx';
 import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
@@ -88,22 +88,15 @@ export const ResponseSection = memo(function ResponseSection({
     // Measured once the frame that draws the response has been painted, when the page's layout
     // is up to date: in that frame's callbacks it would lay the page out before the list has
     // measured its rows, and again after.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        // A send that ended before its first frame: the page cannot have been scrolled since.
-        const before = start.top ?? page.scrollTop;
-        if (Math.abs(page.scrollTop - before) > 1) return;
-        const visibleBottom = page.getBoundingClientRect().bottom;
-        if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
-          bringToTop(page, heading.current!);
-        }
-      });
+    return afterPaint(() => {
+      // A send that ended before its first frame: the page cannot have been scrolled since.
+      const before = start.top ?? page.scrollTop;
+      if (Math.abs(page.scrollTop - before) > 1) return;
+      const visibleBottom = page.getBoundingClientRect().bottom;
+      if (area.current!.getBoundingClientRect().top + SHOWN_PART > visibleBottom) {
+        bringToTop(page, heading.current!);
+      }
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [busy, scroller]);
 
   return (

@@ -1,6 +1,7 @@
 import 'mdui/components/button.js';
 import 'mdui/components/circular-progress.js';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { afterPaint } from '../platform/ui/after_paint.ts';
 import { ariaFlag, useInnerAria } from '../platform/ui/aria.ts';
 
 const SEND_LABEL = '发送请求';
@@ -48,19 +49,20 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
     if (!focusedAtStart.current) return;
     focusedAtStart.current = false;
     let current = true;
+    let cancel = () => {};
     // Focusing waits until the inner button is enabled again, and then until the next frame has
     // been painted: focusing brings the page's styles up to date, which in the task that draws the
     // response, or in that frame's callbacks before the list's rows change, would style the whole
     // new response once more.
-    void Promise.resolve(button.updateComplete).then(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (current && focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
-        }),
-      ),
-    );
+    void Promise.resolve(button.updateComplete).then(() => {
+      if (!current) return;
+      cancel = afterPaint(() => {
+        if (focusIsOnOrNowhere(button)) button.focus({ preventScroll: true });
+      });
+    });
     return () => {
       current = false;
+      cancel();
     };
   }, [busy]);
 

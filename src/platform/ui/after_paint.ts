@@ -9,17 +9,24 @@ export function useAfterPaint<T>(value: T): T {
   const [later, setLater] = useState(value);
   useEffect(() => {
     if (Object.is(later, value)) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before it is painted; a timer set there runs after. The change is
-    // drawn in that timer's task: left to the scheduler, it could be drawn with whatever the next
-    // frame's callbacks draw at once.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => flushSync(() => setLater(() => value)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // Drawn in the task after the paint: left to the scheduler, the change could be drawn with
+    // whatever the next frame's callbacks draw at once.
+    return afterPaint(() => flushSync(() => setLater(() => value)));
   }, [value, later]);
   return later;
+}
+
+/**
+ * Runs `run` in a task of its own once the next frame has been painted (a frame's callbacks run
+ * before its paint; a timer set there runs after). Returns what cancels it.
+ */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
