@@ -1,3 +1,4 @@
+import { ISO_8859_1 } from '../platform/http/charsets.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
 import type { HopRecord } from '../platform/http/hops.ts';
 import type { SentBody } from '../platform/http/response_outcome.ts';
@@ -116,14 +117,8 @@ export function bodyPreview(body: SentBody): string {
     // A character cut by the preview's end is not a fault of the body's.
     return body.charset.chunkDecoder().decode(start, start.byteLength === body.bytes.byteLength);
   } catch {
-    return latin1(start);
+    return ISO_8859_1.decode(start);
   }
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
 }
 
 /**
