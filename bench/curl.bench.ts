@@ -4,8 +4,8 @@ import type { RecordingServer } from '../testing/recording_server.ts';
 import type { TestHost } from '../testing/test_host.ts';
 import { closeBenchRig, startBenchRig } from './bench_rig.ts';
 import { FigureTable, type Rate } from './figures.ts';
-import { installPageProbe } from './page_probe.ts';
 import { median } from './support.ts';
+import { ViewerDriver } from './viewer_driver.ts';
 
 // 从 cURL 导入 and 复制为 cURL with a 1 MB body, through the real app and host in Chromium, at
 // this machine's speed and with the page's thread slowed 4×: the longest task of the page (Long
@@ -106,26 +106,13 @@ async function click(page: Page, name: string): Promise<void> {
   });
 }
 
-async function openApp(rate: Rate): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  await page.addInitScript(installPageProbe);
-  await page.goto(host.address);
-  await page.getByRole('button', { name: '发送请求' }).waitFor();
-  if (rate !== 1) {
-    const session = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate });
-  }
-  return page;
-}
-
 const task = (value: number) => (value === 0 ? 'none ≥ 50 ms' : `${value.toFixed(0)} ms`);
 
 for (const rate of [1, 4] as Rate[]) {
   test(`curl import and export of a 1 MB body at ${rate}× CPU`, async () => {
     figures.add('body', rate, `${(Buffer.byteLength(BODY) / 1e6).toFixed(2)} MB`);
-    const page = await openApp(rate);
+    const app = await ViewerDriver.open(browser, host.address, rate);
+    const page = app.page;
     const pasted: Span[] = [];
     const imported: Span[] = [];
     const exported: Span[] = [];
@@ -167,6 +154,6 @@ for (const rate of [1, 4] as Rate[]) {
       rate,
       task(medianOf(typed, 'longest')),
     );
-    await page.context().close();
+    await app.close();
   });
 }
