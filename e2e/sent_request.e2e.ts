@@ -1,26 +1,16 @@
-import type { Socket } from 'node:net';
 import { startRawServer } from '../testing/recording_server.ts';
+import { takeRequests } from '../testing/wire_recorder.ts';
 import { expect, test } from './fixtures.ts';
 
 /** A raw server that keeps each request's bytes (head and Content-Length of body) and answers `answer`. */
 async function rawTaker(answer: (index: number) => string) {
   const received: Buffer[] = [];
-  const server = await startRawServer((socket: Socket) => {
-    let bytes = Buffer.alloc(0);
-    socket.on('data', (chunk: Buffer) => {
-      bytes = Buffer.concat([bytes, chunk]);
-      for (;;) {
-        const end = bytes.indexOf('\r\n\r\n');
-        if (end === -1) return;
-        const head = bytes.subarray(0, end).toString('latin1');
-        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-        if (bytes.length < end + 4 + length) return;
-        received.push(bytes.subarray(0, end + 4 + length));
-        bytes = bytes.subarray(end + 4 + length);
-        socket.write(answer(received.length - 1));
-      }
-    });
-  });
+  const server = await startRawServer((socket) =>
+    takeRequests(socket, (request) => {
+      received.push(request);
+      socket.write(answer(received.length - 1));
+    }),
+  );
   return { ...server, received };
 }
 
