@@ -75,12 +75,23 @@ describe('a new request tool state', () => {
     const state = new HttpPostToolState();
     state.props = { checkForUpdate, urlTestPage: () => null };
     state.attach({} as AppServices, () => {});
-    state.initState();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(checkForUpdate).not.toHaveBeenCalled();
-    state.commit();
-    await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledOnce());
-    expect(checkForUpdate).toHaveBeenCalledWith(state.place);
+    // Node has no frames: the test paints them.
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (paint: () => void) => frames.push(paint));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      state.initState();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(checkForUpdate).not.toHaveBeenCalled();
+      state.commit();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(checkForUpdate).not.toHaveBeenCalled();
+      for (const paint of frames.splice(0)) paint();
+      await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledOnce());
+      expect(checkForUpdate).toHaveBeenCalledWith(state.place);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { type FunctionComponent, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
+import { afterPaint } from './after_paint.ts';
 import { type AppServices, AppServicesContext, type ScreenPlace } from './screen_place.ts';
 
 /**
@@ -65,13 +66,10 @@ export abstract class State<P = Record<string, never>> implements ScreenPlace {
   #postFrame: Array<() => void> = [];
 
   #flushPostFrameSoon(): void {
-    // A frame is drawn once the browser has painted: one animation frame, then a task.
-    const run = () => {
+    afterPaint(() => {
       const callbacks = this.#postFrame.splice(0);
       for (const callback of callbacks) callback();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-    else setTimeout(run, 0);
+    });
   }
 
   /** @internal wiring used by `statefulComponent`. */
