@@ -1,3 +1,4 @@
+import { opensPair } from '../platform/core/code_point.ts';
 import { MAX_TEXT_ROW_LENGTH } from '../platform/core/text_rows.ts';
 
 /**
@@ -83,8 +84,7 @@ export function wrapLongLines(
       push(at);
       let next = Math.min(end, at + grid.perRow);
       // A cut never parts a surrogate pair; the row after it starts a visual line anyway.
-      const before = charAt(next - 1);
-      if (next < end && before >= 0xd800 && before <= 0xdbff) next--;
+      if (next < end && opensPair(charAt(next - 1))) next--;
       at = next;
     }
     runs.push(length);

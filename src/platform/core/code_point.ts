@@ -9,6 +9,10 @@ export function codePointLabel(codePoint: number): string {
  */
 export function pairSafeEnd(text: string, end: number): number {
   if (end >= text.length) return end;
-  const last = text.charCodeAt(end - 1);
-  return last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+  return opensPair(text.charCodeAt(end - 1)) ? end - 1 : end;
+}
+
+/** Whether a UTF-16 code unit is the first half of a surrogate pair (U+D800 to U+DBFF). */
+export function opensPair(codeUnit: number): boolean {
+  return codeUnit >= 0xd800 && codeUnit <= 0xdbff;
 }

@@ -1,3 +1,4 @@
+import { pairSafeEnd } from '../core/code_point.ts';
 import { PlatformError } from '../core/errors.ts';
 import { PIECE_LENGTH } from '../core/text_pieces.ts';
 import { JsonScanner } from './json_reader.ts';
@@ -48,9 +49,6 @@ const CLOSE_BRACE = 0x7d;
 const SURROGATE_FIRST = 0xd800;
 /** Code units with these bits set as in `SURROGATE_FIRST` are surrogates. */
 const SURROGATE_MASK = 0xf800;
-const HIGH_SURROGATE = 0xd800;
-/** Code units with these bits set as in `HIGH_SURROGATE` are the first halves of pairs. */
-const PAIR_MASK = 0xfc00;
 
 /** Up to this many members, names are checked for repeats one by one; beyond it, by a set. */
 const LISTED_NAMES = 16;
@@ -136,9 +134,8 @@ class PieceSink {
     this.#flush();
     let from = 0;
     while (from < part.length) {
-      let until = Math.min(part.length, from + PIECE_LENGTH - this.#joinedLength);
       // A pair's halves stay in one piece.
-      if (until < part.length && (part.charCodeAt(until - 1) & PAIR_MASK) === HIGH_SURROGATE) until--;
+      const until = pairSafeEnd(part, Math.min(part.length, from + PIECE_LENGTH - this.#joinedLength));
       if (until > from) {
         const slice = part.slice(from, until);
         this.#joined.push(slice);
