@@ -1,4 +1,5 @@
 import { nextBytesAt, queryBytes } from '../platform/core/byte_search.ts';
+import { inTimerTask, runInSlices } from '../platform/core/task_slices.ts';
 
 /** How long one slice of a search may keep the page's thread. */
 const SLICE_MS = 8;
@@ -32,11 +33,10 @@ export function searchBytes(
   bytes: Uint8Array,
   query: string,
   report: (matches: ByteMatches) => void,
-  schedule: (next: () => void) => void = (next) => setTimeout(next, 0),
+  schedule: (next: () => void) => void = inTimerTask,
 ): () => void {
   const needles = queryBytes(query);
   const longest = Math.max(0, ...needles.map((needle) => needle.length));
-  let stopped = false;
   let starts = new Int32Array(256);
   let lengths = new Int32Array(256);
   let count = 0;
@@ -56,7 +56,6 @@ export function searchBytes(
   const from = needles.map(() => 0);
   let stretchStart = 0;
   const slice = () => {
-    if (stopped) return;
     const deadline = performance.now() + SLICE_MS;
     while (stretchStart < bytes.length && performance.now() < deadline) {
       const stretchEnd = Math.min(bytes.length, stretchStart + STRETCH);
@@ -77,16 +76,13 @@ export function searchBytes(
     }
     const done = stretchStart >= bytes.length;
     report({ starts: starts.subarray(0, count), lengths: lengths.subarray(0, count), count, longest, done });
-    if (!done) schedule(slice);
+    return done;
   };
   if (needles.length === 0) {
     report(NO_BYTE_MATCHES);
     return () => {};
   }
-  schedule(slice);
-  return () => {
-    stopped = true;
-  };
+  return runInSlices(slice, schedule);
 }
 
 /** A marked span of a row's bytes, counted from the row's first byte; `current` for the current match. */

@@ -1,3 +1,5 @@
+import { inTimerTask, runInSlices } from '../platform/core/task_slices.ts';
+
 /** How long one slice of a search may keep the page's thread. */
 const SLICE_MS = 8;
 /** Characters searched between looks at the clock. */
@@ -26,9 +28,8 @@ export function searchText(
   parts: readonly TextPart[],
   query: string,
   report: (progress: SearchProgress) => void,
-  schedule: (next: () => void) => void = yieldToPage,
+  schedule: (next: () => void) => void = inTimerTask,
 ): () => void {
-  let stopped = false;
   let positions = new Int32Array(1024);
   let count = 0;
   let part = 0;
@@ -42,7 +43,6 @@ export function searchText(
     positions[count++] = at;
   };
   const slice = () => {
-    if (stopped) return;
     const deadline = performance.now() + SLICE_MS;
     while (part < parts.length && performance.now() < deadline) {
       const { text, offset } = parts[part]!;
@@ -68,14 +68,7 @@ export function searchText(
     }
     const done = part >= parts.length;
     report({ positions: positions.subarray(0, count), count, done });
-    if (!done) schedule(slice);
+    return done;
   };
-  schedule(slice);
-  return () => {
-    stopped = true;
-  };
-}
-
-function yieldToPage(next: () => void): void {
-  setTimeout(next, 0);
+  return runInSlices(slice, schedule);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { runInSlices } from '../platform/core/task_slices.ts';
 import type { JsonRowIndex } from '../platform/json/json_row_index.ts';
 import { findLongRows } from './tree_parts.ts';
 
@@ -28,21 +29,16 @@ export function useLongRows(index: JsonRowIndex): Int32Array {
     }
     const rows = Array.from(first);
     let at = ROWS_NOW;
-    let timer = 0;
-    const slice = () => {
+    return runInSlices(() => {
       const end = Math.min(index.rowCount, at + SLICE_ROWS);
       for (const row of findLongRows(index, at, end)) rows.push(row);
       at = end;
-      if (at < index.rowCount) {
-        timer = window.setTimeout(slice, 0);
-        return;
-      }
+      if (at < index.rowCount) return false;
       const all = Int32Array.from(rows);
       known.set(index, all);
       if (all.length > first.length) setLater({ index, rows: all });
-    };
-    timer = window.setTimeout(slice, 0);
-    return () => window.clearTimeout(timer);
+      return true;
+    });
   }, [index, first]);
   return later?.index === index ? later.rows : first;
 }

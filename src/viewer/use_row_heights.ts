@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { runInSlices } from '../platform/core/task_slices.ts';
 import { RowHeights } from './row_heights.ts';
 
 /** Rows estimated before the first drawing; the rest follow in slices between frames. */
@@ -26,20 +27,15 @@ export function useRowHeights(source: object, count: number, estimate: (row: num
   });
   useEffect(() => {
     if (wanted.complete) return;
-    let timer = 0;
     // Sliced by the clock, not by a count of rows: a phone's CPU estimates a few times slower.
-    const slice = () => {
+    return runInSlices(() => {
       const until = performance.now() + SLICE_MS;
       while (!wanted.buildMore(STEP_ROWS)) {
-        if (performance.now() >= until) {
-          timer = window.setTimeout(slice, 0);
-          return;
-        }
+        if (performance.now() >= until) return false;
       }
       redraw();
-    };
-    timer = window.setTimeout(slice, 0);
-    return () => window.clearTimeout(timer);
+      return true;
+    });
   }, [wanted]);
   return heights;
 }
