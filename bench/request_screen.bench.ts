@@ -6,18 +6,13 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type RunningHost, startHost } from '../host/server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { type RecordingServer, startRecordingServer } from '../testing/recording_server.ts';
-import { report, reportValue } from './support.ts';
+import { median, report, reportValue } from './support.ts';
 
 // The real request screen through the real host: how long a state change takes to reach the
 // screen (from the tap to the frame after it was painted), with a 10 MB JSON tree shown and
 // with the placeholder.
 
 const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** About 10 MB of JSON with about 100k nodes: objects of five longer texts. */
 function bigJson(): string {

@@ -9,15 +9,10 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startHost } from '../host/server.ts';
 import { findChromium, NO_CHROMIUM } from '../scripts/find_chromium.mjs';
 import { startRecordingServer } from '../testing/recording_server.ts';
-import { report, reportValue } from './support.ts';
+import { median, report, reportValue } from './support.ts';
 
 const RUNS = 7;
 const UI_ASSETS = path.resolve(import.meta.dirname, '../dist/ui/assets');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(

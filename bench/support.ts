@@ -10,6 +10,36 @@ export async function medianMs(fn: () => unknown, runs = 5, warmup = 1): Promise
   return median(times);
 }
 
+/** How `compareAlternating` measures: warm-up pairs, then rounds of `runs` calls of each side. */
+export interface Alternation {
+  warmup: number;
+  rounds: number;
+  runs: number;
+}
+
+/**
+ * Medians in milliseconds of `a` and `b`, measured in alternating rounds, so both sides see the
+ * same machine load; each round gives the median of its `runs` calls. The warm-up pairs run both
+ * sides' code paths (a fresh host process, say) before anything is measured.
+ */
+export async function compareAlternating(
+  { warmup, rounds, runs }: Alternation,
+  a: () => Promise<void>,
+  b: () => Promise<void>,
+): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const aTimes: number[] = [];
+  const bTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    aTimes.push(await medianMs(a, runs, 0));
+    bTimes.push(await medianMs(b, runs, 0));
+  }
+  return [median(aTimes), median(bTimes)];
+}
+
 /** The middle of the values (the upper one of the two middles of an even count). */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -13,13 +13,15 @@ import { ResponseFrameReader } from '../src/platform/http/frame_reader.ts';
 import { TOKEN_HEADER } from '../src/platform/http/host_session.ts';
 import { type HttpTransport, readWhole } from '../src/platform/http/transport.ts';
 import { encodeFrame, requestMeta } from '../src/platform/http/wire.ts';
-import { median, medianMs, report } from './support.ts';
+import { type Alternation, compareAlternating, median, medianMs, report } from './support.ts';
 import { ViewerDriver } from './viewer_driver.ts';
 
 const SIZE = 10 * 1024 * 1024;
 const SMALL = 1024;
-const ROUNDS = 21;
-const WARMUP = 8;
+/** A 10 MB send takes tens of milliseconds: a round is one call of each side. */
+const LARGE: Alternation = { warmup: 8, rounds: 21, runs: 1 };
+/** A 1 KB send takes well under one: a round is the median of many. */
+const SMALL_SENDS: Alternation = { warmup: 50, rounds: 41, runs: 25 };
 
 // The answering server, the host and the caller each get a process of their own, as in real use
 // (page, host and the server the user talks to never share an event loop).
@@ -133,22 +135,6 @@ async function undiciGet(): Promise<number> {
   }
 }
 
-/** Medians of alternating runs, so both sides see the same machine load. */
-async function compare(a: () => Promise<void>, b: () => Promise<void>): Promise<[number, number]> {
-  const aTimes: number[] = [];
-  const bTimes: number[] = [];
-  // Warm both ends' code paths (the host is a fresh process) before measuring.
-  for (let i = 0; i < WARMUP; i++) {
-    await a();
-    await b();
-  }
-  for (let i = 0; i < ROUNDS; i++) {
-    aTimes.push(await medianMs(a, 1, 0));
-    bTimes.push(await medianMs(b, 1, 0));
-  }
-  return [median(aTimes), median(bTimes)];
-}
-
 /** Through the host, the body kept in the chunks it arrived in, as the page hands them on. */
 async function throughHost(): Promise<void> {
   const upstream = await transport.send({ method: 'GET', url, headers: [], body: null });
@@ -160,15 +146,18 @@ async function throughHost(): Promise<void> {
 }
 
 test('a 10 MB response through the host against a direct request', async () => {
-  const [relayed, direct] = await compare(throughHost, async () =>
+  const [relayed, direct] = await compareAlternating(LARGE, throughHost, async () =>
     check((await (await fetch(url)).arrayBuffer()).byteLength),
   );
   report('10 MB response through the host', relayed, 'direct fetch from Node', direct, '≤ 1.2x');
   // The same without the direct side's joining of the body: what the relay itself costs.
-  const [relayedAgain, directChunks] = await compare(throughHost, async () => check(await fetchChunks()));
+  const [relayedAgain, directChunks] = await compareAlternating(LARGE, throughHost, async () =>
+    check(await fetchChunks()),
+  );
   report('10 MB response through the host', relayedAgain, 'direct fetch read as a stream', directChunks);
 
-  const [viaNodeHttp, viaUndici] = await compare(
+  const [viaNodeHttp, viaUndici] = await compareAlternating(
+    LARGE,
     async () => check(await nodeHttpGet()),
     async () => check(await undiciGet()),
   );
@@ -256,7 +245,7 @@ test('a 1 KB response through the host against a direct kept-alive request', asy
     const answer = await fetch(`${hostBase}/api/config`, { headers: { 'X-Trelvo-Token': hostToken } });
     await answer.arrayBuffer();
   };
-  const [relayed, directMs] = await compareMany(relay, direct);
+  const [relayed, directMs] = await compareAlternating(SMALL_SENDS, relay, direct);
   report(
     '1 KB response through the host, kept alive',
     relayed,
@@ -264,7 +253,7 @@ test('a 1 KB response through the host against a direct kept-alive request', asy
     directMs,
     '≤ 1.5x',
   );
-  const [relayedAgain, callMs] = await compareMany(relay, hostCall);
+  const [relayedAgain, callMs] = await compareAlternating(SMALL_SENDS, relay, hostCall);
   report(
     '1 KB response through the host, kept alive',
     relayedAgain,
@@ -272,24 +261,9 @@ test('a 1 KB response through the host against a direct kept-alive request', asy
     callMs,
   );
   // Both on one node:http agent: the host's share without the caller's fetch.
-  const [hostOnly, directAgain] = await compareMany(nodeRelay, direct);
+  const [hostOnly, directAgain] = await compareAlternating(SMALL_SENDS, nodeRelay, direct);
   report('1 KB response through the host, node:http client', hostOnly, 'the same client direct', directAgain);
 });
-
-/** Medians of many short runs, alternating, so both sides see the same machine load. */
-async function compareMany(a: () => Promise<void>, b: () => Promise<void>): Promise<[number, number]> {
-  for (let i = 0; i < 50; i++) {
-    await a();
-    await b();
-  }
-  const aTimes: number[] = [];
-  const bTimes: number[] = [];
-  for (let i = 0; i < 41; i++) {
-    aTimes.push(await medianMs(a, 25, 0));
-    bTimes.push(await medianMs(b, 25, 0));
-  }
-  return [median(aTimes), median(bTimes)];
-}
 
 declare global {
   interface Window {
