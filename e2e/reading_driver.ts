@@ -50,12 +50,6 @@ export class ReadingControls {
     return this.tool.form.getByRole('button', { name, exact: true });
   }
 
-  /** Copies the response with "复制响应" and reads the clipboard. */
-  async copiedResponse(): Promise<string> {
-    await this.tool.copy();
-    return this.clipboard();
-  }
-
   clipboard(): Promise<string> {
     return this.page.evaluate(() => navigator.clipboard.readText());
   }

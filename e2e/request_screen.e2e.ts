@@ -370,7 +370,9 @@ test('copy puts the response on the clipboard and queues one notice per tap', as
 
   await tool.copy();
   await tool.copy();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Status Code: 200\n\ncopy me');
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe('Status Code: 200\n\ncopy me');
   // One notice in view, the second waiting behind it until the first has gone.
   const notices = page.getByRole('status', { includeHidden: true });
   await expect(app.notice()).toHaveText('Response copied to clipboard');

@@ -39,14 +39,16 @@ test('the headers show folded, in the case and order they arrived, and copy as l
 
     await details.headersToggle.click();
     await expect(details.headersToggle).toHaveAttribute('aria-expanded', 'true');
-    expect(await details.headerLines()).toEqual(RAW_LINES);
+    await expect.poll(() => details.headerLines()).toEqual(RAW_LINES);
     await details.copyHeadersButton.click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(RAW_LINES.join('\n'));
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(RAW_LINES.join('\n'));
     await expect(page.getByRole('status')).toHaveText('响应头已复制到剪贴板');
 
     // The response text and what 复制响应 copies are the status and the body alone.
     await tool.copy();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Status Code: 200\n\nok');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('Status Code: 200\n\nok');
 
     await details.headersToggle.click();
     await expect(details.headerList).toHaveCount(0);

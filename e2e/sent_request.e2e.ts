@@ -55,8 +55,8 @@ test('发送的请求 shows each hop as written and 复制请求 copies the firs
         .getByRole('list', { name: `请求 ${n} 的请求行与请求头` })
         .getByRole('listitem')
         .allInnerTexts();
-    expect(await lines(1)).toEqual(headOf(first!));
-    expect(await lines(2)).toEqual(headOf(second!));
+    await expect.poll(() => lines(1)).toEqual(headOf(first!));
+    await expect.poll(() => lines(2)).toEqual(headOf(second!));
     const bodyLength = Buffer.byteLength('{"名":"值 café"}');
     await expect(details.region.getByRole('region', { name: '请求 1' })).toContainText(
       `请求体 ${bodyLength} 字节`,
@@ -64,11 +64,11 @@ test('发送的请求 shows each hop as written and 复制请求 copies the firs
     await expect(details.region.getByRole('region', { name: '请求 1' })).toContainText('{"名":"值 café"}');
 
     await details.region.getByRole('button', { name: '复制请求' }).click();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
     const headEnd = first!.indexOf('\r\n\r\n') + 4;
-    expect(copied).toBe(
-      first!.subarray(0, headEnd).toString('latin1') + first!.subarray(headEnd).toString('utf8'),
-    );
+    // The clipboard takes the text in its own time.
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(first!.subarray(0, headEnd).toString('latin1') + first!.subarray(headEnd).toString('utf8'));
     await expect(page.getByRole('status')).toHaveText('请求已复制到剪贴板');
   } finally {
     await raw.close();

@@ -58,15 +58,17 @@ test('copy takes the whole of a big response exactly, though only its rows near 
   expect(await tool.page.locator('[role="treeitem"]').count()).toBeLessThan(300);
   await tool.copy();
   const expected = `Status Code: 200\n\n${writeJson(parseJson(body), '  ')}`;
-  const copied = await tool.page.evaluate(async () => {
-    const text = await navigator.clipboard.readText();
-    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-    return {
-      length: text.length,
-      hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
-    };
-  });
-  expect(copied).toEqual({
+  // The clipboard takes a big text in its own time.
+  const copied = () =>
+    tool.page.evaluate(async () => {
+      const text = await navigator.clipboard.readText();
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+      return {
+        length: text.length,
+        hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      };
+    });
+  await expect.poll(copied, { timeout: 20_000 }).toEqual({
     length: expected.length,
     hash: createHash('sha256').update(expected).digest('hex'),
   });
