@@ -1,8 +1,8 @@
-import { errorText } from '../core/errors.ts';
 import type { KeptBody } from '../http/kept_body.ts';
 import { preparedBuffers } from '../http/response_preparation.ts';
 import { atTopLevel } from '../json/json_path.ts';
 import type { BodyAnswer, BodyReply, BodyRequest } from './body_messages.ts';
+import { failureReply } from './worker_calls.ts';
 
 /** A reply and the buffers that move with it. */
 export interface Answer {
@@ -41,7 +41,7 @@ function answered(request: BodyRequest, kept: KeptBody, send: (piece: BodyReply)
 
 /**
  * Answers a request about the kept body in the worker; `send` takes the pieces of a reading's
- * text ahead of the answer. A failure is answered with its description.
+ * text ahead of the answer. A failure is answered with its code and description.
  */
 export function answerBodyRequest(
   request: BodyRequest,
@@ -51,6 +51,6 @@ export function answerBodyRequest(
   try {
     return answered(request, kept, send);
   } catch (error) {
-    return { reply: { id: request.id, ok: false, description: errorText(error) }, transfer: [] };
+    return { reply: failureReply(request.id, error), transfer: [] };
   }
 }

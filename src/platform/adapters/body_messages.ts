@@ -1,6 +1,7 @@
 import type { HintedCharset } from '../http/charset_hint.ts';
 import type { BodyReading } from '../http/kept_body.ts';
 import type { PreparedBody } from '../http/response_preparation.ts';
+import type { WorkerFailure } from './worker_calls.ts';
 
 /**
  * What the page asks of the body the worker keeps (`kept` is its preparation's id), and the one
@@ -30,6 +31,4 @@ export type BodyAnswer =
   | { kind: 'top-level'; parts: string[] };
 
 export type BodyReply =
-  | { id: number; piece: string }
-  | { id: number; ok: true; answer: BodyAnswer }
-  | { id: number; ok: false; description: string };
+  { id: number; piece: string } | { id: number; ok: true; answer: BodyAnswer } | WorkerFailure;

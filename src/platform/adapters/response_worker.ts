@@ -1,16 +1,11 @@
-import { errorText, PlatformError } from '../core/errors.ts';
 import { KeptBody } from '../http/kept_body.ts';
 import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
 import { bodyReadAgain, type ResponseDetails, type ResponseStream } from '../http/transport.ts';
 import { answerBodyRequest } from './body_answers.ts';
 import type { BodyReply, BodyRequest } from './body_messages.ts';
 import { createHostTransport } from './host_transport.ts';
-import {
-  type FailureReply,
-  ownBuffer,
-  type PreparationReply,
-  type PreparationRequest,
-} from './response_worker_messages.ts';
+import { ownBuffer, type PreparationReply, type PreparationRequest } from './response_worker_messages.ts';
+import { failureReply } from './worker_calls.ts';
 
 // The worker that decodes and lays out response bodies as they arrive, away from the page's thread.
 interface WorkerScope {
@@ -27,11 +22,6 @@ const kept = new KeptBody();
 
 /** The progress line reads the bytes arrived a few times a second; more messages would only cost the page. */
 const ARRIVED_EVERY_MS = 50;
-
-function failureReply(id: number, error: unknown): FailureReply {
-  if (!(error instanceof PlatformError)) return { id, ok: false, description: errorText(error) };
-  return { id, ok: false, description: error.message, code: error.code, reason: error.reason };
-}
 
 /** Sends the pieces of the body's text made since the last time, as soon as they stand. */
 function sendNewPieces(id: number, preparation: BodyPreparation): void {

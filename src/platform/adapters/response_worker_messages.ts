@@ -1,8 +1,8 @@
-import type { PlatformErrorCode } from '../core/errors.ts';
 import type { HeaderList } from '../http/header_map.ts';
 import type { PreparedBody } from '../http/response_preparation.ts';
 import type { OutgoingRequest, ResponseDetails } from '../http/transport.ts';
 import type { HostSession } from './host_api.ts';
+import type { WorkerFailure } from './worker_calls.ts';
 
 /**
  * What the page tells the worker about one body: it starts (with the response's head, which says
@@ -28,16 +28,6 @@ export interface SentHead {
   announcedBytes: number | null;
 }
 
-/** A failure with what the page needs to fail as the worker failed: its code and the system's reason. */
-export interface FailureReply {
-  id: number;
-  ok: false;
-  description: string;
-  /** Absent for a failure of the preparation itself. */
-  code?: PlatformErrorCode;
-  reason?: string;
-}
-
 /**
  * The prepared body comes back as its text, a piece per message so no one message takes long to
  * receive, each as soon as it stands (while the body still arrives); `restart` takes back the
@@ -51,7 +41,7 @@ export type PreparationReply =
   | { id: number; piece: string }
   | { id: number; restart: true }
   | { id: number; ok: true; prepared: Omit<PreparedBody, 'pieces'>; details?: ResponseDetails | null }
-  | FailureReply
+  | WorkerFailure
   | { id: number; head: SentHead }
   | { id: number; arrived: number }
   | { id: number; chunk: Uint8Array }

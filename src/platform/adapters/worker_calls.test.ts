@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, it, test } from 'vitest';
 import { rejectionOf } from '../../../testing/platform_failure.ts';
-import { PlatformError } from '../core/errors.ts';
-import { answerCalls, callsToWorker, type WorkerCall, type WorkerReply } from './worker_calls.ts';
+import { PlatformError, type PlatformErrorCode } from '../core/errors.ts';
+import {
+  answerCalls,
+  callsToWorker,
+  failureError,
+  failureReply,
+  type WorkerCall,
+  type WorkerReply,
+} from './worker_calls.ts';
 
 const API = {
   twice: (text: string) => text + text,
@@ -77,5 +84,41 @@ describe('callsToWorker and answerCalls', () => {
     expect(failure.message).toBe('The worker could not run: SyntaxError: bad module');
     expect(await calls.call('twice', 'x')).toBe('xx');
     expect(starts).toBe(2);
+  });
+});
+
+describe('failureReply and failureError', () => {
+  it.each<
+    [
+      string,
+      unknown,
+      PlatformErrorCode | undefined,
+      { code: string | null; message: string; reason?: string },
+    ]
+  >([
+    [
+      'a coded failure keeps its code, description and reason',
+      new PlatformError('BODY_NOT_KEPT', 'The response is no longer kept', 'ENOENT'),
+      'PREPARATION_FAILED',
+      { code: 'BODY_NOT_KEPT', message: 'The response is no longer kept', reason: 'ENOENT' },
+    ],
+    [
+      'an uncoded one takes the code the page gives it',
+      new RangeError('Invalid array length'),
+      'PREPARATION_FAILED',
+      { code: 'PREPARATION_FAILED', message: 'RangeError: Invalid array length' },
+    ],
+    [
+      'an uncoded one stays uncoded without one',
+      new TypeError('x is not a function'),
+      undefined,
+      { code: null, message: 'TypeError: x is not a function' },
+    ],
+    ['a thrown value that is no error', 'gone', undefined, { code: null, message: 'gone' }],
+  ])('%s', (_, thrown, uncoded, expected) => {
+    const error = failureError(structuredClone(failureReply(7, thrown)), uncoded);
+    const code = error instanceof PlatformError ? error.code : null;
+    const reason = error instanceof PlatformError ? error.reason : undefined;
+    expect({ code, message: error.message, reason }).toEqual({ reason: undefined, ...expected });
   });
 });

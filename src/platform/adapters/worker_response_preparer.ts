@@ -11,12 +11,12 @@ import {
 import type { BodyAnswer, BodyQuestion, BodyReply, BodyRequest } from './body_messages.ts';
 import type { HostSession } from './host_api.ts';
 import {
-  type FailureReply,
   ownBuffer,
   type PreparationReply,
   type PreparationRequest,
   type SentHead,
 } from './response_worker_messages.ts';
+import { AwaitedReplies, failureError, listenToWorker } from './worker_calls.ts';
 
 type Reply = PreparationReply | BodyReply;
 
@@ -25,10 +25,6 @@ interface Waiting {
   pieces: string[];
   resolve: (reply: Extract<Reply, { ok: true }>, pieces: string[]) => void;
   reject: (error: Error) => void;
-}
-
-function failureOf(reply: FailureReply): PlatformError {
-  return new PlatformError(reply.code ?? 'PREPARATION_FAILED', reply.description, reply.reason);
 }
 
 /**
@@ -81,12 +77,6 @@ class WorkerBody implements BodyStream {
   }
 }
 
-/** A send whose head has not come yet. */
-interface Sending {
-  resolve: (head: SentHead) => void;
-  reject: (error: Error) => void;
-}
-
 /**
  * Prepares response bodies in a worker of the page, and keeps the last one there to be read
  * again. The worker sends the page's requests through the host itself, so the bytes of a
@@ -103,15 +93,13 @@ export function createResponseWorker(): {
   // One count for sends, preparations and body requests, so their replies never mix.
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
-  const sending = new Map<number, Sending>();
+  const sending = new AwaitedReplies<SentHead>();
   const received = new Map<number, WorkerBody>();
 
   const onReply = (reply: Reply) => {
     const { id } = reply;
-    if ('head' in reply) {
-      sending.get(id)?.resolve(reply.head);
-      sending.delete(id);
-    } else if ('arrived' in reply) {
+    if ('head' in reply) sending.resolve(id, reply.head);
+    else if ('arrived' in reply) {
       const body = received.get(id);
       if (body !== undefined) body.arrivedBytes = reply.arrived;
     } else if ('chunk' in reply) received.get(id)?.chunk(reply.chunk);
@@ -129,35 +117,29 @@ export function createResponseWorker(): {
       pending?.resolve(reply, pending.pieces);
     } else {
       // A failure ends whatever waits under its id.
-      const error = failureOf(reply);
+      const error = failureError(reply, 'PREPARATION_FAILED');
       waiting.get(id)?.reject(error);
-      sending.get(id)?.reject(error);
+      sending.reject(id, error);
       received.get(id)?.fail(error);
       waiting.delete(id);
-      sending.delete(id);
       received.delete(id);
     }
   };
 
   const start = (): Worker => {
-    const started = new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' });
-    started.onmessage = (event: MessageEvent<Reply>) => onReply(event.data);
-    started.onerror = (event) => {
-      // A worker that cannot run fails everything waiting on it; the next request starts anew.
-      event.preventDefault();
-      const failure = new PlatformError(
-        'PREPARATION_FAILED',
-        `The response could not be prepared: ${event.message}`,
-      );
-      for (const pending of waiting.values()) pending.reject(failure);
-      for (const pending of sending.values()) pending.reject(failure);
-      for (const body of received.values()) body.fail(failure);
-      waiting.clear();
-      sending.clear();
-      received.clear();
-      started.terminate();
-      if (worker === started) worker = null;
-    };
+    const started: Worker = listenToWorker(
+      new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' }),
+      onReply,
+      (why) => {
+        const failure = new PlatformError('PREPARATION_FAILED', `The response could not be prepared: ${why}`);
+        for (const pending of waiting.values()) pending.reject(failure);
+        sending.rejectAll(failure);
+        for (const body of received.values()) body.fail(failure);
+        waiting.clear();
+        received.clear();
+        if (worker === started) worker = null;
+      },
+    );
     return started;
   };
 
@@ -241,7 +223,7 @@ export function createResponseWorker(): {
       worker ??= start();
       const running = worker;
       const id = nextId++;
-      const head = new Promise<SentHead>((resolve, reject) => sending.set(id, { resolve, reject }));
+      const head = sending.wait(id);
       running.postMessage({ id, kind: 'send', session, request } satisfies PreparationRequest);
       const { status, headers, announcedBytes } = await head;
       const body = new WorkerBody(id, running, announcedBytes);
