@@ -1,4 +1,5 @@
 import { nextBytesAt, queryBytes } from '../platform/core/byte_search.ts';
+import { IntList } from '../platform/core/int_list.ts';
 import { inTimerTask, runInSlices } from '../platform/core/task_slices.ts';
 
 /** How long one slice of a search may keep the page's thread. */
@@ -37,21 +38,8 @@ export function searchBytes(
 ): () => void {
   const needles = queryBytes(query);
   const longest = Math.max(0, ...needles.map((needle) => needle.length));
-  let starts = new Int32Array(256);
-  let lengths = new Int32Array(256);
-  let count = 0;
-  const push = (at: number, length: number) => {
-    if (count === starts.length) {
-      const grownStarts = new Int32Array(count * 2);
-      const grownLengths = new Int32Array(count * 2);
-      grownStarts.set(starts);
-      grownLengths.set(lengths);
-      starts = grownStarts;
-      lengths = grownLengths;
-    }
-    starts[count] = at;
-    lengths[count++] = length;
-  };
+  const starts = new IntList(256);
+  const lengths = new IntList(256);
   // Where each reading's next match may start; a match of one reading never overlaps another of it.
   const from = needles.map(() => 0);
   let stretchStart = 0;
@@ -71,11 +59,14 @@ export function searchBytes(
         from[i] = Math.max(from[i]!, stretchEnd);
       });
       found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-      for (const [at, length] of found) push(at, length);
+      for (const [at, length] of found) {
+        starts.push(at);
+        lengths.push(length);
+      }
       stretchStart = stretchEnd;
     }
     const done = stretchStart >= bytes.length;
-    report({ starts: starts.subarray(0, count), lengths: lengths.subarray(0, count), count, longest, done });
+    report({ starts: starts.view(), lengths: lengths.view(), count: starts.length, longest, done });
     return done;
   };
   if (needles.length === 0) {

@@ -1,3 +1,4 @@
+import { IntList } from '../platform/core/int_list.ts';
 import { inTimerTask, runInSlices } from '../platform/core/task_slices.ts';
 
 /** How long one slice of a search may keep the page's thread. */
@@ -30,18 +31,9 @@ export function searchText(
   report: (progress: SearchProgress) => void,
   schedule: (next: () => void) => void = inTimerTask,
 ): () => void {
-  let positions = new Int32Array(1024);
-  let count = 0;
+  const positions = new IntList(1024);
   let part = 0;
   let from = 0;
-  const push = (at: number) => {
-    if (count === positions.length) {
-      const grown = new Int32Array(positions.length * 2);
-      grown.set(positions);
-      positions = grown;
-    }
-    positions[count++] = at;
-  };
   const slice = () => {
     const deadline = performance.now() + SLICE_MS;
     while (part < parts.length && performance.now() < deadline) {
@@ -53,7 +45,7 @@ export function searchText(
       let last = -query.length;
       let kept = 0;
       while (at !== -1 && from + at < end && kept < MATCHES_PER_LOOK) {
-        push(offset + from + at);
+        positions.push(offset + from + at);
         kept++;
         last = at;
         at = stretch.indexOf(query, at + query.length);
@@ -67,7 +59,7 @@ export function searchText(
       }
     }
     const done = part >= parts.length;
-    report({ positions: positions.subarray(0, count), count, done });
+    report({ positions: positions.view(), count: positions.length, done });
     return done;
   };
   return runInSlices(slice, schedule);

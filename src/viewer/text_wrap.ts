@@ -1,4 +1,5 @@
 import { opensPair } from '../platform/core/code_point.ts';
+import { IntList } from '../platform/core/int_list.ts';
 import { MAX_TEXT_ROW_LENGTH } from '../platform/core/text_rows.ts';
 
 /**
@@ -55,44 +56,34 @@ export function wrapLongLines(
     row + 1 < count &&
     starts[row + 1]! - starts[row]! >= maxRow - 1 &&
     charAt(starts[row + 1]! - 1) !== LINE_FEED;
-  let out: Int32Array | null = null;
-  let length = 0;
-  const push = (at: number) => {
-    if (length === out!.length) {
-      const grown = new Int32Array(out!.length * 2);
-      grown.set(out!);
-      out = grown;
-    }
-    out![length++] = at;
-  };
+  let out: IntList | null = null;
   const runs: number[] = [];
   for (let row = 0; row < count; row++) {
     if (!goesOn(row)) {
-      if (out !== null) push(starts[row]!);
+      out?.push(starts[row]!);
       continue;
     }
     if (out === null) {
-      out = new Int32Array(Math.max(16, starts.length + 16));
-      out.set(starts.subarray(0, row));
-      length = row;
+      out = new IntList(starts.length + 16);
+      out.append(starts.subarray(0, row));
     }
     let last = row + 1;
     while (goesOn(last)) last++;
     const end = starts[last + 1]!;
-    runs.push(length);
+    runs.push(out.length);
     for (let at = starts[row]!; at < end; ) {
-      push(at);
+      out.push(at);
       let next = Math.min(end, at + grid.perRow);
       // A cut never parts a surrogate pair; the row after it starts a visual line anyway.
       if (next < end && opensPair(charAt(next - 1))) next--;
       at = next;
     }
-    runs.push(length);
+    runs.push(out.length);
     row = last;
   }
   if (out === null) return { starts, longLines: new Int32Array(0) };
-  push(starts[count]!);
-  return { starts: out.slice(0, length), longLines: Int32Array.from(runs) };
+  out.push(starts[count]!);
+  return { starts: out.toArray(), longLines: Int32Array.from(runs) };
 }
 
 /** Whether a row holds part of a long line. */

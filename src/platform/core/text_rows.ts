@@ -1,4 +1,5 @@
 import { pairSafeEnd } from './code_point.ts';
+import { IntList } from './int_list.ts';
 import { lastStartAtOrBefore } from './sorted_starts.ts';
 
 /**
@@ -10,22 +11,13 @@ export const MAX_TEXT_ROW_LENGTH = 4096;
 
 /** Where each row starts, and one more entry: the text's length. */
 export function indexTextRows(text: string, maxRowLength = MAX_TEXT_ROW_LENGTH): Int32Array {
-  let starts = new Int32Array(Math.max(16, Math.ceil(text.length / 64)));
-  let count = 0;
-  const push = (at: number) => {
-    if (count === starts.length) {
-      const grown = new Int32Array(starts.length * 2);
-      grown.set(starts);
-      starts = grown;
-    }
-    starts[count++] = at;
-  };
+  const starts = new IntList(Math.ceil(text.length / 64));
   let start = 0;
   // The end of the line that holds `start`, after its line feed: found once per line, since a
   // search from each row of a line without a line feed would read the rest of the text each time.
   let lineEnd = 0;
-  while (start < text.length || count === 0) {
-    push(start);
+  while (start < text.length || starts.length === 0) {
+    starts.push(start);
     if (lineEnd <= start) {
       const feed = text.indexOf('\n', start);
       lineEnd = feed === -1 ? text.length : feed + 1;
@@ -37,8 +29,8 @@ export function indexTextRows(text: string, maxRowLength = MAX_TEXT_ROW_LENGTH):
     if (next === start) next = lineEnd;
     start = next;
   }
-  push(text.length);
-  return starts.slice(0, count);
+  starts.push(text.length);
+  return starts.toArray();
 }
 
 /** The row that holds the text offset `at`. */
