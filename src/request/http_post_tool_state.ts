@@ -90,29 +90,32 @@ export class HttpPostToolState extends State<HttpPostToolProps> implements Reque
   }
 
   addHeader(): void {
-    this.setState(() => {
-      this.headers.push(newKeyValueRow());
-    });
+    this.#addRow(this.headers);
   }
 
   removeHeader(index: number): void {
-    // A remove button drawn before an earlier removal was redrawn may point past the end.
-    if (!isIndexIn(this.headers, index)) return;
-    this.setState(() => {
-      this.headers.splice(index, 1);
-    });
+    this.#removeRow(this.headers, index);
   }
 
   addFormField(): void {
-    this.setState(() => {
-      this.formFields.push(newKeyValueRow());
-    });
+    this.#addRow(this.formFields);
   }
 
   removeFormField(index: number): void {
-    if (!isIndexIn(this.formFields, index)) return;
+    this.#removeRow(this.formFields, index);
+  }
+
+  #addRow(rows: KeyValueRow[]): void {
     this.setState(() => {
-      this.formFields.splice(index, 1);
+      rows.push(newKeyValueRow());
+    });
+  }
+
+  #removeRow(rows: KeyValueRow[], index: number): void {
+    // A remove button drawn before an earlier removal was redrawn may point past the end.
+    if (!isIndexIn(rows, index)) return;
+    this.setState(() => {
+      rows.splice(index, 1);
     });
   }
 
