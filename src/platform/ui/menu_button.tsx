@@ -143,21 +143,18 @@ function MenuButtonView<T>({
       }
     };
     const comeNear = () => setNear(true);
-    dropdown.addEventListener('pointerover', comeNear);
-    dropdown.addEventListener('pointerdown', comeNear);
-    dropdown.addEventListener('focusin', comeNear);
-    dropdown.addEventListener('open', onOpen);
-    dropdown.addEventListener('opened', onOpened);
-    dropdown.addEventListener('close', onClose);
-    dropdown.addEventListener('closed', onClosed);
+    const listeners: Array<[string, (event: Event) => void]> = [
+      ['pointerover', comeNear],
+      ['pointerdown', comeNear],
+      ['focusin', comeNear],
+      ['open', onOpen],
+      ['opened', onOpened],
+      ['close', onClose],
+      ['closed', onClosed],
+    ];
+    for (const [type, listener] of listeners) dropdown.addEventListener(type, listener);
     return () => {
-      dropdown.removeEventListener('pointerover', comeNear);
-      dropdown.removeEventListener('pointerdown', comeNear);
-      dropdown.removeEventListener('focusin', comeNear);
-      dropdown.removeEventListener('open', onOpen);
-      dropdown.removeEventListener('opened', onOpened);
-      dropdown.removeEventListener('close', onClose);
-      dropdown.removeEventListener('closed', onClosed);
+      for (const [type, listener] of listeners) dropdown.removeEventListener(type, listener);
     };
   }, [fullWidth]);
 
