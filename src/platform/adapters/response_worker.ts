@@ -69,14 +69,29 @@ function takeStream(id: number): ResponseStream {
   return stream;
 }
 
-/** Tells the page the bytes arrived, at most every `ARRIVED_EVERY_MS` and once at the end. */
-function arrivalReporter(id: number, stream: ResponseStream): (last?: boolean) => void {
-  let reported = 0;
-  return (last = false) => {
-    const now = performance.now();
-    if (!last && now - reported < ARRIVED_EVERY_MS) return;
-    reported = now;
+/**
+ * Tells the page the bytes arrived: at most every `ARRIVED_EVERY_MS`, yet each count at most that
+ * long after it came, so a body that stalls shows all it has; `stop` tells the last count.
+ */
+function arrivalReporter(id: number, stream: ResponseStream): { report: () => void; stop: () => void } {
+  let reported = Number.NEGATIVE_INFINITY;
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const post = () => {
+    pending = undefined;
+    reported = performance.now();
     scope.postMessage({ id, arrived: stream.body.arrivedBytes }, []);
+  };
+  return {
+    report() {
+      if (pending !== undefined) return;
+      const wait = reported + ARRIVED_EVERY_MS - performance.now();
+      if (wait <= 0) post();
+      else pending = setTimeout(post, wait);
+    },
+    stop() {
+      clearTimeout(pending);
+      post();
+    },
   };
 }
 
@@ -101,12 +116,13 @@ async function prepareReceived(id: number): Promise<void> {
   try {
     const stream = takeStream(id);
     startPreparing(id, stream.headers.get('content-type'));
-    const report = arrivalReporter(id, stream);
-    const details = await stream.body.read((chunk) => {
-      takeChunk(id, chunk);
-      report();
-    });
-    report(true);
+    const arrival = arrivalReporter(id, stream);
+    const details = await stream.body
+      .read((chunk) => {
+        takeChunk(id, chunk);
+        arrival.report();
+      })
+      .finally(arrival.stop);
     const preparation = preparations.get(id);
     preparations.delete(id);
     if (preparation !== undefined) finish(id, preparation, details);
@@ -121,13 +137,14 @@ async function prepareReceived(id: number): Promise<void> {
 async function pass(id: number): Promise<void> {
   try {
     const stream = takeStream(id);
-    const report = arrivalReporter(id, stream);
-    const ended = await stream.body.read((chunk) => {
-      const owned = ownBuffer(chunk);
-      scope.postMessage({ id, chunk: owned }, [owned.buffer]);
-      report();
-    });
-    report(true);
+    const arrival = arrivalReporter(id, stream);
+    const ended = await stream.body
+      .read((chunk) => {
+        const owned = ownBuffer(chunk);
+        scope.postMessage({ id, chunk: owned }, [owned.buffer]);
+        arrival.report();
+      })
+      .finally(arrival.stop);
     scope.postMessage({ id, ended }, []);
   } catch (error) {
     scope.postMessage(failureReply(id, error), []);
