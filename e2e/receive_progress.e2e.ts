@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import type { Locator } from '@playwright/test';
 import { formatByteSize } from '../src/request/response_details_format.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -15,10 +16,11 @@ function bodyOf(bytes: number): Buffer {
 }
 
 /**
- * Writes `body` in `chunk`-byte pieces, one every `everyMs`, so its rate is known; the last piece
- * waits for `release`, so the body is still arriving while the test looks.
+ * Writes `body` in `chunk`-byte pieces, one every `everyMs`, so its rate is known; what comes
+ * after `holdAt` (by default the last byte) waits for `release`, so the body is still arriving
+ * while the test looks.
  */
-function drip(body: Buffer, chunk: number, everyMs: number) {
+function drip(body: Buffer, chunk: number, everyMs: number, holdAt = body.byteLength - 1) {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -26,10 +28,10 @@ function drip(body: Buffer, chunk: number, everyMs: number) {
   const write = (response: ServerResponse) => {
     let sent = 0;
     const timer = setInterval(() => {
-      const end = Math.min(sent + chunk, body.byteLength - 1);
+      const end = Math.min(sent + chunk, holdAt);
       response.write(body.subarray(sent, end));
       sent = end;
-      if (sent === body.byteLength - 1) {
+      if (sent === holdAt) {
         clearInterval(timer);
         void released.then(() => response.end(body.subarray(sent)));
       }
@@ -40,6 +42,56 @@ function drip(body: Buffer, chunk: number, everyMs: number) {
 }
 
 const SIZE_WORD = String.raw`[\d.]+ (B|KB|MB)`;
+
+/** The transform drawn now on `locator`'s element, or on its pseudo-element `pseudo` inside `part`. */
+function drawnTransform(locator: Locator, part?: string, pseudo?: string): Promise<string> {
+  return locator.evaluate(
+    (element, [name, after]) => {
+      const target = name ? element.shadowRoot!.querySelector(`[part="${name}"]`)! : element;
+      return getComputedStyle(target, after).transform;
+    },
+    [part, pseudo] as const,
+  );
+}
+
+test('the bar draws the share that has come and the spinner turns while it comes', async ({
+  tool,
+  target,
+}) => {
+  const body = bodyOf(4 * MB);
+  // A quarter, then nothing until the test has looked.
+  const dripped = drip(body, 64 * 1024, 10, MB);
+  target.respondWith((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': body.byteLength });
+    dripped.write(response);
+  });
+  try {
+    await tool.fillUrl(target.url('/quarter'));
+    await tool.send();
+    const bar = tool.receiveProgress;
+    // Still: the count stays where it is (the frame's reader may hold the last bytes back).
+    await expect(tool.receiveWords).toHaveText(/ · 0 B\/s$/, { timeout: 10_000 });
+    const share = Number(await bar.getAttribute('aria-valuenow')) / body.byteLength;
+    expect(share).toBeGreaterThan(0.1);
+    await expect
+      .poll(() =>
+        bar.evaluate((element) => {
+          const whole = element.getBoundingClientRect();
+          const drawn = element.shadowRoot!.querySelector('[part="indicator"]')!.getBoundingClientRect();
+          return drawn.width / whole.width;
+        }),
+      )
+      .toBeCloseTo(share, 2);
+    // The spinner is drawn otherwise a moment later.
+    const spinner = await tool.sendButton.screenshot({ animations: 'allow' });
+    await expect
+      .poll(async () => spinner.equals(await tool.sendButton.screenshot({ animations: 'allow' })))
+      .toBe(false);
+  } finally {
+    dripped.release();
+  }
+  await expect(tool.receiveProgress).toHaveCount(0);
+});
 
 test('a body of announced length shows a rising bar to its length, then its total in the details', async ({
   tool,
@@ -123,6 +175,9 @@ test.describe('a body of unknown length shows a running bar with the bytes in wo
         await expect(tool.receiveWords).toHaveText(new RegExp(`^已接收 ${SIZE_WORD}( · ${SIZE_WORD}/s)?$`));
         await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
         await expect(bar).not.toHaveAttribute('aria-valuemax', /.*/);
+        // It runs: its stroke is drawn somewhere else a moment later.
+        const stroke = await drawnTransform(bar, 'indicator', '::before');
+        await expect.poll(() => drawnTransform(bar, 'indicator', '::before')).not.toBe(stroke);
       } finally {
         dripped.release();
       }

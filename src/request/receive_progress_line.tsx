@@ -1,5 +1,6 @@
 import 'mdui/components/linear-progress.js';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import './receive_progress_line.css';
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { type ReceiveProgressFeed, receiveWords } from './receive_progress.ts';
 
 export interface ReceiveProgressLineProps {
@@ -18,12 +19,15 @@ export function ReceiveProgressLine({ feed }: ReceiveProgressLineProps): ReactNo
   const total = progress.totalBytes;
   // Without a length the bar runs: no value and no maximum, the count in words only.
   const now = total === null ? 0 : Math.min(progress.receivedBytes, total);
+  const form = total === null ? 'running' : 'counting';
   const bar =
     total === null
       ? { 'aria-valuetext': words }
       : {
           value: now,
           max: total,
+          // The share the bar's stretch draws (see the line's CSS).
+          style: { '--trelvo-received': total > 0 ? now / total : 0 } as CSSProperties,
           'aria-valuemin': 0,
           'aria-valuenow': now,
           'aria-valuemax': total,
@@ -33,8 +37,8 @@ export function ReceiveProgressLine({ feed }: ReceiveProgressLineProps): ReactNo
     <div className="trelvo-receive-progress">
       <mdui-linear-progress
         // A new element for the other form: mdui keeps a value once it was set.
-        key={total === null ? 'running' : 'counting'}
-        className="trelvo-receive-progress__bar"
+        key={form}
+        className={`trelvo-receive-progress__bar trelvo-receive-progress__bar--${form}`}
         role="progressbar"
         aria-label="接收响应"
         {...bar}

@@ -5,6 +5,8 @@ import { afterPaint } from '../platform/ui/after_paint.ts';
 import { ariaFlag, useInnerAria } from '../platform/ui/aria.ts';
 
 const SEND_LABEL = '发送请求';
+/** The share of the circle the spinner draws. */
+const SPINNER_ARC = 0.3;
 
 type ButtonElement = HTMLElement & { updateComplete?: Promise<unknown> };
 
@@ -75,7 +77,15 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
         disabled={busy}
         onClick={onClick}
       >
-        {busy ? <mdui-circular-progress className="trelvo-send-button__progress" /> : SEND_LABEL}
+        {busy ? (
+          // A fixed arc the button's CSS turns: mdui's running form animates four parts of its own,
+          // which restyles them on the page's thread in every frame while a send runs.
+          <span className="trelvo-send-button__spinner">
+            <mdui-circular-progress className="trelvo-send-button__progress" value={SPINNER_ARC} />
+          </span>
+        ) : (
+          SEND_LABEL
+        )}
       </mdui-button>
     </div>
   );
