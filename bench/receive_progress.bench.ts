@@ -10,9 +10,10 @@ import { ViewerDriver } from './viewer_driver.ts';
 
 // A body dripped at a known pace through the real app and host in Chromium, at this machine's
 // speed and with the page's thread slowed 4×: how often the progress line 接收响应 moves, the
-// longest task while it does, and tap → first rows painted against the same page fetching the
-// same dripped body itself, measured in the same run (the drip sets the pace of both, so a
-// ratio near 1 is a receive the progress did not slow).
+// longest task while the body arrives (the tap to the bar's last move) and at its first rows
+// (from there to the painted frame that shows them), and tap → first rows painted against the
+// same page fetching the same dripped body itself, measured in the same run (the drip sets the
+// pace of both, so a ratio near 1 is a receive the progress did not slow).
 //
 // `npm run bench -- receive_progress`
 
@@ -96,10 +97,10 @@ for (const rate of [1, 4] as const satisfies readonly Rate[]) {
       await moves(app);
       const sends: number[] = [];
       const bases: number[] = [];
-      let longest = 0;
       let most = 0;
       let count = 0;
-      let whileMoving = 0;
+      let arriving = 0;
+      let atRows = 0;
       for (let i = 0; i < RUNS; i++) {
         const sent = await app.send(MARKER);
         if (sent.ms < 0) {
@@ -107,11 +108,12 @@ for (const rate of [1, 4] as const satisfies readonly Rate[]) {
           return;
         }
         sends.push(sent.ms);
-        longest = Math.max(longest, sent.longest);
+        const frame = await app.page.evaluate(() => window.trelvoBench.painted());
         const moved = await moves(app);
         most = Math.max(most, moved.perSecond);
         count += moved.count;
-        whileMoving = Math.max(whileMoving, await app.longestTask(moved.from, moved.to));
+        arriving = Math.max(arriving, await app.longestTask(frame.released, moved.to));
+        atRows = Math.max(atRows, await app.longestTask(moved.to, frame.painted));
         bases.push(await app.baseline(url, false));
       }
       const send = median(sends);
@@ -128,16 +130,17 @@ for (const rate of [1, 4] as const satisfies readonly Rate[]) {
         `${most} (${(count / RUNS).toFixed(0)} a send)`,
         '≤ 4',
       );
+      const task = (ms: number) => (ms === 0 ? 'none ≥ 50 ms' : `${ms.toFixed(0)} ms`);
       figures.add(
-        'longest task while the bar moves',
+        "longest task while the body arrives (tap → the bar's last move)",
         rate,
-        whileMoving === 0 ? 'none ≥ 50 ms' : `${whileMoving.toFixed(0)} ms`,
+        task(arriving),
         '≤ 50 ms',
       );
       figures.add(
-        'longest task, tap → first rows',
+        "longest task at the first rows (the bar's last move → painted)",
         rate,
-        longest === 0 ? 'none ≥ 50 ms' : `${longest.toFixed(0)} ms`,
+        task(atRows),
         '≤ 50 ms',
       );
     } finally {
