@@ -2,8 +2,16 @@ import { createHash } from 'node:crypto';
 import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
 import type { RecordingServer } from '../testing/recording_server.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, holdResponses, test } from './fixtures.ts';
 import { ReadingControls } from './reading_driver.ts';
+
+const PLACEHOLDER = '暂无响应数据';
+
+declare global {
+  interface Window {
+    trelvoTapFrames?: { busy: boolean; text: string; tree: boolean; others: unknown[] }[];
+  }
+}
 
 function serveJson(target: RecordingServer, body: string): void {
   target.respondWith((_request, response) => {
@@ -36,6 +44,75 @@ test('a JSON response shows as a tree that keeps its folds over redraws and star
   await expect(tree.getByText('"李雷"', { exact: true })).toBeVisible();
   await expect(user).toHaveAttribute('aria-expanded', 'true');
   await expect(tree.getByText('{...} (2 items)')).toHaveCount(0);
+});
+
+test('the tap that sends again draws the placeholder at once, and the last response leaves the page', async ({
+  tool,
+  target,
+}) => {
+  const body = '{"user":{"name":"李雷"},"count":2}';
+  const held = holdResponses(target, (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(body);
+  });
+  await tool.fillUrl(target.url('/again'));
+  await tool.send();
+  held.release();
+  const page = tool.page;
+  const details = tool.form.getByRole('region', { name: '响应详情', includeHidden: true });
+  const save = tool.form.getByRole('button', { name: '保存响应', includeHidden: true });
+  const find = tool.form.getByRole('search', { name: '在响应中查找', includeHidden: true });
+  await expect(details).toBeVisible();
+  await expect(save).toBeVisible();
+  await expect(find).toBeVisible();
+
+  // What each frame from the tap on shows, read in its callbacks, before it is painted, up to
+  // the first that draws the send in flight.
+  held.hold();
+  await tool.sendButton.evaluate((button) => {
+    const shown = (element: Element | null | undefined) => element?.checkVisibility() ?? false;
+    const frames: NonNullable<Window['trelvoTapFrames']> = [];
+    const record = () => {
+      const area = document.querySelector<HTMLElement>('[aria-label="响应内容"]')!;
+      const save = [...document.querySelectorAll('mdui-button')].find((b) => b.textContent === '保存响应');
+      const busy = button.hasAttribute('disabled');
+      frames.push({
+        busy,
+        // biome-ignore lint/performance/useDomNodeTextContent: what the frame shows, hidden parts left out.
+        text: area.innerText,
+        tree: shown(document.querySelector('[role="tree"]')),
+        others: [
+          shown(document.querySelector('[aria-label="响应详情"]')) && '响应详情',
+          shown(document.querySelector('[aria-label="在响应中查找"]')) && '在响应中查找',
+          shown(save) && '保存响应',
+        ].filter(Boolean),
+      });
+      if (busy) window.trelvoTapFrames = frames;
+      else requestAnimationFrame(record);
+    };
+    button.addEventListener('click', () => requestAnimationFrame(record), { capture: true, once: true });
+  });
+  await tool.send();
+  await expect
+    .poll(() => page.evaluate(() => window.trelvoTapFrames?.at(-1)))
+    .toEqual({
+      busy: true,
+      text: PLACEHOLDER,
+      tree: false,
+      others: [],
+    });
+  // A frame drawn before the send started shows the last response whole.
+  for (const frame of (await page.evaluate(() => window.trelvoTapFrames!)).slice(0, -1)) {
+    expect(frame).toMatchObject({ tree: true, others: ['响应详情', '在响应中查找', '保存响应'] });
+  }
+  // Gone from the page while the send still runs, not only hidden.
+  await expect(tool.responseViewer.getByRole('tree', { includeHidden: true })).toHaveCount(0);
+  for (const part of [details, save, find]) await expect(part).toHaveCount(0);
+  expect(await tool.responseViewer.getByRole('region', { name: '响应内容' }).textContent()).toBe(PLACEHOLDER);
+
+  held.release();
+  await expect(tool.responseViewer.getByRole('tree').getByText('"李雷"', { exact: true })).toBeVisible();
+  await expect(details).toBeVisible();
 });
 
 test('copy takes the whole of a big response exactly, though only its rows near view are drawn', async ({

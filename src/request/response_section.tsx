@@ -1,7 +1,7 @@
 import 'mdui/components/button.js';
 import { memo, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
 import type { BodyView, ResponseOutcome } from '../platform/http/response_outcome.ts';
-import { afterPaint, useAfterPaint } from '../platform/ui/after_paint.ts';
+import { afterPaint, OutOfSight, useAfterPaint } from '../platform/ui/after_paint.ts';
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ReadingBar } from '../viewer/reading_bar.tsx';
 import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
@@ -64,11 +64,12 @@ export const ResponseSection = memo(function ResponseSection({
   const started = useRef<{ top: number | null } | null>(null);
   // The ways to read the body mount after the first rows are painted, the details after them:
   // together in the task that draws the rows they would hold it far too long on a slow phone.
-  // They go with the response at once, with the tap that clears it.
+  // The tap that clears the response hides them at once; they leave the page as late as they came.
   const later = useAfterPaint(outcome);
   const laterStill = useAfterPaint(later);
-  const readable = outcome?.kind === 'response' && later?.kind === 'response' ? later : null;
-  const detailed = outcome?.kind === 'response' && laterStill?.kind === 'response' ? laterStill : null;
+  const readable = later?.kind === 'response' ? later : null;
+  const detailed = laterStill?.kind === 'response' ? laterStill : null;
+  const cleared = outcome?.kind !== 'response';
 
   useLayoutEffect(() => {
     // Positions are read in the next frame, which lays the page out anyway: reading them here
@@ -117,7 +118,9 @@ export const ResponseSection = memo(function ResponseSection({
         </mdui-button>
       </div>
       <div className="trelvo-request-form__gap" style={{ height: 8 }} />
-      {readable === null ? null : <ReadingBar response={readable} onView={onReadAs} onSave={onSave} />}
+      <OutOfSight hidden={cleared}>
+        {readable === null ? null : <ReadingBar response={readable} onView={onReadAs} onSave={onSave} />}
+      </OutOfSight>
       <section ref={area} className="trelvo-request-form__response" aria-labelledby={headingId}>
         <ReceiveProgressLine feed={receiveProgress} />
         <ResponseViewer outcome={outcome} actions={viewerActions} />
@@ -125,12 +128,14 @@ export const ResponseSection = memo(function ResponseSection({
       {outcome?.kind === 'failure' && outcome.hint !== null && (
         <p className="trelvo-request-form__failure-hint">{outcome.hint}</p>
       )}
-      <ResponseDetailsView
-        details={detailed?.details ?? null}
-        sentBody={detailed?.sentBody ?? null}
-        onCopyHeaders={onCopyHeaders}
-        onCopyRequest={onCopyRequest}
-      />
+      <OutOfSight hidden={cleared}>
+        <ResponseDetailsView
+          details={detailed?.details ?? null}
+          sentBody={detailed?.sentBody ?? null}
+          onCopyHeaders={onCopyHeaders}
+          onCopyRequest={onCopyRequest}
+        />
+      </OutOfSight>
     </>
   );
 });

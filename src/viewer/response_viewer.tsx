@@ -18,7 +18,7 @@ import { indexTextRows } from '../platform/core/text_rows.ts';
 import { type ResponseOutcome, responseHead, statusLine } from '../platform/http/response_outcome.ts';
 import type { PreparedResponse } from '../platform/http/response_preparation.ts';
 import { hasMarkupSign } from '../platform/http/text_layout.ts';
-import { useAfterPaint } from '../platform/ui/after_paint.ts';
+import { OutOfSight, useAfterPaint, useOutgoing } from '../platform/ui/after_paint.ts';
 import { type ByteMatches, NO_BYTE_MATCHES, searchBytes } from './byte_find.ts';
 import { FindBar } from './find_bar.tsx';
 import { type FindState, NO_FIND } from './find_state.ts';
@@ -106,32 +106,40 @@ export const ResponseViewer = memo(function ResponseViewer(props: ResponseViewer
     setMetrics((last) => (Math.abs(last.innerWidth - width) < 1 ? last : { ...last, innerWidth: width }));
   }, []);
   const shownFind = query === '' ? NO_FIND : find;
-  // The find field comes a frame after the first rows, so its icons are not drawn in their task.
+  // The find field comes a frame after the first rows, so its icons are not drawn in their task,
+  // and leaves a frame after the placeholder has taken the response's place.
   const findable = useAfterPaint(outcome !== null);
+  const drawing =
+    hexBytes === null ? (
+      <ResponseContent
+        shown={shown}
+        find={shownFind}
+        metrics={metrics}
+        onMetrics={onMetrics}
+        onCopyText={actions?.copyText}
+      />
+    ) : (
+      <HexView
+        statusLine={statusLine(response!.status)}
+        bytes={hexBytes}
+        matches={shownFind.count === 0 ? NO_BYTE_MATCHES : matches.current}
+        current={shownFind.current}
+        serial={shownFind.serial}
+        onMetrics={onMetrics}
+      />
+    );
+  // The last response leaves the page after the frame that shows the placeholder, not in it.
+  const { current, outgoing } = useOutgoing(drawing, outcome === null);
   return (
     <div className="trelvo-response-viewer">
-      {outcome === null || !findable ? null : (
-        <FindBar query={query} find={find} onQuery={setQuery} onStep={step} />
-      )}
-      <section className="trelvo-response-viewer__frame" aria-label="响应内容">
-        {hexBytes === null ? (
-          <ResponseContent
-            shown={shown}
-            find={shownFind}
-            metrics={metrics}
-            onMetrics={onMetrics}
-            onCopyText={actions?.copyText}
-          />
-        ) : (
-          <HexView
-            statusLine={statusLine(response!.status)}
-            bytes={hexBytes}
-            matches={shownFind.count === 0 ? NO_BYTE_MATCHES : matches.current}
-            current={shownFind.current}
-            serial={shownFind.serial}
-            onMetrics={onMetrics}
-          />
-        )}
+      <OutOfSight hidden={outcome === null}>
+        {findable ? <FindBar query={query} find={find} onQuery={setQuery} onStep={step} /> : null}
+      </OutOfSight>
+      <section
+        className={`trelvo-response-viewer__frame${outgoing === null ? '' : ' trelvo-response-viewer__frame--clearing'}`}
+        aria-label="响应内容"
+      >
+        {[outgoing, current]}
       </section>
     </div>
   );

@@ -161,6 +161,9 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', onPointerUp);
     const observer = new ResizeObserver(([entry]) => {
+      // A box of no height (a response on its way out, a page not shown) has no rows to draw:
+      // taken as a frame, its rows would all be drawn again, and those of the next list too.
+      if (entry !== undefined && entry.contentRect.height === 0) return;
       viewport.setFrame(scroller.clientHeight);
       // The box's own width to the fraction of a pixel: long lines are cut by how many characters
       // fit, so rows cut for another width are drawn again before this frame is painted.
