@@ -99,6 +99,17 @@ test('a send in flight shows the spinner, then the response enables copying', as
   await expect(tool.copyButton).toBeEnabled();
 });
 
+test('two quick taps on the send button send once', async ({ tool, target }) => {
+  const held = holdResponses(target, (_request, response) => serveText(response, 'once'));
+  await tool.fillUrl(target.url('/once'));
+  await tool.sendButton.dblclick();
+  await expect.poll(() => target.requests.length).toBe(1);
+  held.release();
+  await expect(tool.responseViewer).toContainText('once');
+  await expect(tool.sendButton).toBeEnabled();
+  expect(target.requests).toHaveLength(1);
+});
+
 test('the focus comes back to the send button when a send ends, unless the user moved it', async ({
   tool,
   target,

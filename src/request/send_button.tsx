@@ -1,6 +1,7 @@
 import 'mdui/components/button.js';
 import 'mdui/components/circular-progress.js';
-import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { afterPaint } from '../platform/ui/after_paint.ts';
 import { ariaFlag, useInnerAria } from '../platform/ui/aria.ts';
 
@@ -36,10 +37,19 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
   // Disabling it takes the focus off too, but in the task that draws the send's start, where
   // it first brings the styles of the whole page up to date (~25 ms on a slowed phone, traced).
   // A tap that starts no send puts the focus on the field that is not valid.
+  // The send starts, and its first state is drawn, in a task after the tap's: with the tap's own
+  // work and the browser's after it, one task held a slowed phone over 50 ms. Its state change
+  // and drawing stay in one task, so no frame is painted between them.
+  const pending = useRef(0);
   const onClick = () => {
     ref.current!.blur();
-    onSend();
+    if (pending.current !== 0) return;
+    pending.current = window.setTimeout(() => {
+      pending.current = 0;
+      flushSync(onSend);
+    });
   };
+  useEffect(() => () => window.clearTimeout(pending.current), []);
 
   useLayoutEffect(() => {
     const button = ref.current!;
