@@ -4,17 +4,19 @@ import { afterAll, beforeAll, test } from 'vitest';
 import type { RecordingServer } from '../testing/recording_server.ts';
 import type { TestHost } from '../testing/test_host.ts';
 import { closeBenchRig, serveBodies, startBenchRig } from './bench_rig.ts';
-import { type Body, jsonBody } from './bodies.ts';
-import { FigureTable } from './figures.ts';
+import { type Body, jsonBody, textBody } from './bodies.ts';
+import { FigureTable, type Rate } from './figures.ts';
 import { ViewerDriver } from './viewer_driver.ts';
 
 // Reading a response's body again, through the real app and host in Chromium: picking another
 // charset in 按编码查看 until the rows read in it are painted, against the page's own
 // TextDecoder on the same bytes; the memory the page and its worker hold (JS heaps and array
 // buffers, after collecting garbage) against the response, at the cap, as read and as hex; and
-// the longest task while saving the cap body and while copying the value of its biggest node.
+// the longest task while saving the cap body and while copying the value of its biggest node;
+// and, with a 10 MB response shown, at 1× and with the page slowed 4×, each tap of the node
+// menu, the reading bar and the details, from the press to the painted frame showing it.
 //
-// Parts: `npm run bench -- reading -t "charset"` (or "cap").
+// Parts: `npm run bench -- reading -t "charset"` (or "cap", "taps").
 
 const CAP = 128 * 1024 * 1024;
 const figures = new FigureTable();
@@ -26,6 +28,8 @@ const bodies = new Map<string, Body>();
 beforeAll(async () => {
   ({ browser, host, target } = await startBenchRig(serveBodies(bodies), {
     args: ['--js-flags=--expose-gc'],
+    // The hex view's scroll bar is dragged as a user drags it.
+    ignoreDefaultArgs: ['--hide-scrollbars'],
   }));
 });
 
@@ -255,3 +259,199 @@ test('a response at the cap: memory as read and as hex, saving it, copying its b
     bodies.clear();
   }
 });
+
+/** What a painted frame shows once a tap has done its work: every condition given holds. */
+interface Shows {
+  /** An element matching this is in the page. */
+  present?: string;
+  /** No element matches this. */
+  absent?: string;
+  /** The focused element matches this. */
+  focused?: string;
+  /** The response frame's text holds this. */
+  text?: string;
+  /** …and no longer this. */
+  notText?: string;
+}
+
+/**
+ * Runs `act` (a press and release, or keys) and resolves with the time from the release to the
+ * painted frame that `shows`, and the longest task from just before the press until that frame
+ * (a secondary click's menu opens on the press).
+ */
+async function tapped(
+  app: ViewerDriver,
+  shows: Shows,
+  act: () => Promise<void>,
+): Promise<{ ms: number; longest: number }> {
+  await app.region.evaluate(
+    (region, [wanted, timeout]) => {
+      window.trelvoBench.watch(() => {
+        if (wanted.present !== undefined && document.querySelector(wanted.present) === null) return false;
+        if (wanted.absent !== undefined && document.querySelector(wanted.absent) !== null) return false;
+        if (wanted.focused !== undefined && document.activeElement?.matches(wanted.focused) !== true)
+          return false;
+        if (wanted.text === undefined) return true;
+        const text = region.textContent ?? '';
+        return text.includes(wanted.text) && (wanted.notText === undefined || !text.includes(wanted.notText));
+      }, timeout);
+    },
+    [shows, app.timeout(15_000)] as const,
+  );
+  const start = await app.now();
+  await act();
+  const frame = await app.page.evaluate(() => window.trelvoBench.painted());
+  if (frame.painted < 0) return { ms: -1, longest: 0 };
+  return { ms: frame.painted - frame.released, longest: await app.longestTask(start, frame.painted) };
+}
+
+// Shown: the menu may stay in the page, hidden, between uses.
+const NODE_MENU = '[role="menu"][aria-label="节点菜单"]:not([hidden])';
+const VIEW_MENU = 'mdui-dropdown[open] > mdui-menu[aria-label="按编码查看"]';
+
+/** Records one tap's figures; a tap whose change never showed is a fault. */
+function tapFigures(rate: Rate, what: string, taps: Array<{ ms: number; longest: number }>): void {
+  if (taps.some((tap) => tap.ms < 0)) {
+    figures.fault(`${what}: the tap's change never showed`);
+    return;
+  }
+  const times = taps.map((tap) => tap.ms);
+  figures.add(`${what}: tap → painted`, rate, `${ms(median(times))} (max ${ms(Math.max(...times))})`);
+  const longest = Math.max(...taps.map((tap) => tap.longest));
+  figures.add(`longest task, ${what}`, rate, longest === 0 ? 'none ≥ 50 ms' : ms(longest), '≤ 50 ms');
+}
+
+/** A tree row holding `key`, hovered so its menu button shows; resolves with the button's middle. */
+async function hoverRow(app: ViewerDriver, key: string): Promise<{ x: number; y: number }> {
+  const row = app.region
+    .getByRole('treeitem')
+    .filter({ has: app.page.getByText(key, { exact: true }) })
+    .first();
+  const box = await row.boundingBox();
+  if (box === null) throw new Error(`no row of ${key} is drawn`);
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const button = await row.getByRole('button', { name: '节点菜单' }).boundingBox();
+  if (button === null) throw new Error(`the row of ${key} shows no menu button`);
+  return { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+}
+
+async function nodeMenuTaps(app: ViewerDriver): Promise<void> {
+  const rate = app.rate;
+  const opened = { present: NODE_MENU, focused: `${NODE_MENU} [role="menuitem"]` };
+  const byButton = [];
+  const byClick = [];
+  const picks: Record<string, Array<{ ms: number; longest: number }>> = { 复制路径: [], 复制值: [] };
+  for (let i = 0; i < 3; i++) {
+    for (const item of ['复制路径', '复制值']) {
+      // A small value: the clipboard's own write of it is short.
+      const button = await hoverRow(app, 'id: ');
+      byButton.push(await tapped(app, opened, () => app.tapAt(button.x, button.y)));
+      const pick = app.page.getByRole('menu', { name: '节点菜单' }).getByRole('menuitem', { name: item });
+      picks[item]!.push(await tapped(app, { absent: NODE_MENU }, () => app.tap(pick)));
+      await app.page
+        .getByText(item === '复制路径' ? '路径已复制到剪贴板' : '值已复制到剪贴板')
+        .first()
+        .waitFor();
+    }
+    const row = await hoverRow(app, 'id: ');
+    byClick.push(
+      await tapped(app, opened, () => app.page.mouse.click(row.x - 60, row.y, { button: 'right' })),
+    );
+    await app.page.keyboard.press('Escape');
+    await app.page.getByRole('menu', { name: '节点菜单' }).waitFor({ state: 'hidden' });
+  }
+  tapFigures(rate, 'node menu by its button', byButton);
+  tapFigures(rate, 'node menu by a secondary click', byClick);
+  for (const [item, taps] of Object.entries(picks)) tapFigures(rate, `node menu: ${item} of a number`, taps);
+}
+
+/** Opens 按编码查看 and picks `word`; the pick is done once the frame `shows`. */
+async function viewTaps(app: ViewerDriver, word: string, shows: Shows) {
+  const open = await tapped(app, { present: VIEW_MENU, focused: `${VIEW_MENU} > mdui-menu-item` }, () =>
+    app.tap(menuButton(app)),
+  );
+  const item = app.page.getByRole('menu', { name: '按编码查看' }).getByRole('menuitemradio', { name: word });
+  const pick = await tapped(app, shows, () => app.tap(item));
+  return { open, pick };
+}
+
+async function readingBarTaps(app: ViewerDriver, name: string, first: string): Promise<void> {
+  const rate = app.rate;
+  const opens = [];
+  const hex = [];
+  const back = [];
+  const scrolls: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const toHex = await viewTaps(app, '十六进制', { text: '00000000  ', notText: first });
+    opens.push(toHex.open);
+    hex.push(toHex.pick);
+    const start = await app.now();
+    await app.wheel(6);
+    if (!(await app.dragScrollbar(0.5)))
+      figures.fault(`${name}: the hex view's scroll bar did not follow the drag`);
+    await app.wheel(3);
+    scrolls.push(await app.longestTask(start, await app.now()));
+    await app.toTop();
+    const toAuto = await viewTaps(app, '自动', { text: first, notText: '00000000  ' });
+    opens.push(toAuto.open);
+    back.push(toAuto.pick);
+  }
+  tapFigures(rate, `按编码查看 opened, ${name}`, opens);
+  tapFigures(rate, `十六进制 picked, ${name}`, hex);
+  tapFigures(rate, `自动 picked back from hex, ${name}`, back);
+  const scrolled = Math.max(...scrolls);
+  figures.add(
+    `longest task while scrolling the hex view, ${name}`,
+    rate,
+    scrolled === 0 ? 'none ≥ 50 ms' : ms(scrolled),
+    '≤ 50 ms',
+  );
+}
+
+async function detailsTaps(app: ViewerDriver, name: string): Promise<void> {
+  const rate = app.rate;
+  const details = app.page.getByRole('region', { name: '响应详情' });
+  const toggles: Array<[string, RegExp, string]> = [
+    ['响应头', /^响应头 \(/, 'ol[aria-label="响应头"]'],
+    ['发送的请求', /^发送的请求$/, 'section[aria-label="请求 1"]'],
+  ];
+  for (const [what, label, shown] of toggles) {
+    const button = details.getByRole('button', { name: label });
+    const opens = [];
+    const closes = [];
+    for (let i = 0; i < 3; i++) {
+      opens.push(await tapped(app, { present: shown }, () => app.tap(button)));
+      closes.push(await tapped(app, { absent: shown }, () => app.tap(button)));
+    }
+    tapFigures(rate, `${what} opened, ${name}`, opens);
+    tapFigures(rate, `${what} closed, ${name}`, closes);
+  }
+}
+
+async function taps(rate: Rate): Promise<void> {
+  const faults = figures.faults.length;
+  const json = jsonBody(10, 165);
+  const text = textBody(10);
+  bodies.set('/typical', json);
+  bodies.set('/text', text);
+  const app = await ViewerDriver.open(browser, host.address, rate);
+  try {
+    await app.fillUrl(target.url('/typical'));
+    if ((await app.send(json.marker)).ms < 0) throw new Error('the JSON body showed no rows');
+    await app.toTop();
+    await nodeMenuTaps(app);
+    await readingBarTaps(app, '10 MB JSON ~100k values', 'data: ');
+    await detailsTaps(app, '10 MB JSON ~100k values');
+    await app.fillUrl(target.url('/text'));
+    if ((await app.send(text.marker)).ms < 0) throw new Error('the text body showed no rows');
+    await readingBarTaps(app, '10 MB text', text.marker);
+  } finally {
+    await app.close();
+    bodies.clear();
+  }
+  const failed = figures.faults.slice(faults);
+  if (failed.length > 0) throw new Error(`taps that did not do what they say:\n${failed.join('\n')}`);
+}
+
+test('taps at 1×: node menu, reading bar and details by a 10 MB response', () => taps(1));
+test('taps at 4×: node menu, reading bar and details by a 10 MB response', () => taps(4));

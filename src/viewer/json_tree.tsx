@@ -17,7 +17,7 @@ import type { FindState } from './find_state.ts';
 import { JsonTreeRow, JsonValuePiece } from './json_tree_row.tsx';
 import { monospaceWidth } from './monospace_width.ts';
 import { nodePath, nodeValue } from './node_copy.ts';
-import { type NodeAction, NodeMenu } from './node_menu.tsx';
+import { type NodeAction, NodeMenu, type OpenNodeMenu, type Point } from './node_menu.tsx';
 import { type FrameMetrics, treeRowEstimate } from './row_estimates.ts';
 import { foldedLayout } from './row_layout.ts';
 import { wrapGrid } from './text_wrap.ts';
@@ -124,8 +124,9 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     [],
   );
 
-  const [menu, setMenu] = useState<{ row: number; at: { x: number; y: number } } | null>(null);
-  const openMenu = useCallback((row: number, at: { x: number; y: number }) => setMenu({ row, at }), []);
+  // One menu for every row, opened without drawing the tree again.
+  const menuOpener = useRef<OpenNodeMenu | null>(null);
+  const openMenu = useCallback((row: number, at: Point) => menuOpener.current?.(row, at), []);
   const rowElement = (row: number) =>
     scroller.current?.querySelector<HTMLElement>(`[role="treeitem"][data-row="${row}"]`) ?? null;
   // From the keyboard the menu opens under the row's key, or its value at the root.
@@ -134,7 +135,6 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
     if (rect !== undefined) openMenu(row, { x: rect.left + 16, y: rect.top + 16 });
   };
   const closeMenu = (row: number) => {
-    setMenu(null);
     rowElement(row)?.focus({ preventScroll: true });
   };
   const onNodeAction = (row: number, action: NodeAction) => {
@@ -302,14 +302,10 @@ export function JsonTree(props: JsonTreeProps): ReactNode {
           onContextMenu,
         }}
       />
-      {menu === null
+      {props.onCopyText === undefined
         ? null
         : createPortal(
-            <NodeMenu
-              at={menu.at}
-              onAction={(action) => onNodeAction(menu.row, action)}
-              onClose={() => closeMenu(menu.row)}
-            />,
+            <NodeMenu opener={menuOpener} onAction={onNodeAction} onClose={closeMenu} />,
             document.body,
           )}
     </>
