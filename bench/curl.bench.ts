@@ -11,8 +11,10 @@ import { ViewerDriver } from './viewer_driver.ts';
 // this machine's speed and with the page's thread slowed 4×: the longest task of the page (Long
 // Tasks entries, none under 50 ms) from the tap until the notice says it is done, and that time;
 // medians of three. Reading and writing the command happen in a worker; the page posts the text
-// and fills in the editor. The baseline, measured in the same run, is pasting the same body into
-// JSON 数据 by hand: what the editor's own text area costs the page to lay out.
+// and fills in the editor. The command is pasted into "curl 命令" by hand first, as a user does,
+// and 导入 tapped once the pasted text is drawn; the paste itself (the field lays out all it is
+// given) is a row of its own. The baseline, measured in the same run, is pasting the same body
+// into JSON 数据 by hand: what the editor's own text area costs the page to lay out.
 //
 // Parts: `npm run bench -- curl`.
 
@@ -71,6 +73,17 @@ async function pageSpan(page: Page, act: () => Promise<void>, doneText: string):
   return spanBetween(page, start, end);
 }
 
+/** Pastes `text` into `field` as a user does, up to the second frame after it: the text is drawn. */
+async function pasteSpan(page: Page, field: Locator, text: string): Promise<Span> {
+  const start = await page.evaluate(() => performance.now());
+  await field.fill(text, { timeout: 120_000 });
+  const end = await page.evaluate(async () => {
+    await window.trelvoBench.frames(2);
+    return performance.now();
+  });
+  return spanBetween(page, start, end);
+}
+
 /** One key typed at the end of the field, as a user edits the body: up to the second frame after it. */
 async function typeSpan(page: Page, field: Locator): Promise<Span> {
   await field.evaluate((area) => {
@@ -114,19 +127,21 @@ for (const rate of [1, 4] as Rate[]) {
     const app = await ViewerDriver.open(browser, host.address, rate);
     const page = app.page;
     const pasted: Span[] = [];
+    const commandPasted: Span[] = [];
     const imported: Span[] = [];
     const exported: Span[] = [];
     const typed: Span[] = [];
     for (let run = 0; run < RUNS; run++) {
       const body = page.getByRole('textbox', { name: 'JSON 数据' });
       await body.fill('{}');
-      // A paste: the text arrives in the field and an input event tells the app. The method
-      // word shows that the app has drawn the screen again afterwards.
+      // A paste: the text arrives in the field that has the focus and an input event tells the
+      // app. The mark shows that the page has run its tasks up to then.
       pasted.push(
         await pageSpan(
           page,
           () =>
             body.evaluate((area, text) => {
+              (area as HTMLTextAreaElement).focus();
               (area as HTMLTextAreaElement).value = text;
               area.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
               document.body.append(Object.assign(document.createElement('i'), { textContent: 'pasted' }));
@@ -137,7 +152,9 @@ for (const rate of [1, 4] as Rate[]) {
       await page.evaluate(() => document.querySelector('body > i')?.remove());
 
       await page.getByRole('button', { name: '从 cURL 导入' }).click();
-      await page.getByRole('textbox', { name: 'curl 命令' }).fill(command(target.url('/big')));
+      commandPasted.push(
+        await pasteSpan(page, page.getByRole('textbox', { name: 'curl 命令' }), command(target.url('/big'))),
+      );
       imported.push(await pageSpan(page, () => click(page, '导入'), '已从 cURL 导入'));
       exported.push(await pageSpan(page, () => click(page, '复制为 cURL'), '已复制为 cURL 命令'));
       typed.push(await typeSpan(page, body));
@@ -145,6 +162,11 @@ for (const rate of [1, 4] as Rate[]) {
       if (!copied.includes('--data-binary @-')) figures.fault('the copied command does not carry the body');
     }
     figures.add('paste the body into JSON 数据: longest page task', rate, task(medianOf(pasted, 'longest')));
+    figures.add(
+      'paste the command into curl 命令: longest page task',
+      rate,
+      task(medianOf(commandPasted, 'longest')),
+    );
     figures.add('从 cURL 导入: longest page task', rate, task(medianOf(imported, 'longest')), '≤ 50 ms');
     figures.add('从 cURL 导入: tap → notice', rate, `${medianOf(imported, 'ms').toFixed(0)} ms`);
     figures.add('复制为 cURL: longest page task', rate, task(medianOf(exported, 'longest')), '≤ 50 ms');

@@ -1,5 +1,6 @@
 import { callsInPlace, callsToWorker, type WorkerCalls } from '../platform/adapters/worker_calls.ts';
 import { errorText } from '../platform/core/errors.ts';
+import { nextTask } from '../platform/core/next_task.ts';
 import { platform } from '../platform/services.ts';
 import type { NoticeHost } from '../platform/ui/screen_place.ts';
 import type { CurlImport } from './curl/curl_import.ts';
@@ -54,6 +55,9 @@ export async function importIntoEditor(
 ): Promise<CurlImport> {
   const imported = await curlWork().call('importCurlCommand', command);
   fillEditor(editor, imported.fields);
+  // The notice is made in a task of its own: with the filled editor's in one, a slow phone spent
+  // longer than a frame on both.
+  await nextTask();
   if (imported.notes.length === 0) notices.show(IMPORTED_NOTICE);
   return imported;
 }

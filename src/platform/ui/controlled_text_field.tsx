@@ -90,7 +90,11 @@ function useRest(
     frame.current!.classList.add(RESTING);
     rest.current!.textContent = view;
     rest.current!.hidden = false;
-    placeRest(frame.current!, field.current!, rest.current!);
+    // Placed in the next frame, before it is drawn: measured here, the page would be laid out in
+    // the task that put the text in (an import's, already long), and once more by that frame.
+    requestAnimationFrame(() => {
+      if (resting.current && frame.current !== null) placeRest(frame.current, field.current!, rest.current!);
+    });
   };
   useEffect(() => {
     if (!many) return;
