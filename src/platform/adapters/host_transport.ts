@@ -4,7 +4,7 @@ import { readResponseMeta, readResponseTrailer, responseDetails } from '../http/
 import {
   announcedLength,
   type BodyStream,
-  bodyReadAgain,
+  bodyReadOnce,
   type HttpTransport,
   type OutgoingRequest,
   type ResponseStream,
@@ -29,33 +29,20 @@ function readingFailure(error: unknown): unknown {
 
 /** The body after the head: passed on as it arrives, then checked against the frame's outcome. */
 function frameBody(frame: ResponseFrameReader, head: ResponseHead, cancel: () => void): BodyStream {
-  let arrived = 0;
-  let read = false;
-  return {
-    announcedBytes: announcedLength(new Map(head.headers)),
-    get arrivedBytes() {
-      return arrived;
-    },
-    async read(onChunk) {
-      if (read) throw bodyReadAgain();
-      read = true;
-      try {
-        const end = await frame.body((chunk) => {
-          arrived += chunk.byteLength;
-          onChunk(chunk);
-        });
-        const outcome = readResponseTrailer(end.outcome);
-        if (!outcome.ok) throw failure(outcome);
-        if (end.bodyBytes !== outcome.bodyBytes) {
-          throw frameError(`the body has ${end.bodyBytes} bytes, the outcome says ${outcome.bodyBytes}`);
-        }
-        return responseDetails(head, outcome);
-      } catch (error) {
-        cancel();
-        throw readingFailure(error);
+  return bodyReadOnce(announcedLength(new Map(head.headers)), async (onChunk) => {
+    try {
+      const end = await frame.body(onChunk);
+      const outcome = readResponseTrailer(end.outcome);
+      if (!outcome.ok) throw failure(outcome);
+      if (end.bodyBytes !== outcome.bodyBytes) {
+        throw frameError(`the body has ${end.bodyBytes} bytes, the outcome says ${outcome.bodyBytes}`);
       }
-    },
-  };
+      return responseDetails(head, outcome);
+    } catch (error) {
+      cancel();
+      throw readingFailure(error);
+    }
+  });
 }
 
 /**

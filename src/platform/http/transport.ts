@@ -79,6 +79,32 @@ export function bodyReadAgain(): PlatformError {
   return new PlatformError('BODY_UNAVAILABLE', 'the response body has been read already');
 }
 
+/**
+ * A body that `pass` reads once, handing each chunk on to the reader, with the bytes passed
+ * counted as they go; a second read fails (`bodyReadAgain`).
+ */
+export function bodyReadOnce(
+  announcedBytes: number | null,
+  pass: (onChunk: (chunk: Uint8Array) => void) => Promise<ResponseDetails | null>,
+): BodyStream {
+  let arrived = 0;
+  let read = false;
+  return {
+    announcedBytes,
+    get arrivedBytes() {
+      return arrived;
+    },
+    async read(onChunk) {
+      if (read) throw bodyReadAgain();
+      read = true;
+      return pass((chunk) => {
+        arrived += chunk.byteLength;
+        onChunk(chunk);
+      });
+    },
+  };
+}
+
 const CONTENT_LENGTH = /^[0-9]{1,15}$/;
 
 /**
@@ -94,26 +120,13 @@ export function announcedLength(headers: ReadonlyMap<string, string>): number | 
 
 /** A whole response as a stream of its one chunk of body, as one made without traffic is read. */
 export function streamOf(response: IncomingResponse): ResponseStream {
-  let arrived = 0;
-  let read = false;
   return {
     status: response.status,
     headers: response.headers,
-    body: {
-      announcedBytes: response.body.byteLength,
-      get arrivedBytes() {
-        return arrived;
-      },
-      async read(onChunk) {
-        if (read) throw bodyReadAgain();
-        read = true;
-        for (const chunk of response.bodyChunks) {
-          arrived += chunk.byteLength;
-          onChunk(chunk);
-        }
-        return response.details;
-      },
-    },
+    body: bodyReadOnce(response.body.byteLength, async (onChunk) => {
+      for (const chunk of response.bodyChunks) onChunk(chunk);
+      return response.details;
+    }),
   };
 }
 
