@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { editorFields } from '../../testing/editor_fields.ts';
 import type { RecordedRequest, RecordingServer } from '../../testing/recording_server.ts';
 import { type SendingSetup, startSendingSetup } from '../../testing/sending_setup.ts';
 import { startWireRecorder, type WireRecorder } from '../../testing/wire_recorder.ts';
@@ -102,20 +103,8 @@ function lessClientOwnLines(trelvo: Buffer, curl: Buffer): string {
 
 const row = (key: string, value: string) => ({ key, value });
 
-function editor(given: Partial<EditorFields>): EditorFields {
-  return {
-    method: 'GET',
-    urlText: wire.url('/target'),
-    encoding: 'utf-8',
-    headerRows: [],
-    referer: '',
-    cookie: '',
-    includeDeviceInfo: false,
-    body: '',
-    formRows: [],
-    ...given,
-  };
-}
+/** The editor of a GET of the wire recorder's /target, with `given` put in place. */
+const editor = (given: Partial<EditorFields>) => editorFields({ urlText: wire.url('/target'), ...given });
 
 /** About 1 MB of JSON with quotes, line ends, tabs and Chinese in it. */
 function bigBody(): string {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { editorFields } from '../../testing/editor_fields.ts';
 import { failureOf } from '../../testing/platform_failure.ts';
 import type { FormFieldList } from '../platform/http/form_body.ts';
 import type { HeaderList } from '../platform/http/header_map.ts';
@@ -16,20 +17,9 @@ const sentWith = (...headers: HeaderList) => [
   ['Accept-Encoding', DEFAULT_ACCEPT_ENCODING],
 ];
 
-function editor(given: Partial<EditorFields> = {}): EditorFields {
-  return {
-    method: 'GET',
-    urlText: URL_TEXT,
-    encoding: 'utf-8',
-    headerRows: [],
-    referer: '',
-    cookie: '',
-    includeDeviceInfo: false,
-    body: 'é',
-    formRows: [],
-    ...given,
-  };
-}
+/** The editor of a GET of `URL_TEXT` whose body is "é", with `given` put in place. */
+const editor = (given: Partial<EditorFields> = {}) =>
+  editorFields({ urlText: URL_TEXT, body: 'é', ...given });
 
 function sent(composed: ComposedRequest) {
   if (composed.kind !== 'send') throw new Error(`expected a request, got ${composed.kind}`);

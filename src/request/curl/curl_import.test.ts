@@ -1,25 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { editorFields as fields } from '../../../testing/editor_fields.ts';
 import { failureOf } from '../../../testing/platform_failure.ts';
 import { DEFAULT_USER_AGENT } from '../../platform/http/request_preparation.ts';
 import type { EditorFields } from '../request_composition.ts';
 import { importCurlCommand } from './curl_import.ts';
 
 const row = (key: string, value: string) => ({ key, value });
-
-function fields(given: Partial<EditorFields>): EditorFields {
-  return {
-    method: 'GET',
-    urlText: 'https://example.com/',
-    encoding: 'utf-8',
-    headerRows: [],
-    referer: '',
-    cookie: '',
-    includeDeviceInfo: false,
-    body: '',
-    formRows: [],
-    ...given,
-  };
-}
 
 // Commands as browsers' developer tools copy them, and a few written by hand.
 const CHROME_GET = String.raw`curl 'https://example.com/api/items?page=2&q=%E4%B8%AD' \
