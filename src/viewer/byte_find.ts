@@ -1,5 +1,6 @@
 import { nextBytesAt, queryBytes } from '../platform/core/byte_search.ts';
 import { IntList } from '../platform/core/int_list.ts';
+import { lastAtOrBefore } from '../platform/core/sorted_starts.ts';
 import { inTimerTask, runInSlices } from '../platform/core/task_slices.ts';
 
 /** How long one slice of a search may keep the page's thread. */
@@ -82,16 +83,9 @@ export type RowSpan = [from: number, to: number, current: boolean];
 /** The parts of the bytes `start` to `end` that matches cover; `current` is the current match's number. */
 export function spansInRow(matches: ByteMatches, start: number, end: number, current: number): RowSpan[] {
   const { starts, lengths, count, longest } = matches;
-  // Back from the last match that starts before `end`, as far as one could start and still reach the row.
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (starts[middle]! < end) low = middle + 1;
-    else high = middle;
-  }
   const spans: RowSpan[] = [];
-  for (let i = low - 1; i >= 0 && starts[i]! > start - longest; i--) {
+  // Back from the last match that starts before `end`, as far as one could start and still reach the row.
+  for (let i = lastAtOrBefore(starts, count, end - 1); i >= 0 && starts[i]! > start - longest; i--) {
     const from = Math.max(start, starts[i]!);
     const to = Math.min(end, starts[i]! + lengths[i]!);
     if (to > from) spans.push([from - start, to - start, i === current]);

@@ -1,3 +1,4 @@
+import { lastAtOrBefore } from '../platform/core/sorted_starts.ts';
 import {
   type JsonRowIndex,
   quotedEnd,
@@ -109,26 +110,14 @@ export function treeParts(
   return { count: index.rowCount + extra, rows, firsts, sizes, valueStarts, grids };
 }
 
-/** The place in `sorted` of its last entry at or before `value`, or -1. */
-function lastAtOrBefore(sorted: Int32Array, value: number): number {
-  let low = 0;
-  let high = sorted.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle]! <= value) low = middle + 1;
-    else high = middle - 1;
-  }
-  return high;
-}
-
 /** The first part of a row (the part count for the row after the last). */
 export function partOf(parts: TreeParts, row: number): number {
-  const i = lastAtOrBefore(parts.rows, row - 1);
+  const i = lastAtOrBefore(parts.rows, parts.rows.length, row - 1);
   return i < 0 ? row : parts.firsts[i]! + parts.sizes[i]! + (row - parts.rows[i]! - 1);
 }
 
 export function placeOfPart(parts: TreeParts, part: number): PartPlace {
-  const i = lastAtOrBefore(parts.firsts, part);
+  const i = lastAtOrBefore(parts.firsts, parts.firsts.length, part);
   if (i < 0) return { row: part, piece: 0, long: -1 };
   const into = part - parts.firsts[i]!;
   if (into < parts.sizes[i]!) return { row: parts.rows[i]!, piece: into, long: i };
