@@ -275,8 +275,19 @@ async function measureCase(
   await findFigures(app, at);
 }
 
-/** Fails the test, once its figures are out, when a tap since `count` faults did not do what it says. */
-function failOnFaults(count: number): void {
+/**
+ * Runs `measure` on the app opened at `rate`, then closes it and lets the bodies go; fails the
+ * test, once its figures are out, when a tap since the start did not do what it says.
+ */
+async function onApp(rate: Rate, measure: (app: ViewerDriver) => Promise<void>): Promise<void> {
+  const count = figures.faults.length;
+  const app = await ViewerDriver.open(browser, host.address, rate);
+  try {
+    await measure(app);
+  } finally {
+    await app.close();
+    bodies.clear();
+  }
   const faults = figures.faults.slice(count);
   if (faults.length > 0) throw new Error(`taps that did not do what they say:\n${faults.join('\n')}`);
 }
@@ -284,58 +295,38 @@ function failOnFaults(count: number): void {
 const TEN_MB_GOAL: Record<Rate, string> = { 1: '≤ 1.5×', 4: '≤ 2×' };
 
 async function tenMegabytes(rate: Rate): Promise<void> {
-  const faults = figures.faults.length;
   const typical = serve(rate, '10 MB JSON ~100k values', '/typical', jsonBody(10, 165), 5, TEN_MB_GOAL);
   const dense = serve(rate, '10 MB JSON ~700k short values', '/dense', jsonBody(10, 10), 5, TEN_MB_GOAL);
   const text = serve(rate, '10 MB text', '/text', textBody(10), 5, { 1: '≤ 1.2×', 4: '≤ 2×' });
-  const app = await ViewerDriver.open(browser, host.address, rate);
-  try {
+  await onApp(rate, async (app) => {
     await measureCase(app, typical, 'middle');
     await copyFigures(app, typical);
     await measureCase(app, dense, 'big member');
     await measureCase(app, text, 'none');
-  } finally {
-    await app.close();
-    bodies.clear();
-  }
-  failOnFaults(faults);
+  });
 }
 
 test('1×: 10 MB JSON (two shapes) and text', () => tenMegabytes(1));
 
 test('1×: 50 MB JSON', async () => {
-  const faults = figures.faults.length;
   const fifty = serve(1, '50 MB JSON', '/fifty', jsonBody(50, 165), 3, { 1: '≤ 1.3×', 4: '' });
-  const app = await ViewerDriver.open(browser, host.address, 1);
-  try {
+  await onApp(1, async (app) => {
     await measureCase(app, fifty, 'middle');
-  } finally {
-    await app.close();
-    bodies.clear();
-  }
-  failOnFaults(faults);
+  });
 });
 
 test('1×: 100 MB JSON, and 复制响应', async () => {
-  const faults = figures.faults.length;
   const hundred = serve(1, '100 MB JSON', '/hundred', jsonBody(100, 165), 3, { 1: '≤ 1.3×', 4: '' });
-  const app = await ViewerDriver.open(browser, host.address, 1);
-  try {
+  await onApp(1, async (app) => {
     await measureCase(app, hundred, 'middle');
     await copyFigures(app, hundred);
-  } finally {
-    await app.close();
-    bodies.clear();
-  }
-  failOnFaults(faults);
+  });
 });
 
 test('1×: a 12,000-character line in a text response', async () => {
-  const faults = figures.faults.length;
   const body = longLineBody(12_000);
   const at = serve(1, 'text with a 12,000-character line', '/long-line', body, 1, { 1: '', 4: '' });
-  const app = await ViewerDriver.open(browser, host.address, 1);
-  try {
+  await onApp(1, async (app) => {
     await app.fillUrl(target.url(at.path));
     if ((await app.send(body.marker)).ms < 0) figures.fault(`${at.name}: tap on 发送请求 showed no rows`);
     else {
@@ -351,18 +342,13 @@ test('1×: a 12,000-character line in a text response', async () => {
         'yes, always',
       );
     }
-  } finally {
-    await app.close();
-    bodies.clear();
-  }
-  failOnFaults(faults);
+  });
 });
 
 // Long values take minutes while any of them still holds the page's thread: asked for, not by default.
 test.runIf(process.env.BENCH_LONG_VALUES === '1')(
   '1×: long values: a 50 MB string, 100 MB without a line break, 1,000,000 numbers, 256 levels',
   async () => {
-    const faults = figures.faults.length;
     const none = { 1: '', 4: '' };
     const cases = [
       serve(1, '50 MB string value in a tree', '/string', bigStringBody(50), 1, none),
@@ -370,17 +356,12 @@ test.runIf(process.env.BENCH_LONG_VALUES === '1')(
       serve(1, '1,000,000 numbers in a flat array', '/numbers', flatArrayBody(1_000_000), 1, none),
       serve(1, '256 levels of nesting', '/nested', nestedBody(256), 1, none),
     ];
-    const app = await ViewerDriver.open(browser, host.address, 1);
-    try {
+    await onApp(1, async (app) => {
       for (const at of cases) {
         await measureCase(app, at, 'none');
         await copyFigures(app, at);
       }
-    } finally {
-      await app.close();
-      bodies.clear();
-    }
-    failOnFaults(faults);
+    });
   },
   1_800_000,
 );
