@@ -6,6 +6,7 @@ import type { TestHost } from '../testing/test_host.ts';
 import { closeBenchRig, startBenchRig } from './bench_rig.ts';
 import { FigureTable, type Rate } from './figures.ts';
 import { median } from './support.ts';
+import { mostCpu, tracedTasks } from './traced_tasks.ts';
 import { ViewerDriver } from './viewer_driver.ts';
 
 // A body dripped at a known pace through the real app and host in Chromium, at this machine's
@@ -13,7 +14,8 @@ import { ViewerDriver } from './viewer_driver.ts';
 // longest task while the body arrives (the tap to the bar's last move) and at its first rows
 // (from there to the painted frame that shows them), and tap → first rows painted against the
 // same page fetching the same dripped body itself, measured in the same run (the drip sets the
-// pace of both, so a ratio near 1 is a receive the progress did not slow).
+// pace of both, so a ratio near 1 is a receive the progress did not slow). One more send is
+// traced, for the CPU its tasks took.
 //
 // `npm run bench -- receive_progress`
 
@@ -143,6 +145,26 @@ for (const rate of [1, 4] as const satisfies readonly Rate[]) {
         task(atRows),
         '≤ 50 ms',
       );
+      // The same two spans once more, traced: the CPU each task took, which a loaded machine
+      // does not stretch as it stretches wall times.
+      const { result: traced, tasks } = await tracedTasks(browser, app.page, () => app.send(MARKER));
+      if (traced.ms >= 0) {
+        const frame = await app.page.evaluate(() => window.trelvoBench.painted());
+        const moved = await moves(app);
+        const cpu = (from: number, to: number) => `${mostCpu(tasks, from, to).toFixed(0)} ms`;
+        figures.add(
+          'most CPU of one task while the body arrives (traced)',
+          rate,
+          cpu(frame.released, moved.to),
+          '≤ 50 ms',
+        );
+        figures.add(
+          'most CPU of one task at the first rows (traced)',
+          rate,
+          cpu(moved.to, frame.painted),
+          '≤ 50 ms',
+        );
+      }
     } finally {
       await app.close();
     }
