@@ -6,7 +6,7 @@ import type { TestHost } from '../testing/test_host.ts';
 import { closeBenchRig, startBenchRig } from './bench_rig.ts';
 import { FigureTable, type Rate } from './figures.ts';
 import { median } from './support.ts';
-import { mostCpu, tracedTasks } from './traced_tasks.ts';
+import { busyShare, mostCpu, tracedTasks } from './traced_tasks.ts';
 import { ViewerDriver } from './viewer_driver.ts';
 
 // A body dripped at a known pace through the real app and host in Chromium, at this machine's
@@ -157,6 +157,12 @@ for (const rate of [1, 4] as const satisfies readonly Rate[]) {
           rate,
           cpu(frame.released, moved.to),
           '≤ 50 ms',
+        );
+        // From the bar's first move: the tap's own work is no part of the steady state.
+        figures.add(
+          "page's thread busy while the bar moves (traced CPU ÷ time)",
+          rate,
+          `${(100 * busyShare(tasks, moved.from, moved.to)).toFixed(0)} %`,
         );
         figures.add(
           'most CPU of one task at the first rows (traced)',

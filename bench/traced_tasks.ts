@@ -77,3 +77,10 @@ export function mostCpu(tasks: readonly TracedTask[], from: number, to: number):
   for (const task of tasks) if (task.end > from && task.start < to) most = Math.max(most, task.cpu);
   return most;
 }
+
+/** The share of `from`..`to` the page's thread spent on tasks, by their CPU time. */
+export function busyShare(tasks: readonly TracedTask[], from: number, to: number): number {
+  let cpu = 0;
+  for (const task of tasks) if (task.start >= from && task.end <= to) cpu += task.cpu;
+  return to > from ? cpu / (to - from) : 0;
+}
