@@ -1,3 +1,4 @@
+import { type Paced, paced } from '../core/paced.ts';
 import { KeptBody } from '../http/kept_body.ts';
 import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
 import { bodyReadAgain, type ResponseDetails, type ResponseStream } from '../http/transport.ts';
@@ -69,30 +70,9 @@ function takeStream(id: number): ResponseStream {
   return stream;
 }
 
-/**
- * Tells the page the bytes arrived: at most every `ARRIVED_EVERY_MS`, yet each count at most that
- * long after it came, so a body that stalls shows all it has; `stop` tells the last count.
- */
-function arrivalReporter(id: number, stream: ResponseStream): { report: () => void; stop: () => void } {
-  let reported = Number.NEGATIVE_INFINITY;
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  const post = () => {
-    pending = undefined;
-    reported = performance.now();
-    scope.postMessage({ id, arrived: stream.body.arrivedBytes }, []);
-  };
-  return {
-    report() {
-      if (pending !== undefined) return;
-      const wait = reported + ARRIVED_EVERY_MS - performance.now();
-      if (wait <= 0) post();
-      else pending = setTimeout(post, wait);
-    },
-    stop() {
-      clearTimeout(pending);
-      post();
-    },
-  };
+/** Tells the page the bytes arrived, at most every `ARRIVED_EVERY_MS`; `flush` tells the last count. */
+function arrivalReporter(id: number, stream: ResponseStream): Paced {
+  return paced(() => scope.postMessage({ id, arrived: stream.body.arrivedBytes }, []), ARRIVED_EVERY_MS);
 }
 
 /** Sends the page's request through the host: the page gets the head, the body stays here. */
@@ -120,9 +100,9 @@ async function prepareReceived(id: number): Promise<void> {
     const details = await stream.body
       .read((chunk) => {
         takeChunk(id, chunk);
-        arrival.report();
+        arrival.call();
       })
-      .finally(arrival.stop);
+      .finally(arrival.flush);
     const preparation = preparations.get(id);
     preparations.delete(id);
     if (preparation !== undefined) finish(id, preparation, details);
@@ -142,9 +122,9 @@ async function pass(id: number): Promise<void> {
       .read((chunk) => {
         const owned = ownBuffer(chunk);
         scope.postMessage({ id, chunk: owned }, [owned.buffer]);
-        arrival.report();
+        arrival.call();
       })
-      .finally(arrival.stop);
+      .finally(arrival.flush);
     scope.postMessage({ id, ended }, []);
   } catch (error) {
     scope.postMessage(failureReply(id, error), []);
