@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, test } from 'vitest';
 import type { RecordingServer } from '../testing/recording_server.ts';
@@ -260,6 +260,19 @@ test('a response at the cap: memory as read and as hex, saving it, copying its b
   }
 });
 
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a tap on a control lands, found by its role as a user finds it. */
+async function middleOf(control: Locator): Promise<Point> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (box === null) throw new Error('the control to tap is not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** What a painted frame shows once a tap has done its work: every condition given holds. */
 interface Shows {
   /** An element matching this is in the page. */
@@ -275,15 +288,18 @@ interface Shows {
 }
 
 /**
- * Runs `act` (a press and release, or keys) and resolves with the time from the release to the
- * painted frame that `shows`, and the longest task from just before the press until that frame
- * (a secondary click's menu opens on the press).
+ * Presses and releases the pointer on the middle of `at` (or on a point) and resolves with the
+ * time from the release to the painted frame that `shows`, and the longest task from just before
+ * the press until that frame (a secondary click's menu opens on the press). The control is
+ * found before the span: finding it by role is the benchmark's own work in the page.
  */
 async function tapped(
   app: ViewerDriver,
   shows: Shows,
-  act: () => Promise<void>,
+  at: Locator | Point,
+  button: 'left' | 'right' = 'left',
 ): Promise<{ ms: number; longest: number }> {
+  const point = 'boundingBox' in at ? await middleOf(at) : at;
   await app.region.evaluate(
     (region, [wanted, timeout]) => {
       window.trelvoBench.watch(() => {
@@ -299,7 +315,9 @@ async function tapped(
     [shows, app.timeout(15_000)] as const,
   );
   const start = await app.now();
-  await act();
+  await app.page.mouse.move(point.x, point.y);
+  await app.page.mouse.down({ button });
+  await app.page.mouse.up({ button });
   const frame = await app.page.evaluate(() => window.trelvoBench.painted());
   if (frame.painted < 0) return { ms: -1, longest: 0 };
   return { ms: frame.painted - frame.released, longest: await app.longestTask(start, frame.painted) };
@@ -345,18 +363,16 @@ async function nodeMenuTaps(app: ViewerDriver): Promise<void> {
     for (const item of ['复制路径', '复制值']) {
       // A small value: the clipboard's own write of it is short.
       const button = await hoverRow(app, 'id: ');
-      byButton.push(await tapped(app, opened, () => app.tapAt(button.x, button.y)));
+      byButton.push(await tapped(app, opened, button));
       const pick = app.page.getByRole('menu', { name: '节点菜单' }).getByRole('menuitem', { name: item });
-      picks[item]!.push(await tapped(app, { absent: NODE_MENU }, () => app.tap(pick)));
+      picks[item]!.push(await tapped(app, { absent: NODE_MENU }, pick));
       await app.page
         .getByText(item === '复制路径' ? '路径已复制到剪贴板' : '值已复制到剪贴板')
         .first()
         .waitFor();
     }
     const row = await hoverRow(app, 'id: ');
-    byClick.push(
-      await tapped(app, opened, () => app.page.mouse.click(row.x - 60, row.y, { button: 'right' })),
-    );
+    byClick.push(await tapped(app, opened, { x: row.x - 60, y: row.y }, 'right'));
     await app.page.keyboard.press('Escape');
     await app.page.getByRole('menu', { name: '节点菜单' }).waitFor({ state: 'hidden' });
   }
@@ -367,11 +383,13 @@ async function nodeMenuTaps(app: ViewerDriver): Promise<void> {
 
 /** Opens 按编码查看 and picks `word`; the pick is done once the frame `shows`. */
 async function viewTaps(app: ViewerDriver, word: string, shows: Shows) {
-  const open = await tapped(app, { present: VIEW_MENU, focused: `${VIEW_MENU} > mdui-menu-item` }, () =>
-    app.tap(menuButton(app)),
+  const open = await tapped(
+    app,
+    { present: VIEW_MENU, focused: `${VIEW_MENU} > mdui-menu-item` },
+    menuButton(app),
   );
   const item = app.page.getByRole('menu', { name: '按编码查看' }).getByRole('menuitemradio', { name: word });
-  const pick = await tapped(app, shows, () => app.tap(item));
+  const pick = await tapped(app, shows, item);
   return { open, pick };
 }
 
@@ -420,8 +438,8 @@ async function detailsTaps(app: ViewerDriver, name: string): Promise<void> {
     const opens = [];
     const closes = [];
     for (let i = 0; i < 3; i++) {
-      opens.push(await tapped(app, { present: shown }, () => app.tap(button)));
-      closes.push(await tapped(app, { absent: shown }, () => app.tap(button)));
+      opens.push(await tapped(app, { present: shown }, button));
+      closes.push(await tapped(app, { absent: shown }, button));
     }
     tapFigures(rate, `${what} opened, ${name}`, opens);
     tapFigures(rate, `${what} closed, ${name}`, closes);

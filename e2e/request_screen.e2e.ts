@@ -425,6 +425,14 @@ test('typing into the fields draws nothing again', async ({ page, host, manifest
 
   const commits = () =>
     page.evaluate(() => (window as unknown as { commitCounter: { commits: number } }).commitCounter.commits);
+  // What mounts while the page is idle (the menus' items) has mounted.
+  await expect
+    .poll(async () => {
+      const start = await commits();
+      await page.waitForTimeout(300);
+      return (await commits()) - start;
+    })
+    .toBe(0);
   const before = await commits();
   await tool.field('URL').click();
   await page.keyboard.press('End');

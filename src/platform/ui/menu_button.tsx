@@ -62,6 +62,20 @@ async function focusItem(menu: HTMLElement, index: number, stillWanted: () => bo
   if (stillWanted()) items[index]?.focus();
 }
 
+const ALL = Number.POSITIVE_INFINITY;
+/** Items mounted in one idle task: a few milliseconds' work on a slow phone. */
+const MOUNTED_AT_ONCE = 4;
+
+/** Runs `run` once the page is idle (within a second at the latest); returns what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 200);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(run, { timeout: 1000 });
+  return () => cancelIdleCallback(idle);
+}
+
 function MenuButtonView<T>({
   name,
   choices,
@@ -74,10 +88,11 @@ function MenuButtonView<T>({
   const triggerRef = useRef<HTMLElement>(null);
   const menuRef = useRef<HTMLElement>(null);
   const [open, setOpen] = useState(false);
-  // The menu mounts once it is about to be used (a pointer or the focus comes to the button): a
-  // dozen items are dozens of elements, too many for the task that draws the button. The menu
-  // comes with its items, as it takes its first focus from the items it has when first drawn.
-  const [near, setNear] = useState(false);
+  // How many of the menu's items are mounted. A dozen items are dozens of elements, too many for
+  // the task that draws the button or for a phone's tap (whose pointer comes and presses in one
+  // task): they mount a few at a time while the page is idle, or all at once when a pointer or
+  // the focus comes to the button before that.
+  const [mounted, setMounted] = useState(0);
   // A choice closes the menu; once it has gone, the focus goes back to the button.
   const chosen = useRef(false);
   const word = labelOf(choices, selected);
@@ -103,7 +118,7 @@ function MenuButtonView<T>({
     const onOpen = (event: Event) => {
       if (event.target !== dropdown) return;
       chosen.current = false;
-      setNear(true);
+      setMounted(ALL);
       // The menu is as wide as its button; set before the dropdown positions it.
       if (fullWidth && menuRef.current !== null)
         menuRef.current.style.width = `${triggerRef.current!.offsetWidth}px`;
@@ -142,7 +157,7 @@ function MenuButtonView<T>({
         triggerRef.current!.focus();
       }
     };
-    const comeNear = () => setNear(true);
+    const comeNear = () => setMounted(ALL);
     const listeners: Array<[string, (event: Event) => void]> = [
       ['pointerover', comeNear],
       ['pointerdown', comeNear],
@@ -157,6 +172,11 @@ function MenuButtonView<T>({
       for (const [type, listener] of listeners) dropdown.removeEventListener(type, listener);
     };
   }, [fullWidth]);
+
+  useEffect(() => {
+    if (mounted >= choices.length) return;
+    return whenIdle(() => setMounted((count) => count + MOUNTED_AT_ONCE));
+  }, [mounted, choices.length]);
 
   const choose = (value: T) => {
     chosen.current = true;
@@ -203,9 +223,9 @@ function MenuButtonView<T>({
         <span className="trelvo-menu-button__word">{word}</span>
         <mdui-icon-arrow-drop-down slot="end-icon" className="trelvo-menu-button__arrow" />
       </mdui-button>
-      {near && (
+      {mounted > 0 && (
         <mdui-menu ref={menuRef} className="trelvo-menu-button__menu" role="menu" aria-label={name}>
-          {choices.map((choice, at) => (
+          {choices.slice(0, mounted).map((choice, at) => (
             <mdui-menu-item
               key={choice.label}
               role="menuitemradio"
