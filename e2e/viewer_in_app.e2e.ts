@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import { parseJson } from '../src/platform/json/json_reader.ts';
 import { writeJson } from '../src/platform/json/json_writer.ts';
 import type { RecordingServer } from '../testing/recording_server.ts';
@@ -11,6 +12,25 @@ declare global {
   interface Window {
     trelvoTapFrames?: { busy: boolean; text: string; tree: boolean; others: unknown[] }[];
   }
+}
+
+/** A text as its length and SHA-256: a big one is compared without carrying it out of the page. */
+function digestOf(text: string): { length: number; hash: string } {
+  return { length: text.length, hash: createHash('sha256').update(text).digest('hex') };
+}
+
+/** Waits for the clipboard to hold `expected`: it takes a big text in its own time. */
+async function expectClipboard(page: Page, expected: string): Promise<void> {
+  const copied = () =>
+    page.evaluate(async () => {
+      const text = await navigator.clipboard.readText();
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+      return {
+        length: text.length,
+        hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      };
+    });
+  await expect.poll(copied, { timeout: 20_000 }).toEqual(digestOf(expected));
 }
 
 function serveJson(target: RecordingServer, body: string): void {
@@ -135,20 +155,7 @@ test('copy takes the whole of a big response exactly, though only its rows near 
   expect(await tool.page.locator('[role="treeitem"]').count()).toBeLessThan(300);
   await tool.copy();
   const expected = `Status Code: 200\n\n${writeJson(parseJson(body), '  ')}`;
-  // The clipboard takes a big text in its own time.
-  const copied = () =>
-    tool.page.evaluate(async () => {
-      const text = await navigator.clipboard.readText();
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-      return {
-        length: text.length,
-        hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
-      };
-    });
-  await expect.poll(copied, { timeout: 20_000 }).toEqual({
-    length: expected.length,
-    hash: createHash('sha256').update(expected).digest('hex'),
-  });
+  await expectClipboard(tool.page, expected);
 });
 
 test('copy takes a text too long to hand over as one string exactly, pairs of surrogates at every cut', async ({
@@ -169,19 +176,7 @@ test('copy takes a text too long to hand over as one string exactly, pairs of su
   await expect(tool.responseViewer.getByText('Status Code: 200', { exact: true })).toBeVisible();
   await tool.copy();
   const expected = `Status Code: 200\n\n${body}`;
-  // The clipboard takes a big text in its own time.
-  const copied = () =>
-    tool.page.evaluate(async () => {
-      const text = await navigator.clipboard.readText();
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-      return {
-        length: text.length,
-        hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
-      };
-    });
-  await expect
-    .poll(copied, { timeout: 20_000 })
-    .toEqual({ length: expected.length, hash: createHash('sha256').update(expected).digest('hex') });
+  await expectClipboard(tool.page, expected);
 });
 
 test('复制值 takes a big value exactly, at the root and a level down', async ({ tool, target, context }) => {
@@ -194,7 +189,6 @@ test('复制值 takes a big value exactly, at the root and a level down', async 
   await tool.send();
   const reading = new ReadingControls(tool);
   const value = parseJson(body) as Map<string, unknown>;
-  const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
   for (const [row, expected] of [
     [reading.tree.getByRole('treeitem').first(), writeJson(value as never, '  ')],
     [reading.treeRow('big: '), writeJson(value.get('big') as never, '  ')],
@@ -202,13 +196,6 @@ test('复制值 takes a big value exactly, at the root and a level down', async 
     await tool.page.evaluate(() => navigator.clipboard.writeText(''));
     await row.click({ button: 'right' });
     await reading.nodeMenu.getByRole('menuitem', { name: '复制值' }).click();
-    // The clipboard takes a big text in its own time.
-    const copied = () =>
-      tool.page.evaluate(async () => {
-        const text = await navigator.clipboard.readText();
-        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-        return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      });
-    await expect.poll(copied, { timeout: 20_000 }).toBe(hashOf(expected));
+    await expectClipboard(tool.page, expected);
   }
 });
