@@ -6,6 +6,7 @@ import type { TestHost } from '../testing/test_host.ts';
 import { closeBenchRig, serveBodies, startBenchRig } from './bench_rig.ts';
 import { type Body, jsonBody, textBody } from './bodies.ts';
 import { FigureTable, type Rate } from './figures.ts';
+import { median } from './support.ts';
 import { ViewerDriver } from './viewer_driver.ts';
 
 // Reading a response's body again, through the real app and host in Chromium: picking another
@@ -36,7 +37,6 @@ beforeAll(async () => {
 afterAll(() => closeBenchRig(figures, { browser, host, target }));
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** About `megabytes` of Chinese text lines in GBK, sent without a charset (so read a byte per character). */
 function gbkBody(megabytes: number): { body: Body; firstLine: string } {
