@@ -1,12 +1,13 @@
-import { type Paced, paced } from '../core/paced.ts';
+import { PlatformError } from '../core/errors.ts';
 import { KeptBody } from '../http/kept_body.ts';
 import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
-import { bodyReadAgain, type ResponseDetails, type ResponseStream } from '../http/transport.ts';
+import type { ResponseDetails } from '../http/transport.ts';
 import { answerBodyRequest } from './body_answers.ts';
 import type { BodyReply, BodyRequest } from './body_messages.ts';
-import { createHostTransport } from './host_transport.ts';
-import { ownBuffer, type PreparationReply, type PreparationRequest } from './response_worker_messages.ts';
-import { failureReply } from './worker_calls.ts';
+import type { PreparationReply, PreparationRequest, SendReply } from './response_worker_messages.ts';
+import { SendAnswers } from './send_answers.ts';
+import { failureError, failureReply, listenToWorker } from './worker_calls.ts';
+import { WorkerSends } from './worker_sends.ts';
 
 // The worker that decodes and lays out response bodies as they arrive, away from the page's thread.
 interface WorkerScope {
@@ -15,14 +16,40 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+let sender: WorkerSends | null = null;
+let nextSend = 0;
+
+/**
+ * The worker that does the network part of the page's sends. Reading the body there keeps the
+ * bytes coming while this thread lays out the ones before: read here, each busy turn let the
+ * stream's buffer fill and the sending stall until this thread read again.
+ */
+function sendingWorker(): WorkerSends {
+  if (sender !== null) return sender;
+  const started: WorkerSends = new WorkerSends(
+    listenToWorker<SendReply>(
+      new Worker(new URL('./send_worker.ts', import.meta.url), { type: 'module' }),
+      (reply) => {
+        if ('ok' in reply) started.failOne(reply.id, failureError(reply, 'PREPARATION_FAILED'));
+        else started.take(reply);
+      },
+      (why) => {
+        // The sends waiting on it fail; the next send starts a new one.
+        started.failAll(new PlatformError('SERVICE_UNAVAILABLE', `The request could not be sent: ${why}`));
+        if (sender === started) sender = null;
+      },
+    ),
+    () => nextSend++,
+  );
+  sender = started;
+  return started;
+}
+
+// The page's sends, their bodies kept here until prepared or handed over.
+const sends = new SendAnswers(scope, (session) => sendingWorker().transport(session));
 const preparations = new Map<number, BodyPreparation>();
-// Responses this worker sent for the page, whose bodies have not been read yet.
-const streams = new Map<number, ResponseStream>();
 // The last body, for the page to read again, view as bytes or save.
 const kept = new KeptBody();
-
-/** The progress line reads the bytes arrived a few times a second; more messages would only cost the page. */
-const ARRIVED_EVERY_MS = 50;
 
 /** Sends the pieces of the body's text made since the last time, as soon as they stand. */
 function sendNewPieces(id: number, preparation: BodyPreparation): void {
@@ -63,40 +90,12 @@ function takeChunk(id: number, chunk: Uint8Array): void {
   sendNewPieces(id, preparation);
 }
 
-function takeStream(id: number): ResponseStream {
-  const stream = streams.get(id);
-  if (stream === undefined) throw bodyReadAgain();
-  streams.delete(id);
-  return stream;
-}
-
-/** Tells the page the bytes arrived, at most every `ARRIVED_EVERY_MS`; `flush` tells the last count. */
-function arrivalReporter(id: number, stream: ResponseStream): Paced {
-  return paced(() => scope.postMessage({ id, arrived: stream.body.arrivedBytes }, []), ARRIVED_EVERY_MS);
-}
-
-/** Sends the page's request through the host: the page gets the head, the body stays here. */
-async function send(id: number, message: Extract<PreparationRequest, { kind: 'send' }>): Promise<void> {
-  try {
-    const stream = await createHostTransport(message.session).send(message.request);
-    streams.set(id, stream);
-    const head = {
-      status: stream.status,
-      headers: [...stream.headers],
-      announcedBytes: stream.body.announcedBytes,
-    };
-    scope.postMessage({ id, head }, []);
-  } catch (error) {
-    scope.postMessage(failureReply(id, error), []);
-  }
-}
-
 /** Reads a body this worker received into its preparation, as the page's chunks would be. */
 async function prepareReceived(id: number): Promise<void> {
   try {
-    const stream = takeStream(id);
+    const stream = sends.take(id);
     startPreparing(id, stream.headers.get('content-type'));
-    const arrival = arrivalReporter(id, stream);
+    const arrival = sends.arrivalReporter(id, stream);
     const details = await stream.body
       .read((chunk) => {
         takeChunk(id, chunk);
@@ -109,24 +108,6 @@ async function prepareReceived(id: number): Promise<void> {
   } catch (error) {
     preparations.delete(id);
     kept.drop(id);
-    scope.postMessage(failureReply(id, error), []);
-  }
-}
-
-/** Hands a body this worker received to the page, a chunk at a time. */
-async function pass(id: number): Promise<void> {
-  try {
-    const stream = takeStream(id);
-    const arrival = arrivalReporter(id, stream);
-    const ended = await stream.body
-      .read((chunk) => {
-        const owned = ownBuffer(chunk);
-        scope.postMessage({ id, chunk: owned }, [owned.buffer]);
-        arrival.call();
-      })
-      .finally(arrival.flush);
-    scope.postMessage({ id, ended }, []);
-  } catch (error) {
     scope.postMessage(failureReply(id, error), []);
   }
 }
@@ -151,13 +132,11 @@ scope.onmessage = ({ data: message }) => {
       kept.drop(id);
       return;
     case 'send':
-      void send(id, message);
+    case 'pass':
+      sends.answer(message);
       return;
     case 'prepare':
       void prepareReceived(id);
-      return;
-    case 'pass':
-      void pass(id);
       return;
     default: {
       const { reply, transfer } = answerBodyRequest(message, kept, (piece) => scope.postMessage(piece, []));

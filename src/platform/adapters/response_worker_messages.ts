@@ -10,7 +10,8 @@ import type { WorkerFailure } from './worker_calls.ts';
  * or was given up because reading it failed.
  *
  * A request the worker sends itself (`send`) answers with its head; its body stays in the worker,
- * where it is prepared (`prepare`), or handed to the page a chunk at a time (`pass`).
+ * where it is prepared (`prepare`), or handed to the page a chunk at a time (`pass`). The worker
+ * has the network part done by a worker of its own, which it asks the same (`SendRequest`).
  */
 export type PreparationRequest =
   | { id: number; kind: 'start'; status: number; headers: HeaderList }
@@ -46,6 +47,17 @@ export type PreparationReply =
   | { id: number; arrived: number }
   | { id: number; chunk: Uint8Array }
   | { id: number; ended: ResponseDetails | null };
+
+/** What is asked of a worker that sends: a request, then its body a chunk at a time. */
+export type SendRequest = Extract<PreparationRequest, { kind: 'send' | 'pass' }>;
+
+/** A sending worker's answers: the head, the bytes arrived, each chunk and how the body ended, or the failure. */
+export type SendReply =
+  | Extract<
+      PreparationReply,
+      { head: SentHead } | { arrived: number } | { chunk: Uint8Array } | { ended: unknown }
+    >
+  | WorkerFailure;
 
 /** A chunk whose buffer can be handed over: its own, or a copy of the part it views. */
 export function ownBuffer(chunk: Uint8Array): Uint8Array<ArrayBuffer> {

@@ -1,22 +1,12 @@
 import { PlatformError } from '../core/errors.ts';
 import type { ResponseBodies } from '../http/response_bodies.ts';
 import type { PreparedBody, ResponsePreparer } from '../http/response_preparation.ts';
-import {
-  type BodyStream,
-  bodyReadAgain,
-  type HttpTransport,
-  type ResponseDetails,
-  type ResponseStream,
-} from '../http/transport.ts';
+import type { HttpTransport, ResponseDetails, ResponseStream } from '../http/transport.ts';
 import type { BodyAnswer, BodyQuestion, BodyReply, BodyRequest } from './body_messages.ts';
 import type { HostSession } from './host_api.ts';
-import {
-  ownBuffer,
-  type PreparationReply,
-  type PreparationRequest,
-  type SentHead,
-} from './response_worker_messages.ts';
-import { AwaitedReplies, failureError, listenToWorker } from './worker_calls.ts';
+import { ownBuffer, type PreparationReply, type PreparationRequest } from './response_worker_messages.ts';
+import { failureError, listenToWorker } from './worker_calls.ts';
+import { WorkerBody, WorkerSends } from './worker_sends.ts';
 
 type Reply = PreparationReply | BodyReply;
 
@@ -25,56 +15,6 @@ interface Waiting {
   pieces: string[];
   resolve: (reply: Extract<Reply, { ok: true }>, pieces: string[]) => void;
   reject: (error: Error) => void;
-}
-
-/**
- * The body of a response the worker received: its bytes stay there. It is prepared there, or
- * read a chunk at a time as the worker hands them over.
- */
-class WorkerBody implements BodyStream {
-  readonly announcedBytes: number | null;
-  arrivedBytes = 0;
-  /** The worker's id of the response, and of its preparation. */
-  readonly id: number;
-  readonly worker: Worker;
-  #read = false;
-  #chunks: ((chunk: Uint8Array) => void) | null = null;
-  #ended: { resolve: (details: ResponseDetails | null) => void; reject: (error: Error) => void } | null =
-    null;
-
-  constructor(id: number, worker: Worker, announcedBytes: number | null) {
-    this.id = id;
-    this.worker = worker;
-    this.announcedBytes = announcedBytes;
-  }
-
-  /** Takes the body for a preparation in the worker; it cannot be read on the page after that. */
-  claim(): void {
-    if (this.#read) throw bodyReadAgain();
-    this.#read = true;
-  }
-
-  read(onChunk: (chunk: Uint8Array) => void): Promise<ResponseDetails | null> {
-    this.claim();
-    this.#chunks = onChunk;
-    const ended = new Promise<ResponseDetails | null>((resolve, reject) => {
-      this.#ended = { resolve, reject };
-    });
-    this.worker.postMessage({ id: this.id, kind: 'pass' } satisfies PreparationRequest);
-    return ended;
-  }
-
-  chunk(chunk: Uint8Array): void {
-    this.#chunks?.(chunk);
-  }
-
-  end(details: ResponseDetails | null): void {
-    this.#ended?.resolve(details);
-  }
-
-  fail(error: Error): void {
-    this.#ended?.reject(error);
-  }
 }
 
 /**
@@ -89,58 +29,56 @@ export function createResponseWorker(): {
   bodies: ResponseBodies;
   transport: (session: HostSession) => HttpTransport;
 } {
-  let worker: Worker | null = null;
+  // The worker that runs, with the sends it does for the page.
+  let running: WorkerSends | null = null;
   // One count for sends, preparations and body requests, so their replies never mix.
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
-  const sending = new AwaitedReplies<SentHead>();
-  const received = new Map<number, WorkerBody>();
 
-  const onReply = (reply: Reply) => {
+  const onReply = (sends: WorkerSends, reply: Reply) => {
     const { id } = reply;
-    if ('head' in reply) sending.resolve(id, reply.head);
-    else if ('arrived' in reply) {
-      const body = received.get(id);
-      if (body !== undefined) body.arrivedBytes = reply.arrived;
-    } else if ('chunk' in reply) received.get(id)?.chunk(reply.chunk);
-    else if ('ended' in reply) {
-      received.get(id)?.end(reply.ended);
-      received.delete(id);
-    } else if ('piece' in reply) waiting.get(id)?.pieces.push(reply.piece);
+    if ('piece' in reply) waiting.get(id)?.pieces.push(reply.piece);
     else if ('restart' in reply) {
       const pending = waiting.get(id);
       if (pending !== undefined) pending.pieces = [];
-    } else if (reply.ok) {
+    } else if (!('ok' in reply)) sends.take(reply);
+    else if (reply.ok) {
       const pending = waiting.get(id);
       waiting.delete(id);
-      received.delete(id);
+      sends.forget(id);
       pending?.resolve(reply, pending.pieces);
     } else {
       // A failure ends whatever waits under its id.
       const error = failureError(reply, 'PREPARATION_FAILED');
       waiting.get(id)?.reject(error);
-      sending.reject(id, error);
-      received.get(id)?.fail(error);
       waiting.delete(id);
-      received.delete(id);
+      sends.failOne(id, error);
     }
   };
 
-  const start = (): Worker => {
-    const started: Worker = listenToWorker(
-      new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' }),
-      onReply,
-      (why) => {
-        const failure = new PlatformError('PREPARATION_FAILED', `The response could not be prepared: ${why}`);
-        for (const pending of waiting.values()) pending.reject(failure);
-        sending.rejectAll(failure);
-        for (const body of received.values()) body.fail(failure);
-        waiting.clear();
-        received.clear();
-        if (worker === started) worker = null;
-      },
+  const start = (): WorkerSends => {
+    const started: WorkerSends = new WorkerSends(
+      listenToWorker<Reply>(
+        new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' }),
+        (reply) => onReply(started, reply),
+        (why) => {
+          const failure = new PlatformError(
+            'PREPARATION_FAILED',
+            `The response could not be prepared: ${why}`,
+          );
+          for (const pending of waiting.values()) pending.reject(failure);
+          waiting.clear();
+          started.failAll(failure);
+          if (running === started) running = null;
+        },
+      ),
+      () => nextId++,
     );
     return started;
+  };
+  const runningNow = (): WorkerSends => {
+    running ??= start();
+    return running;
   };
 
   /** Waits for the prepared body `id`, its text gathered a piece at a time. */
@@ -156,7 +94,7 @@ export function createResponseWorker(): {
     });
 
   const ask = (request: BodyQuestion): Promise<{ answer: BodyAnswer; pieces: string[] }> => {
-    worker ??= start();
+    const { worker } = runningNow();
     const id = nextId++;
     const asked = new Promise<{ answer: BodyAnswer; pieces: string[] }>((resolve, reject) => {
       waiting.set(id, {
@@ -182,11 +120,10 @@ export function createResponseWorker(): {
 
   /** A body that arrived on the page: each chunk moves to the worker as it comes. */
   const prepareArriving = async ({ status, headers, body }: ResponseStream) => {
-    worker ??= start();
-    const running = worker;
+    const { worker } = runningNow();
     const id = nextId++;
     const post = (message: PreparationRequest, transfer: Transferable[] = []) =>
-      running.postMessage(message, transfer);
+      worker.postMessage(message, transfer);
     const prepared = preparation(id);
     // A worker that fails while the body still arrives is reported once the body has ended.
     prepared.catch(() => {});
@@ -209,7 +146,7 @@ export function createResponseWorker(): {
   const preparer: ResponsePreparer = {
     async prepare(response) {
       const { body } = response;
-      if (!(body instanceof WorkerBody) || body.worker !== worker) return prepareArriving(response);
+      if (!(body instanceof WorkerBody) || body.worker !== running?.worker) return prepareArriving(response);
       body.claim();
       const prepared = preparation(body.id);
       body.worker.postMessage({ id: body.id, kind: 'prepare' } satisfies PreparationRequest);
@@ -219,17 +156,7 @@ export function createResponseWorker(): {
   };
 
   const transport = (session: HostSession): HttpTransport => ({
-    async send(request) {
-      worker ??= start();
-      const running = worker;
-      const id = nextId++;
-      const head = sending.wait(id);
-      running.postMessage({ id, kind: 'send', session, request } satisfies PreparationRequest);
-      const { status, headers, announcedBytes } = await head;
-      const body = new WorkerBody(id, running, announcedBytes);
-      received.set(id, body);
-      return { status, headers: new Map(headers), body };
-    },
+    send: (request) => runningNow().transport(session).send(request),
   });
 
   const bodies: ResponseBodies = {
