@@ -37,7 +37,12 @@ export async function editorAsCurl(editor: RequestEditor): Promise<string> {
 /** Copies the editor as a curl command; the notice says whether it worked, and why not. */
 export async function copyAsCurl(editor: RequestEditor, notices: NoticeHost): Promise<void> {
   try {
-    await platform().clipboard.setText(await editorAsCurl(editor));
+    const command = await editorAsCurl(editor);
+    // A megabyte costs the page about as long to receive from the worker as the clipboard takes
+    // to copy it, and the notice as long again: each in a task of its own.
+    await nextTask();
+    await platform().clipboard.setText(command);
+    await nextTask();
     notices.show(COPIED_NOTICE);
   } catch (error) {
     notices.show(NOT_COPIED_NOTICE + errorText(error));

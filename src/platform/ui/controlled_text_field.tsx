@@ -73,6 +73,7 @@ function useRest(
   many: boolean,
 ): (text: string) => void {
   const resting = useRef(false);
+  const sizes = useRef<ResizeObserver | null>(null);
   const wake = () => {
     if (!resting.current) return;
     resting.current = false;
@@ -90,11 +91,13 @@ function useRest(
     frame.current!.classList.add(RESTING);
     rest.current!.textContent = view;
     rest.current!.hidden = false;
-    // Placed in the next frame, before it is drawn: measured here, the page would be laid out in
-    // the task that put the text in (an import's, already long), and once more by that frame.
-    requestAnimationFrame(() => {
-      if (resting.current && frame.current !== null) placeRest(frame.current, field.current!, rest.current!);
-    });
+    // Placed by the size observer, which a target observed anew reports once the next frame has
+    // laid the page out, before it is drawn: measured here, the page would be laid out in the task
+    // that put the text in (an import's, already long), and once more by that frame.
+    const observer = sizes.current;
+    if (observer === null) return;
+    observer.unobserve(frame.current!);
+    observer.observe(frame.current!);
   };
   useEffect(() => {
     if (!many) return;
@@ -103,6 +106,7 @@ function useRest(
       if (resting.current) placeRest(framed, field.current!, rest.current!);
     });
     observer.observe(framed);
+    sizes.current = observer;
     // Once the focus has gone elsewhere in the page (not when the window alone lost it).
     const onLeave = () => {
       // The page's selection stays in a text area that lost the focus; in a text that is not laid
@@ -119,6 +123,7 @@ function useRest(
     framed.addEventListener('focusout', onLeave);
     return () => {
       observer.disconnect();
+      sizes.current = null;
       for (const type of going) framed.removeEventListener(type, wake, true);
       framed.removeEventListener('focusout', onLeave);
     };
