@@ -57,12 +57,16 @@ export function useOutgoing(drawing: ReactNode, cleared: boolean): Outgoing {
   return { current, outgoing };
 }
 
+/** How a part on its way out is kept: laid out as it was, neither drawn nor taking room. */
+const HIDDEN = { contentVisibility: 'hidden', height: 0 } as const;
+
 /**
  * Holds a part that is still mounted but no longer shown, such as one on its way out after
- * `useAfterPaint`: hidden, the page lays it out no more, and it goes later in a task of its own.
+ * `useAfterPaint`. Hidden, the page skips it: its styles and layout are kept rather than torn
+ * down in the frame that hides it, and it goes later in a task of its own.
  */
 export function OutOfSight({ hidden, children }: { hidden: boolean; children: ReactNode }): ReactNode {
-  return createElement('div', { style: { display: hidden ? 'none' : 'contents' } }, children);
+  return createElement('div', { style: hidden ? HIDDEN : undefined }, children);
 }
 
 /**
