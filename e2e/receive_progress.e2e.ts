@@ -43,15 +43,10 @@ function drip(body: Buffer, chunk: number, everyMs: number, holdAt = body.byteLe
 
 const SIZE_WORD = String.raw`[\d.]+ (B|KB|MB)`;
 
-/** The transform drawn now on `locator`'s element, or on its pseudo-element `pseudo` inside `part`. */
-function drawnTransform(locator: Locator, part?: string, pseudo?: string): Promise<string> {
-  return locator.evaluate(
-    (element, [name, after]) => {
-      const target = name ? element.shadowRoot!.querySelector(`[part="${name}"]`)! : element;
-      return getComputedStyle(target, after).transform;
-    },
-    [part, pseudo] as const,
-  );
+/** Whether what `locator` draws changes within a few seconds (it is animated). */
+async function expectMoving(locator: Locator): Promise<void> {
+  const first = await locator.screenshot({ animations: 'allow' });
+  await expect.poll(async () => first.equals(await locator.screenshot({ animations: 'allow' }))).toBe(false);
 }
 
 test('the bar draws the share that has come and the spinner turns while it comes', async ({
@@ -82,11 +77,7 @@ test('the bar draws the share that has come and the spinner turns while it comes
         }),
       )
       .toBeCloseTo(share, 2);
-    // The spinner is drawn otherwise a moment later.
-    const spinner = await tool.sendButton.screenshot({ animations: 'allow' });
-    await expect
-      .poll(async () => spinner.equals(await tool.sendButton.screenshot({ animations: 'allow' })))
-      .toBe(false);
+    await expectMoving(tool.sendButton);
   } finally {
     dripped.release();
   }
@@ -175,9 +166,7 @@ test.describe('a body of unknown length shows a running bar with the bytes in wo
         await expect(tool.receiveWords).toHaveText(new RegExp(`^已接收 ${SIZE_WORD}( · ${SIZE_WORD}/s)?$`));
         await expect(bar).not.toHaveAttribute('aria-valuenow', /.*/);
         await expect(bar).not.toHaveAttribute('aria-valuemax', /.*/);
-        // It runs: its stroke is drawn somewhere else a moment later.
-        const stroke = await drawnTransform(bar, 'indicator', '::before');
-        await expect.poll(() => drawnTransform(bar, 'indicator', '::before')).not.toBe(stroke);
+        await expectMoving(bar);
       } finally {
         dripped.release();
       }
