@@ -1,6 +1,6 @@
 import { PlatformError } from '../core/errors.ts';
 import type { ResponseBodies } from '../http/response_bodies.ts';
-import type { PreparedBody, ResponsePreparer } from '../http/response_preparation.ts';
+import type { ResponsePreparer } from '../http/response_preparation.ts';
 import type { HttpTransport, ResponseDetails, ResponseStream } from '../http/transport.ts';
 import type { BodyAnswer, BodyQuestion, BodyReply, BodyRequest } from './body_messages.ts';
 import type { HostSession } from './host_api.ts';
@@ -81,30 +81,39 @@ export function createResponseWorker(): {
     return running;
   };
 
-  /** Waits for the prepared body `id`, its text gathered a piece at a time. */
-  const preparation = (id: number) =>
-    new Promise<{ body: PreparedBody; details?: ResponseDetails | null }>((resolve, reject) => {
+  /**
+   * Waits for the reply to `id`, its text gathered a piece at a time before it; `take` reads the
+   * reply, null when it is not the kind asked for.
+   */
+  const gathered = <T>(
+    id: number,
+    take: (reply: Extract<Reply, { ok: true }>, pieces: string[]) => T | null,
+  ) =>
+    new Promise<T>((resolve, reject) => {
       waiting.set(id, {
         pieces: [],
         resolve: (reply, pieces) => {
-          if ('prepared' in reply) resolve({ body: { ...reply.prepared, pieces }, details: reply.details });
+          const taken = take(reply, pieces);
+          if (taken !== null) resolve(taken);
+          else
+            reject(new PlatformError('PREPARATION_FAILED', `The worker answered ${id} with another reply`));
         },
         reject,
       });
     });
 
+  /** Waits for the prepared body `id`. */
+  const preparation = (id: number) =>
+    gathered(id, (reply, pieces) =>
+      'prepared' in reply ? { body: { ...reply.prepared, pieces }, details: reply.details } : null,
+    );
+
   const ask = (request: BodyQuestion): Promise<{ answer: BodyAnswer; pieces: string[] }> => {
     const { worker } = runningNow();
     const id = nextId++;
-    const asked = new Promise<{ answer: BodyAnswer; pieces: string[] }>((resolve, reject) => {
-      waiting.set(id, {
-        pieces: [],
-        resolve: (reply, pieces) => {
-          if ('answer' in reply) resolve({ answer: reply.answer, pieces });
-        },
-        reject,
-      });
-    });
+    const asked = gathered(id, (reply, pieces) =>
+      'answer' in reply ? { answer: reply.answer, pieces } : null,
+    );
     worker.postMessage({ ...request, id } satisfies BodyRequest);
     return asked;
   };
