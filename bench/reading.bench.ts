@@ -37,6 +37,7 @@ beforeAll(async () => {
 afterAll(() => closeBenchRig(figures, { browser, host, target }));
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const task = (value: number) => (value === 0 ? 'none ≥ 50 ms' : ms(value));
 
 /** About `megabytes` of Chinese text lines in GBK, sent without a charset (so read a byte per character). */
 function gbkBody(megabytes: number): { body: Body; firstLine: string } {
@@ -126,12 +127,7 @@ test('re-reading 10 MB in another charset', async () => {
       `${(read / base).toFixed(2)}× (${ms(read)} / ${ms(base)})`,
       '≤ 1.5×',
     );
-    figures.add(
-      'longest task, tap gbk → rows painted',
-      1,
-      longest === 0 ? 'none ≥ 50 ms' : ms(longest),
-      '≤ 50 ms',
-    );
+    figures.add('longest task, tap gbk → rows painted', 1, task(longest), '≤ 50 ms');
   } finally {
     await app.close();
   }
@@ -336,7 +332,7 @@ function tapFigures(rate: Rate, what: string, taps: Array<{ ms: number; longest:
   const times = taps.map((tap) => tap.ms);
   figures.add(`${what}: tap → painted`, rate, `${ms(median(times))} (max ${ms(Math.max(...times))})`);
   const longest = Math.max(...taps.map((tap) => tap.longest));
-  figures.add(`longest task, ${what}`, rate, longest === 0 ? 'none ≥ 50 ms' : ms(longest), '≤ 50 ms');
+  figures.add(`longest task, ${what}`, rate, task(longest), '≤ 50 ms');
 }
 
 /** A tree row holding `key`, hovered so its menu button shows; resolves with the button's middle. */
@@ -376,9 +372,79 @@ async function nodeMenuTaps(app: ViewerDriver): Promise<void> {
     await app.page.keyboard.press('Escape');
     await app.page.getByRole('menu', { name: '节点菜单' }).waitFor({ state: 'hidden' });
   }
+  await bigValueCopy(app);
   tapFigures(rate, 'node menu by its button', byButton);
   tapFigures(rate, 'node menu by a secondary click', byClick);
   for (const [item, taps] of Object.entries(picks)) tapFigures(rate, `node menu: ${item} of a number`, taps);
+}
+
+/**
+ * 复制值 of the member holding the whole response, until the clipboard holds it (read from a page
+ * of its own, so reading it holds no task of the app's page): the longest task, which is the
+ * browser's own write of a long text, and the longest script of the app's own in a long frame.
+ */
+async function bigValueCopy(app: ViewerDriver): Promise<void> {
+  const rate = app.rate;
+  const address = new URL(app.page.url()).origin;
+  const context = await browser.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: address });
+  const reader = await context.newPage();
+  await reader.goto(address);
+  try {
+    await app.page.evaluate(async () => {
+      await navigator.clipboard.writeText('');
+      const scripts: Array<{ start: number; end: number }> = [];
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries() as Array<PerformanceEntry & { scripts?: PerformanceEntry[] }>)
+          for (const script of frame.scripts ?? [])
+            scripts.push({ start: script.startTime, end: script.startTime + script.duration });
+      }).observe({ type: 'long-animation-frame' });
+      (window as { copyScripts?: typeof scripts }).copyScripts = scripts;
+    });
+    await app.toTop();
+    await tapped(app, { present: NODE_MENU }, await hoverRow(app, 'data: '));
+    const item = await middleOf(
+      app.page.getByRole('menu', { name: '节点菜单' }).getByRole('menuitem', { name: '复制值' }),
+    );
+    const start = await app.now();
+    await app.tapAt(item.x, item.y);
+    const landed = await reader.evaluate(async (timeout) => {
+      const until = Date.now() + timeout;
+      while (Date.now() < until) {
+        const [found] = await navigator.clipboard.read();
+        if (found?.types.includes('text/plain') && (await found.getType('text/plain')).size > 1e6)
+          return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    }, app.timeout(60_000));
+    const end = await app.now();
+    if (!landed) {
+      figures.fault('复制值 of the big member put no long text on the clipboard');
+      return;
+    }
+    const longest = await app.longestTask(start, end);
+    const script = await app.page.evaluate(
+      ([from, to]) => {
+        const scripts = (window as unknown as { copyScripts: Array<{ start: number; end: number }> })
+          .copyScripts;
+        const inSpan = scripts.filter((each) => each.end > from && each.start < to);
+        return Math.max(0, ...inSpan.map((each) => each.end - each.start));
+      },
+      [start, end] as const,
+    );
+    const what = '复制值 of the member holding the whole response';
+    figures.add(`${what}: tap → on the clipboard`, rate, ms(end - start));
+    figures.add(`longest task, ${what} (the browser's own write included)`, rate, task(longest));
+    figures.add(
+      `longest script of the app's own in a long frame, ${what}`,
+      rate,
+      script === 0 ? 'none' : ms(script),
+      '≤ 50 ms',
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 /** Opens 按编码查看 and picks `word`; the pick is done once the frame `shows`. */
@@ -418,12 +484,7 @@ async function readingBarTaps(app: ViewerDriver, name: string, first: string): P
   tapFigures(rate, `十六进制 picked, ${name}`, hex);
   tapFigures(rate, `自动 picked back from hex, ${name}`, back);
   const scrolled = Math.max(...scrolls);
-  figures.add(
-    `longest task while scrolling the hex view, ${name}`,
-    rate,
-    scrolled === 0 ? 'none ≥ 50 ms' : ms(scrolled),
-    '≤ 50 ms',
-  );
+  figures.add(`longest task while scrolling the hex view, ${name}`, rate, task(scrolled), '≤ 50 ms');
 }
 
 async function detailsTaps(app: ViewerDriver, name: string): Promise<void> {
