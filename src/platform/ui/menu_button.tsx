@@ -63,7 +63,7 @@ async function focusItem(menu: HTMLElement, index: number, stillWanted: () => bo
 }
 
 const ALL = Number.POSITIVE_INFINITY;
-/** Items mounted in one idle task: a few milliseconds' work on a slow phone. */
+/** Items mounted in one idle task: about 20 ms of a slow phone's time (traced at 4× CPU). */
 const MOUNTED_AT_ONCE = 4;
 
 /** Runs `run` once the page is idle (within a second at the latest); returns what cancels it. */
