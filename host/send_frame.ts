@@ -34,10 +34,7 @@ function readExactly(stream: Readable, size: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let have = 0;
     const cleanup = () => {
-      stream.off('readable', onReadable);
-      stream.off('end', onEnd);
-      stream.off('error', onError);
-      stream.off('close', onEnd);
+      for (const [event, listener] of listeners) stream.off(event, listener);
     };
     const onReadable = () => {
       while (have < size) {
@@ -61,10 +58,13 @@ function readExactly(stream: Readable, size: number): Promise<Buffer> {
       cleanup();
       reject(error);
     };
-    stream.on('readable', onReadable);
-    stream.on('end', onEnd);
-    stream.on('error', onError);
-    stream.on('close', onEnd);
+    const listeners = [
+      ['readable', onReadable],
+      ['end', onEnd],
+      ['error', onError],
+      ['close', onEnd],
+    ] as const;
+    for (const [event, listener] of listeners) stream.on(event, listener);
     if (size === 0) onReadable();
   });
 }
