@@ -161,9 +161,15 @@ export class ViewerDriver {
     }
   }
 
-  /** The baseline in the same page: fetch the response, and for JSON parse it and pretty-print it. */
-  baseline(url: string, json: boolean): Promise<number> {
-    return this.page.evaluate(
+  /**
+   * The baseline in the same page: fetch the response, and for JSON parse it and pretty-print it.
+   * Garbage is collected before and after, outside the time: left behind, a 50 MB baseline's
+   * parsed values made the next send's first collections take 45–61 ms of the page's thread
+   * (traced), and the app's garbage would be the baseline's to collect.
+   */
+  async baseline(url: string, json: boolean): Promise<number> {
+    await this.#collect();
+    const ms = await this.page.evaluate(
       async ([address, isJson]) => {
         const start = performance.now();
         const response = await fetch(address);
@@ -173,6 +179,13 @@ export class ViewerDriver {
       },
       [url, json] as const,
     );
+    await this.#collect();
+    return ms;
+  }
+
+  /** Collects the page's garbage, when the browser lets the page ask. */
+  async #collect(): Promise<void> {
+    await this.page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
   }
 
   async #scrollBox(): Promise<ScrollBox> {
