@@ -125,6 +125,8 @@ describe('prettyJsonRows', () => {
     '["\\ud800", "\\ud83d\\ude00", "😀", "\\u0000\\b\\f"]',
     // Surrogates as they stand in the text: pairs stay, lone ones are escaped, before and after escapes.
     '["a\ud800b", "\udc00", "x\ud83d\ude00y", "\ud83d\ude00\\n\ud800", "\ud800\\"\udfff", {"\ud800k": "v\udbff"}]',
+    // Plain strings beside those that need a closer look, and line breaks between them.
+    '["plain","a\\\\b","plain","\ud800","plain"\n,\t"c\\u0041","plain","\\n"]',
     `${'['.repeat(255)}1${']'.repeat(255)}`,
     // The deepest tree: its scalar's level takes more than a byte.
     `${'['.repeat(256)}1${']'.repeat(256)}`,
