@@ -15,6 +15,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { nextTask } from '../core/next_task.ts';
 import { attachNoticeRegion, webNoticeHost } from './notice_host.ts';
 import {
   type AppServices,
@@ -111,7 +112,10 @@ export function AppShell({ title, themeMode, children }: AppShellProps): ReactEl
     const removed = current.slice(depth);
     entriesRef.current = current.slice(0, depth);
     flushSync(() => setEntries(entriesRef.current));
-    restoreFocus(removed[0]!.returnFocus);
+    // A task later: focusing lays the page out, which its removal and the page no longer inert
+    // have just made dirty; together they made one long task on a slow phone.
+    const returnFocus = removed[0]!.returnFocus;
+    void nextTask().then(() => restoreFocus(returnFocus));
     for (const entry of removed.reverse()) entry.whenPopped();
   }, []);
 
