@@ -1,4 +1,5 @@
 import { PlatformError } from '../core/errors.ts';
+import { piecesToPost } from '../core/text_pieces.ts';
 import { KeptBody } from '../http/kept_body.ts';
 import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
 import type { ResponseDetails } from '../http/transport.ts';
@@ -55,7 +56,7 @@ const kept = new KeptBody();
 function sendNewPieces(id: number, preparation: BodyPreparation): void {
   const { again, pieces } = preparation.newPieces();
   if (again) scope.postMessage({ id, restart: true }, []);
-  for (const piece of pieces) scope.postMessage({ id, piece }, []);
+  for (const piece of piecesToPost(pieces)) scope.postMessage({ id, piece }, []);
 }
 
 function finish(id: number, preparation: BodyPreparation, details?: ResponseDetails | null): void {

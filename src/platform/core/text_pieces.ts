@@ -10,6 +10,17 @@ import { lastStartAtOrBefore } from './sorted_starts.ts';
  */
 export const PIECE_LENGTH = 1 << 22;
 
+/**
+ * The most characters one message between threads carries: the receiving thread reads a message
+ * in one task, and a whole piece took it 20–30 ms of a slow phone's CPU.
+ */
+export const POSTED_PIECE_LENGTH = 1 << 19;
+
+/** Pieces cut again for posting, each at most `length` long; joined, they are the same text. */
+export function piecesToPost(pieces: readonly string[], length = POSTED_PIECE_LENGTH): string[] {
+  return pieces.flatMap((piece) => cutIntoPieces(piece, length));
+}
+
 /** Cuts a text after the last line feed before each `pieceLength` characters (or at that length). */
 export function cutIntoPieces(text: string, pieceLength = PIECE_LENGTH): string[] {
   const pieces: string[] = [];

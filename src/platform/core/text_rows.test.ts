@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutIntoPieces, TextPieces } from './text_pieces.ts';
+import { cutIntoPieces, piecesToPost, TextPieces } from './text_pieces.ts';
 import { indexTextRows, textRowAt } from './text_rows.ts';
 
 function rows(text: string, max = 4): string[] {
@@ -34,6 +34,16 @@ describe('text pieces', () => {
     ['ab\u{1F600}cd', 3, ['ab', '\u{1F600}c', 'd']],
   ])('cut %j at %i after line feeds', (text, length, pieces) => {
     expect(cutIntoPieces(text, length)).toEqual(pieces);
+  });
+
+  it.each<[string[], number, string[]]>([
+    [['abc', 'de'], 4, ['abc', 'de']],
+    [['abcdefgh', 'ij\nkl'], 3, ['abc', 'def', 'gh', 'ij\n', 'kl']],
+    [['a\u{1F600}b', 'c'], 2, ['a', '\u{1F600}', 'b', 'c']],
+    [[''], 3, ['']],
+  ])('posts %j at most %i characters a message as %j', (pieces, length, posted) => {
+    expect(piecesToPost(pieces, length)).toEqual(posted);
+    expect(posted.join('')).toBe(pieces.join(''));
   });
 
   it('reads any range, also across pieces', () => {
