@@ -64,7 +64,15 @@ function expectSame(once: PrettyRows, expected: ReturnType<typeof twoPasses>): v
 function indexDifference(a: JsonRowIndex, b: JsonRowIndex | null): string | null {
   if (b === null) return 'no tree';
   if (a.rowCount !== b.rowCount) return `rowCount ${a.rowCount} ${b.rowCount}`;
-  for (const key of ['lineStarts', 'levels', 'kinds', 'endSteps', 'farRows', 'farEnds'] as const) {
+  for (const key of [
+    'lineStarts',
+    'levels',
+    'kinds',
+    'endSteps',
+    'farRows',
+    'farEnds',
+    'farCounts',
+  ] as const) {
     const [x, y] = [a[key], b[key]];
     if (x.length !== y.length) return `${key} length`;
     for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return `${key}[${i}] ${x[i]} ${y[i]}`;

@@ -20,6 +20,10 @@ import {
 } from './json_row_index.ts';
 import { writeJson } from './json_writer.ts';
 
+function many(n: number, make: (i: number) => string): string[] {
+  return Array.from({ length: n }, (_, i) => make(i));
+}
+
 function index(json: string): { text: string; rows: JsonRowIndex } {
   const text = writeJson(parseJson(json), '  ');
   const rows = indexJsonRows(text);
@@ -130,12 +134,37 @@ describe('indexJsonRows', () => {
   });
 
   it.each([
+    ['a big array of small containers', `[${many(300, (i) => `{"a":${i},"b":[${many(i % 3, String)}]}`)}]`],
+    [
+      'big containers in a big object',
+      `{${many(150, (i) => `"k${i}":[${many(i % 50 === 0 ? 200 : 1, String)}]`)}}`,
+    ],
+    ['a big container deep down', `[[{"a":[${many(400, String)}],"b":[]}]]`],
+  ])('counts the members of every container: %s', (_, json) => {
+    const { rows } = index(json);
+    const expected: number[] = [];
+    const walk = (value: unknown): void => {
+      if (value === null || typeof value !== 'object') return;
+      const members = Array.isArray(value) ? value : Object.values(value);
+      expected.push(members.length);
+      members.forEach(walk);
+    };
+    walk(JSON.parse(json));
+    const counted: number[] = [];
+    for (let row = 0; row < rows.rowCount; row++) {
+      const kind = rows.kinds[row];
+      if (kind === ROW_OBJECT || kind === ROW_ARRAY) counted.push(memberCount(rows, row));
+    }
+    expect(counted).toEqual(expected);
+    expect(rows.farRows.length).toBeGreaterThan(0);
+  });
+
+  it.each([
     ['asked first', false],
     ['after the members were counted', true],
   ])('finds the parent and place of every row in any order of asking, %s', (_, counted) => {
-    const members = (n: number, make: (i: number) => string) => Array.from({ length: n }, (_, i) => make(i));
     // More members than walks pass before they stop at a marked one, in the array and in one object.
-    const json = `[${members(300, (i) => `{"a":${i},"b":[${members(i % 7, String)}],"c":{}}`)},{${members(700, (i) => `"k${i}":${i}`)}}]`;
+    const json = `[${many(300, (i) => `{"a":${i},"b":[${many(i % 7, String)}],"c":{}}`)},{${many(700, (i) => `"k${i}":${i}`)}}]`;
     const { rows } = index(json);
     if (counted) for (let row = 0; row < rows.rowCount; row++) memberCount(rows, row);
     // What a walk from the top gives: the open containers and their members so far.

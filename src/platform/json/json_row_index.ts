@@ -36,6 +36,11 @@ export interface JsonRowIndex {
   /** The rows whose step is `FAR_STEP`, ascending, and their pairs. */
   farRows: Int32Array;
   farEnds: Int32Array;
+  /**
+   * The member count of each of `farRows` that opens a container, 0 for a closing row: counted as
+   * the index is made, so a big container's count does not step over its members where it is shown.
+   */
+  farCounts: Int32Array;
 }
 
 export const FAR_STEP = -128;
@@ -79,15 +84,34 @@ export class RowPairs {
     this.#far.push(open, close, close, open);
   }
 
-  finish(rowCount: number): Pick<JsonRowIndex, 'endSteps' | 'farRows' | 'farEnds'> {
+  finish(rowCount: number): Pick<JsonRowIndex, 'endSteps' | 'farRows' | 'farEnds' | 'farCounts'> {
     const far = this.#far;
     const order = Array.from({ length: far.length / 2 }, (_, i) => 2 * i).sort((a, b) => far[a]! - far[b]!);
-    return {
-      endSteps: this.steps.length === rowCount ? this.steps : this.steps.slice(0, rowCount),
-      farRows: Int32Array.from(order, (at) => far[at]!),
-      farEnds: Int32Array.from(order, (at) => far[at + 1]!),
-    };
+    const endSteps = this.steps.length === rowCount ? this.steps : this.steps.slice(0, rowCount);
+    const farRows = Int32Array.from(order, (at) => far[at]!);
+    const farEnds = Int32Array.from(order, (at) => far[at + 1]!);
+    return { endSteps, farRows, farEnds, farCounts: farCounts(endSteps, farRows, farEnds) };
   }
+}
+
+/**
+ * The member counts of the far containers: from member to member over their subtrees, where a
+ * member with a step opens one. Each row is a member of one container, so this passes each once.
+ */
+function farCounts(endSteps: Int8Array, farRows: Int32Array, farEnds: Int32Array): Int32Array {
+  const counts = new Int32Array(farRows.length);
+  const after = (row: number): number => {
+    const step = endSteps[row]!;
+    if (step === 0) return row + 1;
+    return (step === FAR_STEP ? farEnds[lastStartAtOrBefore(farRows, farRows.length, row)]! : row + step) + 1;
+  };
+  for (let at = 0; at < farRows.length; at++) {
+    const close = farEnds[at]!;
+    let count = 0;
+    for (let member = farRows[at]! + 1; member < close; member = after(member)) count++;
+    counts[at] = count;
+  }
+  return counts;
 }
 
 const QUOTE = 0x22;
@@ -182,8 +206,10 @@ export function indexJsonRows(text: string): JsonRowIndex | null {
 
 /** The arrays of an index, to hand over between threads without a copy. */
 export function rowIndexBuffers(index: JsonRowIndex): ArrayBuffer[] {
-  const { lineStarts, levels, kinds, endSteps, farRows, farEnds } = index;
-  return [lineStarts, levels, kinds, endSteps, farRows, farEnds].map((array) => array.buffer as ArrayBuffer);
+  const { lineStarts, levels, kinds, endSteps, farRows, farEnds, farCounts } = index;
+  return [lineStarts, levels, kinds, endSteps, farRows, farEnds, farCounts].map(
+    (array) => array.buffer as ArrayBuffer,
+  );
 }
 
 export function isContainerRow(index: JsonRowIndex, row: number): boolean {
@@ -202,10 +228,10 @@ export interface RowFamily {
   position: number;
 }
 
-const memberCounts = new WeakMap<JsonRowIndex, Map<number, number>>();
-/** Every this many members of a counted container, the member's family is kept: walks stop there. */
+/** Every this many members of a marked container, the member's family is kept: walks stop there. */
 const MARK_EVERY = 512;
 const familyMarks = new WeakMap<JsonRowIndex, Map<number, RowFamily>>();
+const markedRows = new WeakMap<JsonRowIndex, Set<number>>();
 
 function marksOf(index: JsonRowIndex): Map<number, RowFamily> {
   let marks = familyMarks.get(index);
@@ -217,29 +243,36 @@ function marksOf(index: JsonRowIndex): Map<number, RowFamily> {
 }
 
 /**
- * The number of members of a container row: counted once, stepping from member to member over
- * their subtrees (a million members take a few milliseconds), then kept, with the family of
- * every `MARK_EVERY`th member.
+ * The number of members of a container row: kept in the index for a container with a far pair,
+ * counted over at most a far step's rows otherwise.
  */
 export function memberCount(index: JsonRowIndex, row: number): number {
   if (!hasMembers(index, row)) return 0;
-  let counts = memberCounts.get(index);
-  if (counts === undefined) {
-    counts = new Map();
-    memberCounts.set(index, counts);
-  }
-  let count = counts.get(row);
-  if (count === undefined) {
-    const marks = marksOf(index);
-    const close = rowEnd(index, row);
-    count = 0;
-    for (let member = row + 1; member < close; member = rowAfter(index, member)) {
-      if (count % MARK_EVERY === 0) marks.set(member, { parent: row, position: count });
-      count++;
-    }
-    counts.set(row, count);
-  }
+  const { farRows } = index;
+  if (index.endSteps[row] === FAR_STEP)
+    return index.farCounts[lastStartAtOrBefore(farRows, farRows.length, row)]!;
+  const close = rowEnd(index, row);
+  let count = 0;
+  for (let member = row + 1; member < close; member = rowAfter(index, member)) count++;
   return count;
+}
+
+/** Keeps the family of every `MARK_EVERY`th member of a container, once (a million members take a few milliseconds). */
+function markMembers(index: JsonRowIndex, row: number): void {
+  let marked = markedRows.get(index);
+  if (marked === undefined) {
+    marked = new Set();
+    markedRows.set(index, marked);
+  }
+  if (marked.has(row)) return;
+  marked.add(row);
+  const marks = marksOf(index);
+  const close = rowEnd(index, row);
+  let position = 0;
+  for (let member = row + 1; member < close; member = rowAfter(index, member)) {
+    if (position % MARK_EVERY === 0) marks.set(member, { parent: row, position });
+    position++;
+  }
 }
 
 const NO_FAMILY: RowFamily = { parent: -1, position: 0 };
@@ -250,9 +283,9 @@ const familyMemos = new WeakMap<JsonRowIndex, Map<number, RowFamily>>();
 /**
  * A row's parent and place, found by walking back over its earlier siblings (a closing row
  * leads to its opening one) to the parent's opening row, a sibling asked about before, or a
- * marked one (`memberCount`). Kept per row, both would cost the index eight bytes a row; the
+ * marked one (`markMembers`). Kept per row, both would cost the index eight bytes a row; the
  * rows drawn are few and near one another, and a walk that passes many siblings has their
- * parent's members counted, so no walk after it passes more than `MARK_EVERY`.
+ * parent's members marked, so no walk after it passes more than `MARK_EVERY`.
  */
 export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
   const level = index.levels[row]!;
@@ -273,7 +306,7 @@ export function rowFamily(index: JsonRowIndex, row: number): RowFamily {
     // The row before a member is its parent's opening row, a sibling, or a sibling's closing row.
     if (levels[at]! < level) {
       family = { parent: at, position: passed };
-      if (passed > MARK_EVERY) memberCount(index, at);
+      if (passed > MARK_EVERY) markMembers(index, at);
       break;
     }
     if (kinds[at] === ROW_CLOSE) at = rowEnd(index, at);
