@@ -11,8 +11,11 @@ import type { ClipboardService } from '../services.ts';
  */
 const JOINED_LENGTH = 1 << 23;
 
-/** Characters encoded into one part of a Blob at a time. */
-const PART_LENGTH = 1 << 19;
+/**
+ * Characters encoded into one part of a Blob at a time: a part of 512K characters took up to
+ * 36 ms of a phone's CPU (slowed 4×) when a collection fell in its task.
+ */
+const PART_LENGTH = 1 << 17;
 
 /** `piece` as Blobs of UTF-8, a part at a time, each made in a task of its own. */
 async function encodeInParts(piece: string, parts: Blob[]): Promise<void> {
