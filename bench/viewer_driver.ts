@@ -533,10 +533,13 @@ export class ViewerDriver {
       async ([size, timeout]) => {
         const until = Date.now() + timeout;
         while (Date.now() < until) {
-          const [item] = await navigator.clipboard.read();
-          if (item?.types.includes('text/plain') && (await item.getType('text/plain')).size === size) {
-            return Date.now();
-          }
+          // The app's write may land between reading the item and reading its text: read again.
+          const landedSize = await navigator.clipboard
+            .read()
+            .then(([item]) => (item?.types.includes('text/plain') ? item.getType('text/plain') : null))
+            .then((text) => text?.size ?? -1)
+            .catch(() => -1);
+          if (landedSize === size) return Date.now();
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         return -1;
