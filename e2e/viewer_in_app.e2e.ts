@@ -164,9 +164,10 @@ test('copy takes a text too long to hand over as one string exactly, pairs of su
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  // Each emoji's first half ends a 2^20-character stretch, where a text is cut into parts.
+  // Each emoji's first half ends a 2^20-character stretch, where a text is cut into parts; past
+  // 2^24 characters the text goes as parts.
   const unit = `${'a'.repeat((1 << 20) - 3)}中文😀`;
-  const body = unit.repeat(9);
+  const body = unit.repeat(17);
   target.respondWith((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end(body);

@@ -5,11 +5,12 @@ import type { ClipboardService } from '../services.ts';
 /**
  * Up to this many characters the clipboard is given one string. Chromium writes a string to the
  * clipboard in a shorter task than a Blob of the same text, which it first reads and decodes on
- * the page's thread (measured: about a third less at 10 MB); joining this many characters takes
- * about 30 ms with the CPU slowed 4×. A longer text would make the join itself a long task, and
- * may pass the longest string the engine can hold.
+ * the page's thread (measured at 10 MB: the longest task 0–50 ms against 53–85 ms, and on the
+ * clipboard in half the time). The pieces are added up, not joined: the engine keeps the sum as
+ * a rope, and the browser copies it once as it writes. A longer text would hold the page's
+ * thread longer in that one copy, and may pass the longest string the engine can hold.
  */
-const JOINED_LENGTH = 1 << 23;
+const JOINED_LENGTH = 1 << 24;
 
 /**
  * Characters encoded into one part of a Blob at a time: a part of 512K characters took up to
@@ -48,9 +49,10 @@ async function clipboardText(pieces: Iterable<string> | Promise<Iterable<string>
     } else await encodeInParts(piece, parts);
   }
   if (parts !== null) return new Blob(parts, { type: 'text/plain' });
-  // Joined in a task of its own, not in the tap's.
-  await nextTask();
-  return held.join('');
+  // Added, not joined: a join of 16M characters would be a long task of its own.
+  let text = '';
+  for (const each of held) text += each;
+  return text;
 }
 
 /** The browser's clipboard; the text is handed over as it is made, never joined in the tap's task. */
