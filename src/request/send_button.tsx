@@ -24,6 +24,17 @@ function focusIsOnOrNowhere(button: HTMLElement): boolean {
 }
 
 /**
+ * mdui's spinner as a fixed arc the button's CSS turns: mdui's running form animates four parts
+ * of its own, which restyles them on the page's thread in every frame while a send runs.
+ */
+function makeSpinner(): HTMLElement {
+  const element = document.createElement('mdui-circular-progress');
+  element.className = 'trelvo-send-button__progress';
+  element.value = SPINNER_ARC;
+  return element;
+}
+
+/**
  * The big send button. Disabling it while a send runs drops the focus to the page's body; when
  * the send ends the focus comes back, unless the user has put it somewhere else meanwhile.
  */
@@ -50,6 +61,18 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
     });
   };
   useEffect(() => () => window.clearTimeout(pending.current), []);
+
+  // One spinner for the button's life, put in while a send runs: a new one each send is a new
+  // element with its own shadow tree, styles and first rendering in the send's first task.
+  const spinner = useRef<HTMLElement | null>(null);
+  const spinnerPlace = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (!busy) return;
+    spinner.current ??= makeSpinner();
+    const element = spinner.current;
+    spinnerPlace.current!.append(element);
+    return () => element.remove();
+  }, [busy]);
 
   useLayoutEffect(() => {
     const button = ref.current!;
@@ -90,9 +113,7 @@ export const SendButton = memo(function SendButton({ busy, onSend }: SendButtonP
         {busy ? (
           // A fixed arc the button's CSS turns: mdui's running form animates four parts of its own,
           // which restyles them on the page's thread in every frame while a send runs.
-          <span className="trelvo-send-button__spinner">
-            <mdui-circular-progress className="trelvo-send-button__progress" value={SPINNER_ARC} />
-          </span>
+          <span ref={spinnerPlace} className="trelvo-send-button__spinner" />
         ) : (
           SEND_LABEL
         )}
