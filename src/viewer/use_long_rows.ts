@@ -3,9 +3,12 @@ import { runInSlices } from '../platform/core/task_slices.ts';
 import type { JsonRowIndex } from '../platform/json/json_row_index.ts';
 import { findLongRows } from './tree_parts.ts';
 
-/** Rows looked at before the first drawing; the rest follow in slices between frames. */
-const ROWS_NOW = 65_536;
-const SLICE_ROWS = 1 << 20;
+/**
+ * Rows looked at before the first drawing, more than its frame can show; the rest follow in
+ * slices between frames, each short on a slow phone's CPU too.
+ */
+const ROWS_NOW = 4096;
+const SLICE_ROWS = 1 << 18;
 
 /** Trees looked through to the end, and their long rows. */
 const known = new WeakMap<JsonRowIndex, Int32Array>();

@@ -2,8 +2,11 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { runInSlices } from '../platform/core/task_slices.ts';
 import { RowHeights } from './row_heights.ts';
 
-/** Rows estimated before the first drawing; the rest follow in slices between frames. */
-const FIRST_ROWS = 4096;
+/**
+ * Rows estimated before the first drawing, a few frames' worth; the rest follow in slices
+ * between frames. Each one estimated here lengthens the task that draws the first rows.
+ */
+const FIRST_ROWS = 512;
 /** Rows estimated between looks at the clock, and how long a slice may take. */
 const STEP_ROWS = 16_384;
 const SLICE_MS = 8;
