@@ -214,8 +214,17 @@ describe('copying the response', () => {
     details: null,
     kept: -1,
   });
+  // Pieces that crossed from the worker as bytes are copied as their text.
+  const asBytes: ResponseOutcome = responseOutcome({
+    ...prepareText('{"a":1}'),
+    pieces: [new TextEncoder().encode('{\n') as Uint8Array<ArrayBuffer>, '  "a": 1\n', '}'],
+    status: 201,
+    details: null,
+    kept: -1,
+  });
   test.each<[string, ResponseOutcome, string[]]>([
     ['a response in pieces', pieced, ['Status Code: 201\n\n', '{\n', '  "a": 1\n', '}']],
+    ['a response with pieces held as bytes', asBytes, ['Status Code: 201\n\n', '{\n', '  "a": 1\n', '}']],
     ['a failure', failureOutcome(new PlatformError('CLIENT_FAILURE', 'refused')), ['Error: refused']],
   ])('copies the response text for %s', (_, outcome, pieces) => {
     const { state, copied } = copyingState();

@@ -22,13 +22,21 @@ export function nodePath(text: TextPieces, index: JsonRowIndex, row: number): st
  * sent to the worker a part per task, the first after the tap's, and written there, so no task
  * of the page's thread copies or scans much of it. At level 0 the text is the value already.
  */
-export async function nodeValue(text: TextPieces, index: JsonRowIndex, row: number): Promise<string[]> {
+export async function nodeValue(
+  text: TextPieces,
+  index: JsonRowIndex,
+  row: number,
+): Promise<Iterable<string>> {
   const slice = (start: number, end: number) => text.slice(start, end);
   const range = valueRange(index, slice, row);
   if (range.end - range.start <= WRITTEN_HERE)
     return [atTopLevel(slice(range.start, range.end), range.level)];
   const parts = valueParts(index, range, PART_LENGTH);
-  if (range.level === 0) return parts.map(([start, end]) => slice(start, end));
+  // Read a part at a time as the clipboard takes them: a part held as bytes is decoded when read.
+  if (range.level === 0)
+    return (function* () {
+      for (const [start, end] of parts) yield slice(start, end);
+    })();
   const written: Array<Promise<string[]>> = [];
   for (const [start, end] of parts) {
     await nextTask();

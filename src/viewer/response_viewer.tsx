@@ -56,7 +56,7 @@ function shownOf(outcome: ResponseOutcome): Shown {
 /** Rows of the whole text: the head's lines, then the body's rows moved past the head. */
 function textStarts(shown: Shown): Int32Array {
   const rows = shown.response?.rows;
-  if (rows?.kind !== 'text') return indexTextRows(shown.head + shown.body.pieces.join(''));
+  if (rows?.kind !== 'text') return indexTextRows(shown.head + shown.body.slice(0, shown.body.length));
   const head = indexTextRows(shown.head);
   const headRows = shown.head === '' ? 0 : head.length - 1;
   const starts = new Int32Array(headRows + rows.starts.length);
@@ -74,9 +74,16 @@ export interface ViewerActions {
 /** The search of the find field over the text shown. */
 function textSearch(shown: Shown): Search {
   return (query, report) => {
-    const parts: TextPart[] = [{ text: shown.head, offset: 0 }];
-    shown.body.pieces.forEach((text, i) => {
-      parts.push({ text, offset: shown.head.length + shown.body.starts[i]! });
+    const { head, body } = shown;
+    const parts: TextPart[] = [{ text: head, offset: 0 }];
+    body.starts.forEach((start, i) => {
+      // Read as the search reaches it: a piece held as bytes is made text only then.
+      parts.push({
+        get text() {
+          return body.piece(i);
+        },
+        offset: head.length + start,
+      });
     });
     return searchText(parts, query, report);
   };

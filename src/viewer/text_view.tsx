@@ -56,9 +56,7 @@ export function TextView(props: TextViewProps): ReactNode {
   const grid = useMemo(() => wrapGrid(width, monospaceWidth(TEXT_FONT_SIZE)), [width]);
   const { starts, longLines } = useMemo(() => {
     const charAt = (at: number) =>
-      at < head.length
-        ? head.charCodeAt(at)
-        : body.slice(at - head.length, at - head.length + 1).charCodeAt(0);
+      at < head.length ? head.charCodeAt(at) : body.charCodeAt(at - head.length);
     return wrapLongLines(props.starts, charAt, grid);
   }, [props.starts, head, body, grid]);
   const rowCount = starts.length - 1;

@@ -1,3 +1,4 @@
+import type { TextPiece } from '../core/text_pieces.ts';
 import type { HintedCharset } from '../http/charset_hint.ts';
 import type { BodyReading } from '../http/kept_body.ts';
 import type { PreparedBody } from '../http/response_preparation.ts';
@@ -30,5 +31,10 @@ export type BodyAnswer =
   | { kind: 'file'; file: Blob }
   | { kind: 'top-level'; parts: string[] };
 
-export type BodyReply =
-  { id: number; piece: string } | { id: number; ok: true; answer: BodyAnswer } | WorkerFailure;
+/** A piece of a body's text: a string in the worker, bytes or a string on the page (`TextPiece`). */
+export interface PieceReply {
+  id: number;
+  piece: TextPiece;
+}
+
+export type BodyReply = PieceReply | { id: number; ok: true; answer: BodyAnswer } | WorkerFailure;

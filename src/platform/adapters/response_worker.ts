@@ -5,17 +5,47 @@ import { BodyPreparation, preparedBuffers } from '../http/response_preparation.t
 import type { ResponseDetails } from '../http/transport.ts';
 import { answerBodyRequest } from './body_answers.ts';
 import type { BodyReply, BodyRequest } from './body_messages.ts';
-import type { PreparationReply, PreparationRequest, SendReply } from './response_worker_messages.ts';
+import type {
+  BrokenReply,
+  Outgoing,
+  PreparationReply,
+  PreparationRequest,
+  RelayMessage,
+  RelayStart,
+  SendReply,
+} from './response_worker_messages.ts';
 import { SendAnswers } from './send_answers.ts';
 import { failureError, failureReply, listenToWorker } from './worker_calls.ts';
 import { WorkerSends } from './worker_sends.ts';
 
 // The worker that decodes and lays out response bodies as they arrive, away from the page's thread.
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PreparationRequest | BodyRequest>) => void) | null;
-  postMessage(message: PreparationReply | BodyReply, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<PreparationRequest | BodyRequest | RelayStart>) => void) | null;
+  postMessage(message: PreparationReply | BodyReply | BrokenReply, transfer: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
+
+/** The worker the replies go to the page through, once the page has asked for it. */
+let relay: Worker | null = null;
+
+/** Sends a reply to the page: through the relay, or straight when there is none. */
+function reply(message: PreparationReply | BodyReply, transfer: Transferable[] = [], asText = false): void {
+  if (relay === null) scope.postMessage(message, transfer);
+  else relay.postMessage({ reply: message, transfer, asText } satisfies Outgoing, transfer);
+}
+
+function startRelay(port: MessagePort): void {
+  relay = listenToWorker<never>(
+    new Worker(new URL('./piece_relay.ts', import.meta.url), { type: 'module' }),
+    () => {},
+    // Replies given to it may be lost: the page gives up this worker and starts a new one.
+    (why) => {
+      relay = null;
+      scope.postMessage({ broken: `its relay stopped: ${why}` }, []);
+    },
+  );
+  relay.postMessage({ port } satisfies RelayMessage, [port]);
+}
 
 let sender: WorkerSends | null = null;
 let nextSend = 0;
@@ -47,33 +77,36 @@ function sendingWorker(): WorkerSends {
 }
 
 // The page's sends, their bodies kept here until prepared or handed over.
-const sends = new SendAnswers(scope, (session) => sendingWorker().transport(session));
+const sends = new SendAnswers({ postMessage: reply }, (session) => sendingWorker().transport(session));
 const preparations = new Map<number, BodyPreparation>();
 // The last body, for the page to read again, view as bytes or save.
 const kept = new KeptBody();
 
-/** Sends the pieces of the body's text made since the last time, as soon as they stand. */
-function sendNewPieces(id: number, preparation: BodyPreparation): void {
+/**
+ * Sends the pieces of the body's text made since the last time, as soon as they stand; the last
+ * ones (`ending`) as text, as the page waits for them.
+ */
+function sendNewPieces(id: number, preparation: BodyPreparation, ending = false): void {
   const { again, pieces } = preparation.newPieces();
-  if (again) scope.postMessage({ id, restart: true }, []);
-  for (const piece of piecesToPost(pieces)) scope.postMessage({ id, piece }, []);
+  if (again) reply({ id, restart: true });
+  for (const piece of piecesToPost(pieces)) reply({ id, piece }, [], ending);
 }
 
 function finish(id: number, preparation: BodyPreparation, details?: ResponseDetails | null): void {
-  let reply: PreparationReply;
+  let done: PreparationReply;
   let transfer: ArrayBuffer[] = [];
   try {
     // The text has gone, or goes now, a piece at a time.
     const { isJson, hasMarkup, rows } = preparation.finish();
     kept.prepared(id, preparation.undecodable);
-    sendNewPieces(id, preparation);
+    sendNewPieces(id, preparation, true);
     const prepared = { isJson, hasMarkup, rows };
-    reply = details === undefined ? { id, ok: true, prepared } : { id, ok: true, prepared, details };
+    done = details === undefined ? { id, ok: true, prepared } : { id, ok: true, prepared, details };
     transfer = preparedBuffers(prepared);
   } catch (error) {
-    reply = failureReply(id, error);
+    done = failureReply(id, error);
   }
-  scope.postMessage(reply, transfer);
+  reply(done, transfer);
 }
 
 function startPreparing(id: number, contentType: string | undefined): BodyPreparation {
@@ -109,11 +142,15 @@ async function prepareReceived(id: number): Promise<void> {
   } catch (error) {
     preparations.delete(id);
     kept.drop(id);
-    scope.postMessage(failureReply(id, error), []);
+    reply(failureReply(id, error));
   }
 }
 
 scope.onmessage = ({ data: message }) => {
+  if (message.kind === 'relay') {
+    startRelay(message.port);
+    return;
+  }
   const { id } = message;
   switch (message.kind) {
     case 'start':
@@ -140,8 +177,9 @@ scope.onmessage = ({ data: message }) => {
       void prepareReceived(id);
       return;
     default: {
-      const { reply, transfer } = answerBodyRequest(message, kept, (piece) => scope.postMessage(piece, []));
-      scope.postMessage(reply, transfer);
+      // The page waits for a reading whole.
+      const answer = answerBodyRequest(message, kept, (piece) => reply(piece, [], true));
+      reply(answer.reply, answer.transfer);
     }
   }
 };

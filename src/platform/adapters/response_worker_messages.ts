@@ -1,6 +1,8 @@
+import { crossingPiece } from '../core/text_pieces.ts';
 import type { HeaderList } from '../http/header_map.ts';
 import type { PreparedBody } from '../http/response_preparation.ts';
 import type { OutgoingRequest, ResponseDetails } from '../http/transport.ts';
+import type { BodyReply, PieceReply } from './body_messages.ts';
 import type { HostSession } from './host_api.ts';
 import type { WorkerFailure } from './worker_calls.ts';
 
@@ -22,6 +24,12 @@ export type PreparationRequest =
   | { id: number; kind: 'prepare' }
   | { id: number; kind: 'pass' };
 
+/** The page's first message to the worker: the end of the channel its replies come through. */
+export interface RelayStart {
+  kind: 'relay';
+  port: MessagePort;
+}
+
 /** A head the worker received: what the page's stream of the response holds before its body. */
 export interface SentHead {
   status: number;
@@ -39,7 +47,7 @@ export interface SentHead {
  * (now and then, for the progress line), and, passed to the page, each `chunk` and how it `ended`.
  */
 export type PreparationReply =
-  | { id: number; piece: string }
+  | PieceReply
   | { id: number; restart: true }
   | { id: number; ok: true; prepared: Omit<PreparedBody, 'pieces'>; details?: ResponseDetails | null }
   | WorkerFailure
@@ -47,6 +55,40 @@ export type PreparationReply =
   | { id: number; arrived: number }
   | { id: number; chunk: Uint8Array }
   | { id: number; ended: ResponseDetails | null };
+
+/**
+ * A reply on its way to the page, with the buffers that move with it. A piece the page is waiting
+ * for goes on `asText`: made bytes, it would wait for its encoding, and so would the reply after it.
+ */
+export interface Outgoing {
+  reply: PreparationReply | BodyReply;
+  transfer: Transferable[];
+  asText?: boolean;
+}
+
+/**
+ * What the response worker hands the worker that relays its replies to the page: first the page's
+ * end of their channel, then every reply, in order. The worker that made a body's text does not
+ * spend its time making the text bytes too; the relay does, beside it.
+ */
+export type RelayMessage = { port: MessagePort } | Outgoing;
+
+/**
+ * The reply as it goes on to the page: a piece of text as bytes when it can be (see `TextPiece`),
+ * their buffer moving with it; any other reply, or a piece asked to go as text, as it is.
+ */
+export function crossingReply(outgoing: Outgoing): Outgoing {
+  const { reply, transfer } = outgoing;
+  if (outgoing.asText === true || !('piece' in reply) || typeof reply.piece !== 'string') return outgoing;
+  const piece = crossingPiece(reply.piece);
+  if (typeof piece === 'string') return outgoing;
+  return { reply: { id: reply.id, piece }, transfer: [...transfer, piece.buffer] };
+}
+
+/** Tells the page that the response worker cannot go on: its relay failed, with the reason. */
+export interface BrokenReply {
+  broken: string;
+}
 
 /** What is asked of a worker that sends: a request, then its body a chunk at a time. */
 export type SendRequest = Extract<PreparationRequest, { kind: 'send' | 'pass' }>;

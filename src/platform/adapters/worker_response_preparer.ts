@@ -1,10 +1,17 @@
 import { PlatformError } from '../core/errors.ts';
+import type { TextPiece } from '../core/text_pieces.ts';
 import type { ResponseBodies } from '../http/response_bodies.ts';
 import type { ResponsePreparer } from '../http/response_preparation.ts';
 import type { HttpTransport, ResponseDetails, ResponseStream } from '../http/transport.ts';
 import type { BodyAnswer, BodyQuestion, BodyReply, BodyRequest } from './body_messages.ts';
 import type { HostSession } from './host_api.ts';
-import { ownBuffer, type PreparationReply, type PreparationRequest } from './response_worker_messages.ts';
+import {
+  type BrokenReply,
+  ownBuffer,
+  type PreparationReply,
+  type PreparationRequest,
+  type RelayStart,
+} from './response_worker_messages.ts';
 import { failureError, listenToWorker } from './worker_calls.ts';
 import { WorkerBody, WorkerSends } from './worker_sends.ts';
 
@@ -12,8 +19,8 @@ type Reply = PreparationReply | BodyReply;
 
 /** A preparation or a body request the worker has yet to answer: the text so far, and how it ends. */
 interface Waiting {
-  pieces: string[];
-  resolve: (reply: Extract<Reply, { ok: true }>, pieces: string[]) => void;
+  pieces: TextPiece[];
+  resolve: (reply: Extract<Reply, { ok: true }>, pieces: TextPiece[]) => void;
   reject: (error: Error) => void;
 }
 
@@ -57,23 +64,32 @@ export function createResponseWorker(): {
   };
 
   const start = (): WorkerSends => {
+    // The worker's replies come through a worker of its own (see `piece_relay.ts`).
+    const { port1: relayed, port2: replies } = new MessageChannel();
+    const broken = (why: string) => {
+      replies.close();
+      const failure = new PlatformError('PREPARATION_FAILED', `The response could not be prepared: ${why}`);
+      for (const pending of waiting.values()) pending.reject(failure);
+      waiting.clear();
+      started.failAll(failure);
+      if (running === started) running = null;
+    };
     const started: WorkerSends = new WorkerSends(
-      listenToWorker<Reply>(
+      listenToWorker<Reply | BrokenReply>(
         new Worker(new URL('./response_worker.ts', import.meta.url), { type: 'module' }),
-        (reply) => onReply(started, reply),
-        (why) => {
-          const failure = new PlatformError(
-            'PREPARATION_FAILED',
-            `The response could not be prepared: ${why}`,
-          );
-          for (const pending of waiting.values()) pending.reject(failure);
-          waiting.clear();
-          started.failAll(failure);
-          if (running === started) running = null;
+        (reply) => {
+          if (!('broken' in reply)) onReply(started, reply);
+          else {
+            started.worker.terminate();
+            broken(reply.broken);
+          }
         },
+        broken,
       ),
       () => nextId++,
     );
+    replies.onmessage = (event: MessageEvent<Reply>) => onReply(started, event.data);
+    started.worker.postMessage({ kind: 'relay', port: relayed } satisfies RelayStart, [relayed]);
     return started;
   };
   const runningNow = (): WorkerSends => {
@@ -87,7 +103,7 @@ export function createResponseWorker(): {
    */
   const gathered = <T>(
     id: number,
-    take: (reply: Extract<Reply, { ok: true }>, pieces: string[]) => T | null,
+    take: (reply: Extract<Reply, { ok: true }>, pieces: TextPiece[]) => T | null,
   ) =>
     new Promise<T>((resolve, reject) => {
       waiting.set(id, {
@@ -108,7 +124,7 @@ export function createResponseWorker(): {
       'prepared' in reply ? { body: { ...reply.prepared, pieces }, details: reply.details } : null,
     );
 
-  const ask = (request: BodyQuestion): Promise<{ answer: BodyAnswer; pieces: string[] }> => {
+  const ask = (request: BodyQuestion): Promise<{ answer: BodyAnswer; pieces: TextPiece[] }> => {
     const { worker } = runningNow();
     const id = nextId++;
     const asked = gathered(id, (reply, pieces) =>
@@ -119,7 +135,7 @@ export function createResponseWorker(): {
   };
   const answerTo = async <K extends BodyAnswer['kind']>(
     request: BodyQuestion & { kind: K },
-  ): Promise<{ answer: Extract<BodyAnswer, { kind: K }>; pieces: string[] }> => {
+  ): Promise<{ answer: Extract<BodyAnswer, { kind: K }>; pieces: TextPiece[] }> => {
     const { answer, pieces } = await ask(request);
     if (answer.kind !== request.kind) {
       throw new PlatformError('PREPARATION_FAILED', `The worker answered ${answer.kind} to ${request.kind}`);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cutIntoPieces, piecesToPost, TextPieces } from './text_pieces.ts';
+import {
+  crossingPiece,
+  cutIntoPieces,
+  piecesToPost,
+  pieceText,
+  type TextPiece,
+  TextPieces,
+} from './text_pieces.ts';
 import { indexTextRows, textRowAt } from './text_rows.ts';
 
 function rows(text: string, max = 4): string[] {
@@ -46,13 +53,39 @@ describe('text pieces', () => {
     expect(posted.join('')).toBe(pieces.join(''));
   });
 
-  it('reads any range, also across pieces', () => {
+  const bytesOf = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
+  it.each<[string, (piece: string, i: number) => TextPiece]>([
+    ['held as text', (piece) => piece],
+    ['held as bytes', bytesOf],
+    ['held as bytes and text by turns', (piece, i) => (i % 2 === 0 ? bytesOf(piece) : piece)],
+  ])('reads any range and character, also across pieces %s', (_, held) => {
     const text = 'ab\ncd\nef\ngh';
-    const pieces = new TextPieces(cutIntoPieces(text, 4));
+    const pieces = new TextPieces(cutIntoPieces(text, 4).map(held));
     expect(pieces.length).toBe(text.length);
-    for (let start = 0; start <= text.length; start++) {
-      for (let end = start; end <= text.length; end++)
-        expect(pieces.slice(start, end)).toBe(text.slice(start, end));
-    }
+    const read = () => {
+      for (let start = 0; start <= text.length; start++) {
+        for (let end = start; end <= text.length; end++)
+          expect(pieces.slice(start, end)).toBe(text.slice(start, end));
+        expect(pieces.charCodeAt(start)).toEqual(text.charCodeAt(start));
+      }
+    };
+    read();
+    // Read whole, as a search reads them; ranges read the same after.
+    expect(pieces.pieces.map((_piece, i) => pieces.piece(i)).join('')).toBe(text);
+    read();
+  });
+
+  const ascii = 'ab\tcd "e"\n'.repeat(1000);
+  it.each<[string, string, 'bytes' | 'text']>([
+    ['a long ASCII text', ascii, 'bytes'],
+    ['a short ASCII text', 'ab\ncd', 'text'],
+    ['a long text with one character past ASCII at its end', `${ascii}é`, 'text'],
+    ['a long text with one past ASCII at its start', `中${ascii}`, 'text'],
+    ['a long text with a lone surrogate', `${ascii}\ud800${ascii}`, 'text'],
+  ])('%s crosses between threads as %s, and reads back the same', (_, text, as) => {
+    const piece = crossingPiece(text);
+    expect(typeof piece === 'string' ? 'text' : 'bytes').toBe(as);
+    expect(pieceText(piece)).toBe(text);
+    expect(new TextPieces([piece]).slice(3, text.length - 2)).toBe(text.slice(3, -2));
   });
 });

@@ -1,3 +1,4 @@
+import type { TextPiece } from '../core/text_pieces.ts';
 import { type PreparedBody, prepareText } from './response_preparation.ts';
 import { ISO_8859_1 } from './text_codecs.ts';
 
@@ -130,8 +131,8 @@ export function readInCharset(charset: ViewCharset, bytes: Uint8Array): CharsetR
 }
 
 /** A body read again and made ready to show, with how many U+FFFD the reading put in for bad bytes. */
-export interface BodyRead {
-  body: PreparedBody;
+export interface BodyRead<Piece extends TextPiece = string> {
+  body: PreparedBody<Piece>;
   undecodable: number;
 }
 

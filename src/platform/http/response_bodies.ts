@@ -1,3 +1,4 @@
+import type { TextPiece } from '../core/text_pieces.ts';
 import { atTopLevel } from '../json/json_path.ts';
 import type { HintedCharset } from './charset_hint.ts';
 import type { BodyRead } from './charset_views.ts';
@@ -11,7 +12,7 @@ import { BodyPreparation, type ResponsePreparer } from './response_preparation.t
  */
 export interface ResponseBodies {
   /** The body read again: by its own rule, or in a charset. */
-  read(kept: number, reading: BodyReading): Promise<BodyRead>;
+  read(kept: number, reading: BodyReading): Promise<BodyRead<TextPiece>>;
   /** The charset the body looks like when its own reading is plainly not what the server meant. */
   hint(kept: number): Promise<HintedCharset | null>;
   /** The body's bytes, for the page to hold while it shows them. */

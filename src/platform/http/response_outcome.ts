@@ -1,5 +1,6 @@
 import { errorText } from '../core/errors.ts';
 import { hexText } from '../core/hex_rows.ts';
+import { pieceText, type TextPiece } from '../core/text_pieces.ts';
 import type { ViewCharset } from './charset_views.ts';
 import type { Charset } from './charsets.ts';
 import type { PreparedResponse } from './response_preparation.ts';
@@ -72,7 +73,13 @@ export function responseTextPieces(outcome: ResponseOutcome): Iterable<string> {
   if (outcome === null) return [];
   if (outcome.kind === 'failure') return [outcome.text];
   if (outcome.shown.view === 'hex') return hexResponseText(outcome.status, outcome.shown.bytes);
-  return [responseHead(outcome.status), ...outcome.pieces];
+  return shownText(outcome.status, outcome.pieces);
+}
+
+// Pieces held as bytes are made text one at a time, as they are asked for.
+function* shownText(status: number, pieces: readonly TextPiece[]): Generator<string> {
+  yield responseHead(status);
+  for (const piece of pieces) yield pieceText(piece);
 }
 
 /** The one text the request tool shows and copies. */

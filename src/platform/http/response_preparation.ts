@@ -1,5 +1,5 @@
 import { errorText } from '../core/errors.ts';
-import { cutIntoPieces } from '../core/text_pieces.ts';
+import { cutIntoPieces, type TextPiece } from '../core/text_pieces.ts';
 import { PrettyPrinter, type PrettyRows, prettyJsonRows } from '../json/json_pretty_rows.ts';
 import { parseJson } from '../json/json_reader.ts';
 import { indexJsonRows, type JsonRowIndex, rowIndexBuffers } from '../json/json_row_index.ts';
@@ -13,13 +13,16 @@ const JSON_INDENT = '  ';
 /** How a body is laid out in rows: as a JSON tree, or as lines of text. */
 export type BodyRows = { kind: 'tree'; index: JsonRowIndex } | { kind: 'text'; starts: Int32Array };
 
-/** A response's body made ready to show: everything that follows from its bytes. */
-export interface PreparedBody {
+/**
+ * A response's body made ready to show: everything that follows from its bytes. Where it was
+ * made its pieces are strings; on the page's side of a worker, some may be bytes (`TextPiece`).
+ */
+export interface PreparedBody<Piece extends TextPiece = string> {
   /**
    * The decoded body, pretty-printed when it is JSON, or the decoding failure's text: in pieces,
    * so it is read a piece at a time and never copied whole.
    */
-  pieces: readonly string[];
+  pieces: readonly Piece[];
   isJson: boolean;
   /** Whether a body that is not JSON holds one of the signs of markup. */
   hasMarkup: boolean;
@@ -27,7 +30,7 @@ export interface PreparedBody {
 }
 
 /** A response made ready to show. */
-export interface PreparedResponse extends PreparedBody {
+export interface PreparedResponse extends PreparedBody<TextPiece> {
   status: number;
   /** What only the sender saw; null for a response made without traffic. */
   details: ResponseDetails | null;
