@@ -5,6 +5,7 @@ import { afterPaint, OutOfSight, useAfterPaint } from '../platform/ui/after_pain
 import { PageScrollerContext } from '../platform/ui/page_scaffold.tsx';
 import { ReadingBar } from '../viewer/reading_bar.tsx';
 import { ResponseViewer, type ViewerActions } from '../viewer/response_viewer.tsx';
+import { stillShown } from './outgoing_response.ts';
 import type { ReceiveProgressFeed } from './receive_progress.ts';
 import { ReceiveProgressLine } from './receive_progress_line.tsx';
 import { ResponseDetailsView } from './response_details.tsx';
@@ -64,11 +65,14 @@ export const ResponseSection = memo(function ResponseSection({
   const started = useRef<{ top: number | null } | null>(null);
   // The ways to read the body mount after the first rows are painted, the details after them:
   // together in the task that draws the rows they would hold it far too long on a slow phone.
-  // The tap that clears the response hides them at once; they leave the page as late as they came.
+  // The tap that clears the response hides them at once; they leave the page a frame later than
+  // they came, each in a frame of its own: the last response's rows and find field leave after
+  // the first.
   const later = useAfterPaint(outcome);
   const laterStill = useAfterPaint(later);
-  const readable = later?.kind === 'response' ? later : null;
-  const detailed = laterStill?.kind === 'response' ? laterStill : null;
+  const laterYet = useAfterPaint(laterStill);
+  const readable = stillShown(later, laterStill);
+  const detailed = stillShown(laterStill, laterYet);
   const cleared = outcome?.kind !== 'response';
 
   useLayoutEffect(() => {
@@ -77,10 +81,11 @@ export const ResponseSection = memo(function ResponseSection({
     if (busy) {
       const start: { top: number | null } = { top: null };
       started.current = start;
-      requestAnimationFrame(() => {
+      // Read once the frame that draws the send's start has been painted: in that frame's
+      // callbacks the reading laid out again what the frame's own events had changed.
+      return afterPaint(() => {
         start.top = scroller.current?.scrollTop ?? null;
       });
-      return;
     }
     const start = started.current;
     started.current = null;
