@@ -1,4 +1,3 @@
-import { piecesToPost } from '../core/text_pieces.ts';
 import type { KeptBody } from '../http/kept_body.ts';
 import { preparedBuffers } from '../http/response_preparation.ts';
 import { atTopLevel } from '../json/json_path.ts';
@@ -21,7 +20,7 @@ function answered(request: BodyRequest, kept: KeptBody, send: (piece: BodyReply)
     case 'read': {
       const { body, undecodable } = kept.read(request.kept, request.reading);
       const { pieces, ...prepared } = body;
-      for (const piece of piecesToPost(pieces)) send({ id, piece });
+      for (const piece of pieces) send({ id, piece });
       return reply({ kind: 'read', prepared, undecodable }, preparedBuffers(prepared));
     }
     case 'hint':

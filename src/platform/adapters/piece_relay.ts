@@ -1,4 +1,4 @@
-import { crossingReply, type RelayMessage } from './response_worker_messages.ts';
+import { crossingReplies, type RelayMessage } from './response_worker_messages.ts';
 
 // The worker that hands the response worker's replies on to the page, in their order, each piece
 // of a body's text as bytes where it can be: the page then holds the text outside its heap, and
@@ -15,6 +15,5 @@ scope.onmessage = ({ data: message }) => {
     page = message.port;
     return;
   }
-  const { reply, transfer } = crossingReply(message);
-  page?.postMessage(reply, transfer);
+  for (const { reply, transfer } of crossingReplies(message)) page?.postMessage(reply, transfer);
 };

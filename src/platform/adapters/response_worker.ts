@@ -1,18 +1,18 @@
 import { PlatformError } from '../core/errors.ts';
-import { piecesToPost } from '../core/text_pieces.ts';
 import { KeptBody } from '../http/kept_body.ts';
 import { BodyPreparation, preparedBuffers } from '../http/response_preparation.ts';
 import type { ResponseDetails } from '../http/transport.ts';
 import { answerBodyRequest } from './body_answers.ts';
 import type { BodyReply, BodyRequest } from './body_messages.ts';
-import type {
-  BrokenReply,
-  Outgoing,
-  PreparationReply,
-  PreparationRequest,
-  RelayMessage,
-  RelayStart,
-  SendReply,
+import {
+  type BrokenReply,
+  crossingReplies,
+  type Outgoing,
+  type PreparationReply,
+  type PreparationRequest,
+  type RelayMessage,
+  type RelayStart,
+  type SendReply,
 } from './response_worker_messages.ts';
 import { SendAnswers } from './send_answers.ts';
 import { failureError, failureReply, listenToWorker } from './worker_calls.ts';
@@ -30,8 +30,11 @@ let relay: Worker | null = null;
 
 /** Sends a reply to the page: through the relay, or straight when there is none. */
 function reply(message: PreparationReply | BodyReply, transfer: Transferable[] = [], asText = false): void {
-  if (relay === null) scope.postMessage(message, transfer);
-  else relay.postMessage({ reply: message, transfer, asText } satisfies Outgoing, transfer);
+  if (relay !== null) relay.postMessage({ reply: message, transfer, asText } satisfies Outgoing, transfer);
+  else {
+    for (const each of crossingReplies({ reply: message, transfer, asText: true }))
+      scope.postMessage(each.reply, each.transfer);
+  }
 }
 
 function startRelay(port: MessagePort): void {
@@ -89,7 +92,8 @@ const kept = new KeptBody();
 function sendNewPieces(id: number, preparation: BodyPreparation, ending = false): void {
   const { again, pieces } = preparation.newPieces();
   if (again) reply({ id, restart: true });
-  for (const piece of piecesToPost(pieces)) reply({ id, piece }, [], ending);
+  // Whole: the relay cuts them for the page (`crossingReplies`).
+  for (const piece of pieces) reply({ id, piece }, [], ending);
 }
 
 function finish(id: number, preparation: BodyPreparation, details?: ResponseDetails | null): void {

@@ -1,4 +1,4 @@
-import { crossingPiece } from '../core/text_pieces.ts';
+import { crossingPiece, piecesToPost } from '../core/text_pieces.ts';
 import type { HeaderList } from '../http/header_map.ts';
 import type { PreparedBody } from '../http/response_preparation.ts';
 import type { OutgoingRequest, ResponseDetails } from '../http/transport.ts';
@@ -74,15 +74,18 @@ export interface Outgoing {
 export type RelayMessage = { port: MessagePort } | Outgoing;
 
 /**
- * The reply as it goes on to the page: a piece of text as bytes when it can be (see `TextPiece`),
- * their buffer moving with it; any other reply, or a piece asked to go as text, as it is.
+ * The reply as it goes on to the page: a piece of text as one run of bytes when it can be (see
+ * `TextPiece`), their buffer moving with it, or else as text cut into messages of at most
+ * `POSTED_PIECE_LENGTH` characters; any other reply as it is. A few big buffers, not many small
+ * ones: the page's collector frees each buffer on its own.
  */
-export function crossingReply(outgoing: Outgoing): Outgoing {
-  const { reply, transfer } = outgoing;
-  if (outgoing.asText === true || !('piece' in reply) || typeof reply.piece !== 'string') return outgoing;
-  const piece = crossingPiece(reply.piece);
-  if (typeof piece === 'string') return outgoing;
-  return { reply: { id: reply.id, piece }, transfer: [...transfer, piece.buffer] };
+export function crossingReplies(outgoing: Outgoing): Outgoing[] {
+  const { reply } = outgoing;
+  if (!('piece' in reply) || typeof reply.piece !== 'string') return [outgoing];
+  const { id } = reply;
+  const piece = outgoing.asText === true ? reply.piece : crossingPiece(reply.piece);
+  if (typeof piece !== 'string') return [{ reply: { id, piece }, transfer: [piece.buffer] }];
+  return piecesToPost([piece]).map((part) => ({ reply: { id, piece: part }, transfer: [] }));
 }
 
 /** Tells the page that the response worker cannot go on: its relay failed, with the reason. */
