@@ -30,7 +30,7 @@ interface Scope {
  * A worker that runs in this thread: its scope is `self` while it answers, and messages go
  * between the two sides as structured clones, as between threads.
  */
-function fakeWorker(): { worker: Worker; fail: (message: string) => void } {
+function fakeWorker(): { worker: Worker; fail: (message: string | undefined) => void } {
   const scope: Scope = {
     onmessage: null,
     postMessage: (reply) =>
@@ -70,21 +70,28 @@ describe('callsToWorker and answerCalls', () => {
     await expect(calls.call('breaks')).rejects.toThrow('not a function');
   });
 
-  test('a worker that cannot run fails what waits on it, and the next call starts another', async () => {
-    const first = fakeWorker();
-    let starts = 0;
-    const calls = callsToWorker<typeof API>(() => {
-      starts += 1;
-      return starts === 1 ? first.worker : fakeWorker().worker;
-    });
-    // The call is posted but not answered before the worker fails.
-    const waiting = calls.call('later', 1);
-    first.fail('SyntaxError: bad module');
-    const failure = await rejectionOf(waiting, 'SERVICE_UNAVAILABLE');
-    expect(failure.message).toBe('The worker could not run: SyntaxError: bad module');
-    expect(await calls.call('twice', 'x')).toBe('xx');
-    expect(starts).toBe(2);
-  });
+  test.each([
+    ['SyntaxError: bad module', 'The worker could not run: SyntaxError: bad module'],
+    // A script that does not load fails with a plain event, without a message.
+    [undefined, 'The worker could not run: it stopped without saying why'],
+  ])(
+    'a worker that cannot run (%s) fails what waits on it, and the next call starts another',
+    async (why, said) => {
+      const first = fakeWorker();
+      let starts = 0;
+      const calls = callsToWorker<typeof API>(() => {
+        starts += 1;
+        return starts === 1 ? first.worker : fakeWorker().worker;
+      });
+      // The call is posted but not answered before the worker fails.
+      const waiting = calls.call('later', 1);
+      first.fail(why);
+      const failure = await rejectionOf(waiting, 'SERVICE_UNAVAILABLE');
+      expect(failure.message).toBe(said);
+      expect(await calls.call('twice', 'x')).toBe('xx');
+      expect(starts).toBe(2);
+    },
+  );
 });
 
 describe('failureReply and failureError', () => {

@@ -59,7 +59,8 @@ export function listenToWorker<Reply>(
   worker.onerror = (event) => {
     event.preventDefault();
     worker.terminate();
-    onBroken(event.message);
+    // A script that does not load fails with a plain event, which says nothing.
+    onBroken(event.message || 'it stopped without saying why');
   };
   return worker;
 }
