@@ -64,8 +64,9 @@ test('the bar draws the share that has come and the spinner turns while it comes
     await tool.fillUrl(target.url('/quarter'));
     await tool.send();
     const bar = tool.receiveProgress;
-    // Still: the count stays where it is (the frame's reader may hold the last bytes back).
-    await expect(tool.receiveWords).toHaveText(/ · 0 B\/s$/, { timeout: 10_000 });
+    // Still: the count stays where it is (the frame's reader may hold the last bytes back). A
+    // count of nothing yet at no pace is the start, not the stall.
+    await expect(tool.receiveWords).toHaveText(/^已接收 (?!0 B )[^·]+ · 0 B\/s$/, { timeout: 10_000 });
     const share = Number(await bar.getAttribute('aria-valuenow')) / body.byteLength;
     expect(share).toBeGreaterThan(0.1);
     await expect
