@@ -11,7 +11,7 @@ import { ViewerDriver } from './viewer_driver.ts';
 
 // Reading a response's body again, through the real app and host in Chromium: picking another
 // charset in 按编码查看 until the rows read in it are painted, against the page's own
-// TextDecoder on the same bytes; the memory the page and its worker hold (JS heaps and array
+// TextDecoder on the same bytes; the memory the page and its workers hold (JS heaps and array
 // buffers, after collecting garbage) against the response, at the cap, as read and as hex; and
 // the longest task while saving the cap body and while copying the value of its biggest node;
 // and, with a 10 MB response shown, at 1× and with the page slowed 4×, each tap of the node
@@ -141,7 +141,7 @@ async function isolateBytes(send: (method: string) => Promise<unknown>): Promise
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** What the page and its response worker hold together, in bytes. */
+/** What the page and its workers (the response worker and the ones it starts) hold together, in bytes. */
 async function pageAndWorkerBytes(
   page: Page,
   session: CDPSession,
@@ -150,31 +150,33 @@ async function pageAndWorkerBytes(
   const browserSession = await browser.newBrowserCDPSession();
   try {
     const { targetInfos } = await browserSession.send('Target.getTargets');
-    const pageUrl = page.url();
-    const worker = targetInfos.find(
-      (info) => info.type === 'worker' && info.url.startsWith(new URL(pageUrl).origin),
-    );
-    if (worker === undefined) return { page: pageBytes, worker: 0 };
-    const { sessionId } = await browserSession.send('Target.attachToTarget', {
-      targetId: worker.targetId,
-      flatten: false,
-    });
+    const origin = new URL(page.url()).origin;
+    const workers = targetInfos.filter((info) => info.type === 'worker' && info.url.startsWith(origin));
     let next = 0;
     const pending = new Map<number, (result: unknown) => void>();
     browserSession.on('Target.receivedMessageFromTarget', (event) => {
       const message = JSON.parse(event.message) as { id?: number; result?: unknown };
       if (message.id !== undefined) pending.get(message.id)?.(message.result);
     });
-    const send = (method: string) =>
-      new Promise<unknown>((resolve) => {
-        const id = ++next;
-        pending.set(id, resolve);
-        void browserSession.send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id, method }),
-        });
+    let workerBytes = 0;
+    // Every worker counts: one of them alone left out what the others hold.
+    for (const worker of workers) {
+      const { sessionId } = await browserSession.send('Target.attachToTarget', {
+        targetId: worker.targetId,
+        flatten: false,
       });
-    return { page: pageBytes, worker: await isolateBytes(send) };
+      const send = (method: string) =>
+        new Promise<unknown>((resolve) => {
+          const id = ++next;
+          pending.set(id, resolve);
+          void browserSession.send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id, method }),
+          });
+        });
+      workerBytes += await isolateBytes(send);
+    }
+    return { page: pageBytes, worker: workerBytes };
   } finally {
     await browserSession.detach();
   }
@@ -190,9 +192,9 @@ test('a response at the cap: memory as read and as hex, saving it, copying its b
   const memory = async (what: string) => {
     const { page, worker } = await pageAndWorkerBytes(app.page, session);
     figures.add(
-      `page + worker ÷ response, ${what}`,
+      `page + workers ÷ response, ${what}`,
       1,
-      `${((page + worker) / size).toFixed(2)}× (page ${(page / 1e6).toFixed(0)} MB + worker ${(worker / 1e6).toFixed(0)} MB, response ${(size / 1e6).toFixed(0)} MB)`,
+      `${((page + worker) / size).toFixed(2)}× (page ${(page / 1e6).toFixed(0)} MB + workers ${(worker / 1e6).toFixed(0)} MB, response ${(size / 1e6).toFixed(0)} MB)`,
       '≤ 4×',
     );
   };
