@@ -97,9 +97,7 @@ export class TextPieces {
 
   /** The text of piece `at`. */
   piece(at: number): string {
-    const piece = this.pieces[at]!;
-    if (typeof piece === 'string') return piece;
-    this.#texts[at] ??= asciiDecoder.decode(piece);
+    this.#texts[at] ??= pieceText(this.pieces[at]!);
     return this.#texts[at];
   }
 
